@@ -1,0 +1,20 @@
+/** Moves between screens by route state name ("tab.dash", "productDetail"...). */
+export type NavDirection = 'forward' | 'none' | 'back'
+export type NavParams = Record<string, string | number>
+
+export interface NavLocation {
+  state: string
+  params: Record<string, string>
+}
+
+export interface Nav {
+  go(state: string, params?: NavParams, direction?: NavDirection): void
+  /** one step back (or `steps` steps) in the current history */
+  back(steps?: number): void
+  /** title of the screen that a back move would return to, if known */
+  backTitle(): string | undefined
+  /** the screen shown now */
+  current(): NavLocation
+  /** opens the current screen again from scratch with its current parameters */
+  reload(): void
+}

@@ -1,0 +1,193 @@
+/** Test fakes of the device adapters: each records what the user would have seen. */
+import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
+import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
+import type { Browser } from './Browser'
+import type { Keyboard, StatusBar } from './Keyboard'
+import type { PushClient, PushHandler, PushRecord } from './PushClient'
+
+export class FakeUi implements Ui {
+  toasts: { text: string; options?: ToastOptions }[] = []
+  alerts: (AlertOptions & { close: () => void })[] = []
+  sheets: (ActionSheetOptions & { choose: (i: number) => void })[] = []
+  confirms: { text: string; answer: (yes: boolean) => void }[] = []
+  systemAlerts: string[] = []
+  loadingText: string | null = null
+  loadingShown = 0
+
+  toast(text: string, options?: ToastOptions): Promise<void> {
+    this.toasts.push({ text, options })
+    return Promise.resolve()
+  }
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => this.alerts.push({ ...options, close: resolve }))
+  }
+  /** alerts not yet closed */
+  get openAlerts() {
+    return this.alerts
+  }
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return new Promise((resolve) => this.sheets.push({ ...options, choose: resolve }))
+  }
+  confirm(options: { text: string }): Promise<boolean> {
+    return new Promise((resolve) => this.confirms.push({ text: options.text, answer: resolve }))
+  }
+  showLoading(text?: string): void {
+    this.loadingText = text ?? ''
+    this.loadingShown++
+  }
+  hideLoading(): void {
+    this.loadingText = null
+  }
+  systemAlert(text: string): void {
+    this.systemAlerts.push(text)
+  }
+  lastToast(): string | undefined {
+    return this.toasts.at(-1)?.text
+  }
+}
+
+export class FakeNav implements Nav {
+  moves: { state: string; params: NavParams; direction: NavDirection | 'back' }[] = []
+  history: NavLocation[] = [{ state: 'tab.dash', params: {} }]
+  titles: Record<string, string> = {}
+  reloads = 0
+
+  go(state: string, params: NavParams = {}, direction: NavDirection = 'forward'): void {
+    this.moves.push({ state, params, direction })
+    const p: Record<string, string> = {}
+    for (const [k, v] of Object.entries(params)) p[k] = String(v)
+    this.history.push({ state, params: p })
+  }
+  back(steps = 1): void {
+    this.moves.push({ state: '<back>', params: { steps }, direction: 'back' })
+    this.history.splice(Math.max(1, this.history.length - steps))
+  }
+  backTitle(): string | undefined {
+    const prev = this.history.at(-2)
+    return prev ? this.titles[prev.state] : undefined
+  }
+  current(): NavLocation {
+    return this.history.at(-1) as NavLocation
+  }
+  reload(): void {
+    this.reloads++
+  }
+  lastState(): string | undefined {
+    return this.moves.at(-1)?.state
+  }
+}
+
+export class FakeBrowser implements Browser {
+  system: string[] = []
+  inApp: string[] = []
+  openSystem(url: string): void {
+    this.system.push(url)
+  }
+  openInApp(url: string): void {
+    this.inApp.push(url)
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  constructor(public present = false) {}
+  calls: string[] = []
+  private shows: (() => void)[] = []
+  private hides: (() => void)[] = []
+  available() {
+    return this.present
+  }
+  hideAccessoryBar(hide: boolean) {
+    this.calls.push(`hideAccessoryBar:${hide}`)
+  }
+  disableScroll(disable: boolean) {
+    this.calls.push(`disableScroll:${disable}`)
+  }
+  onShow(h: () => void) {
+    this.shows.push(h)
+  }
+  onHide(h: () => void) {
+    this.hides.push(h)
+  }
+  close() {
+    this.calls.push('close')
+  }
+  fireShow() {
+    this.shows.forEach((h) => h())
+  }
+  fireHide() {
+    this.hides.forEach((h) => h())
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  constructor(public present = false) {}
+  light = false
+  available() {
+    return this.present
+  }
+  styleLight() {
+    this.light = true
+  }
+}
+
+export class FakePush implements PushClient {
+  constructor(
+    public present = false,
+    public os: 'android' | 'ios' | 'web' = 'ios',
+  ) {}
+  calls: string[] = []
+  aliases: string[] = []
+  badges: number[] = []
+  iconBadges: number[] = []
+  resumeAnswer = 1
+  registrationId: string | Error = 'REG-1'
+  receiveMessage?: PushRecord
+  receiveNotification?: PushRecord
+  openNotification?: PushRecord
+  private handlers = { message: [] as PushHandler[], received: [] as PushHandler[], opened: [] as PushHandler[] }
+
+  available() {
+    return this.present
+  }
+  platform() {
+    return this.os
+  }
+  init() {
+    this.calls.push('init')
+  }
+  setDebugMode(on: boolean) {
+    this.calls.push(`debug:${on}`)
+  }
+  resumePush() {
+    this.calls.push('resume')
+    return Promise.resolve(this.resumeAnswer)
+  }
+  getRegistrationId() {
+    this.calls.push('registrationId')
+    return this.registrationId instanceof Error ? Promise.reject(this.registrationId) : Promise.resolve(this.registrationId)
+  }
+  setAlias(alias: string) {
+    this.aliases.push(alias)
+  }
+  setBadge(n: number) {
+    this.badges.push(n)
+  }
+  setApplicationIconBadgeNumber(n: number) {
+    this.iconBadges.push(n)
+  }
+  onMessageReceived(h: PushHandler) {
+    this.handlers.message.push(h)
+  }
+  onNotificationReceived(h: PushHandler) {
+    this.handlers.received.push(h)
+  }
+  onNotificationOpened(h: PushHandler) {
+    this.handlers.opened.push(h)
+  }
+  fire(kind: 'message' | 'received' | 'opened', event: Record<string, unknown> = {}) {
+    this.handlers[kind].forEach((h) => h(event))
+  }
+  handlerCount() {
+    return this.handlers.message.length + this.handlers.received.length + this.handlers.opened.length
+  }
+}
