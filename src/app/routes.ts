@@ -1,0 +1,60 @@
+/**
+ * The route table: state name, URL path, the screen. Route names are the state
+ * names the screens go to ("tab.dash", "productDetail"); `meta.title` is the
+ * screen's title, which back-navigation rules read. Every screen loads lazily.
+ */
+import type { RouteRecordRaw } from 'vue-router'
+
+const pending = () => import('../templates/PendingScreen.vue')
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/intro' },
+  { name: 'intro', path: '/intro', component: () => import('../templates/intro/intro.vue'), meta: { title: '' } },
+  {
+    name: 'tab',
+    path: '/tab/',
+    component: () => import('../templates/tabs/tabs.vue'),
+    children: [
+      { path: '', redirect: '/tab/dash' },
+      { name: 'tab.dash', path: 'dash', component: pending, meta: { title: 'Pimora', tab: 'dash' } },
+      { name: 'tab.chats', path: 'chats', component: pending, meta: { title: '联系人', tab: 'chats' } },
+      { name: 'tab.chat-detail', path: 'chats/:chatId', component: pending, meta: { title: '', tab: 'chats' } },
+      { name: 'tab.class', path: 'class', component: pending, meta: { title: '分类', tab: 'class' } },
+      { name: 'tab.account', path: 'account', component: pending, meta: { title: '我', tab: 'account' } },
+    ],
+  },
+  { name: 'loginHome', path: '/loginHome', component: pending, meta: { title: '登录' } },
+  { name: 'confirmation', path: '/confirmation', component: pending, meta: { title: '' } },
+  { name: 'login', path: '/login', component: pending, meta: { title: '' } },
+  { name: 'login-confirmation', path: '/login-confirmation', component: pending, meta: { title: '' } },
+  { name: 'tos', path: '/tos', component: pending, meta: { title: '服务条款' } },
+  { name: 'privacy', path: '/privacy', component: pending, meta: { title: '隐私政策' } },
+  { name: 'search', path: '/search', component: pending, meta: { title: '搜索' } },
+  { name: 'invitation', path: '/invitation', component: pending, meta: { title: '' } },
+  { name: 'shopDetail', path: '/shopDetail/:activityId', component: pending, meta: { title: '' } },
+  { name: 'ShoppingCart', path: '/ShoppingCart', component: pending, meta: { title: '购物车' } },
+  { name: 'ranking', path: '/ranking', component: pending, meta: { title: '免单' } },
+  { name: 'productDetail', path: '/productDetail/:productId', component: pending, meta: { title: '' } },
+  { name: 'ShippingAddress', path: '/ShippingAddress/:pageType', component: pending, meta: { title: '' } },
+  { name: 'checkout', path: '/checkout/:pageType', component: pending, meta: { title: '' } },
+  { name: 'profileEdit', path: '/profileEdit', component: pending, meta: { title: '' } },
+  { name: 'scratch', path: '/scratch', component: pending, meta: { title: '刮开有礼' } },
+  { name: 'setup', path: '/setup', component: pending, meta: { title: '' } },
+  { name: 'selectProduct', path: '/selectProduct', component: pending, meta: { title: '' } },
+  { name: 'selectProductDetail', path: '/selectProductDetail', component: pending, meta: { title: '' } },
+  { name: 'shear', path: '/shear', component: pending, meta: { title: '' } },
+  { name: 'reply', path: '/reply', component: pending, meta: { title: '' } },
+  { name: 'release', path: '/release', component: pending, meta: { title: '' } },
+  { name: 'order', path: '/order', component: pending, meta: { title: '' } },
+  { name: 'express', path: '/express/:orderId', component: pending, meta: { title: '' } },
+  { name: 'myInfoDetailList', path: '/myInfoDetailList/:type', component: pending, meta: { title: '' } },
+  { name: 'addressEdit', path: '/addressEdit/:addressId', component: pending, meta: { title: '' } },
+  { name: 'scene', path: '/scene', component: pending, meta: { title: '场景推荐' } },
+  { name: 'sceneList', path: '/sceneList/:sceneClassId', component: pending, meta: { title: '' } },
+  { name: 'favoriteList', path: '/favoriteList', component: pending, meta: { title: '喜欢' } },
+  { name: 'suggestion', path: '/suggestion', component: pending, meta: { title: '' } },
+  { name: 'changepwd', path: '/changepwd', component: pending, meta: { title: '' } },
+  { name: 'noticeInfo', path: '/noticeInfo/:noticeInfoId', component: pending, meta: { title: '' } },
+  // any URL that matches no route leads to the intro
+  { path: '/:unknown(.*)*', redirect: '/intro' },
+]
