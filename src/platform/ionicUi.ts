@@ -1,0 +1,76 @@
+/** Ui over Ionic's overlay controllers. */
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
+import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
+
+export class IonicUi implements Ui {
+  // the overlay is created asynchronously; a hide that arrives first must still win
+  private loading: Promise<HTMLIonLoadingElement | null> | null = null
+
+  async toast(text: string, options: ToastOptions = {}): Promise<void> {
+    const t = await toastController.create({
+      message: text,
+      duration: options.duration ?? 3000,
+      position: options.position ?? 'top',
+      cssClass: 'app-toast',
+    })
+    await t.present()
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const a = await alertController.create({
+      header: options.title,
+      message: options.text,
+      buttons: [options.button ?? '确定'],
+      backdropDismiss: false,
+    })
+    await a.present()
+    await a.onDidDismiss()
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<number> {
+    const sheet = await actionSheetController.create({
+      header: options.title,
+      buttons: [
+        ...options.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
+        { text: options.cancelText ?? '取消', role: 'cancel', data: -1 },
+      ],
+    })
+    await sheet.present()
+    const { data } = await sheet.onDidDismiss()
+    return typeof data === 'number' ? data : -1
+  }
+
+  async confirm(options: { title?: string; text: string; ok?: string; cancel?: string }): Promise<boolean> {
+    const a = await alertController.create({
+      header: options.title,
+      message: options.text,
+      buttons: [
+        { text: options.cancel ?? '取消', role: 'cancel' },
+        { text: options.ok ?? '确定', role: 'confirm' },
+      ],
+    })
+    await a.present()
+    const { role } = await a.onDidDismiss()
+    return role === 'confirm'
+  }
+
+  showLoading(text?: string): void {
+    const previous = this.loading
+    this.loading = (async () => {
+      await previous?.then((l) => l?.dismiss())
+      const l = await loadingController.create({ message: text, spinner: 'crescent' })
+      await l.present()
+      return l
+    })()
+  }
+
+  hideLoading(): void {
+    const pending = this.loading
+    this.loading = null
+    void pending?.then((l) => l?.dismiss())
+  }
+
+  systemAlert(text: string): void {
+    window.alert(text)
+  }
+}

@@ -1,0 +1,59 @@
+/** Nav over vue-router with Ionic's transition directions. */
+import type { Router } from 'vue-router'
+import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
+import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
+
+const noAnimation = () => createAnimation()
+
+export class RouterNav implements Nav {
+  private ion: UseIonRouterResult | null = null
+
+  constructor(private readonly router: Router) {}
+
+  /** Ionic's router is only reachable from a component's setup; the app shell hands it over. */
+  attach(ionRouter: UseIonRouterResult): void {
+    this.ion = ionRouter
+  }
+
+  go(state: string, params: NavParams = {}, direction: NavDirection = 'forward'): void {
+    const p: Record<string, string> = {}
+    for (const [k, v] of Object.entries(params)) p[k] = String(v)
+    let path: string
+    try {
+      path = this.router.resolve({ name: state, params: p }).fullPath
+    } catch {
+      return // an unknown state or a missing parameter: stay where we are
+    }
+    if (!this.ion) {
+      void this.router.push(path)
+      return
+    }
+    if (direction === 'none') this.ion.navigate(path, 'forward', 'push', noAnimation)
+    else this.ion.navigate(path, direction, 'push')
+  }
+
+  back(steps = 1): void {
+    if (steps === 1 && this.ion?.canGoBack()) this.ion.back()
+    else this.router.go(-steps)
+  }
+
+  backTitle(): string | undefined {
+    const back = (window.history.state as { back?: string } | null)?.back
+    if (!back) return undefined
+    const title = this.router.resolve(back).meta.title
+    return typeof title === 'string' ? title : undefined
+  }
+
+  current(): NavLocation {
+    const r = this.router.currentRoute.value
+    const params: Record<string, string> = {}
+    for (const [k, v] of Object.entries(r.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v)
+    return { state: String(r.name ?? ''), params }
+  }
+
+  reload(): void {
+    const r = this.router.currentRoute.value
+    if (this.ion) this.ion.navigate(r.fullPath, 'root', 'replace', noAnimation)
+    else void this.router.replace(r.fullPath)
+  }
+}
