@@ -1,0 +1,211 @@
+/**
+ * Lazy pictures for every list: `v-lazy-picture`.
+ *
+ * Usage (register the directive locally in the view):
+ *
+ *   import { vLazyPicture } from '../shared/lazyPicture'
+ *   <img v-lazy-picture="product.imgUrl" alt="..." class="card-picture" />
+ *   <img v-lazy-picture.poster="activity.posterImg" alt="..." />        // posters: 100 px early
+ *   <img v-lazy-picture="{ src: url, distance: 40 }" alt="..." />       // any other distance
+ *
+ * Rules:
+ * - the picture gets its address only when the whole picture lies inside the
+ *   visible area: the window cut down by every clipping ancestor (the page's
+ *   scroll area, a sideways strip, the slide box); posters may reach up to
+ *   their distance below the bottom edge;
+ * - it is tested when the picture is created, whenever one of its scroll areas
+ *   scrolls, when its page has entered, on a window resize, and when a view
+ *   calls `checkLazyPictures()` (after moving a slide box, which scrolls by
+ *   transform and reports no scroll);
+ * - until the address is set and the picture has loaded it stays invisible,
+ *   then fades in over 1 s.
+ *
+ * Give the picture its size in CSS (width and height or aspect-ratio): an img
+ * without an address has no size of its own. A picture larger than the visible
+ * area loads once it covers that area, or it would never load at all.
+ *
+ * One registry serves every picture: scroll events only schedule one check per
+ * animation frame, and each check reads each clipping area's box once.
+ */
+import type { Directive, DirectiveBinding } from 'vue'
+
+/** How far below the bottom edge a poster may start loading. */
+export const POSTER_DISTANCE = 100
+
+export type LazySource = string | null | undefined | { src: string | null | undefined; distance?: number }
+
+export interface Box {
+  top: number
+  left: number
+  bottom: number
+  right: number
+}
+
+/**
+ * Whether a picture's box counts as wholly in view of the visible area, the
+ * bottom edge moved down by `distance`. A picture larger than the area in one
+ * direction counts when it covers the area in that direction.
+ */
+export function whollyInView(picture: Box, area: Box, distance = 0): boolean {
+  const bottom = area.bottom + distance
+  if (area.bottom <= area.top || area.right <= area.left) return false
+  const fitsV = picture.bottom - picture.top > bottom - area.top
+    ? picture.top <= area.top && picture.bottom >= area.bottom
+    : picture.top >= area.top && picture.bottom <= bottom
+  const fitsH = picture.right - picture.left > area.right - area.left
+    ? picture.left <= area.left && picture.right >= area.right
+    : picture.left >= area.left && picture.right <= area.right
+  return fitsV && fitsH
+}
+
+interface Entry {
+  el: HTMLImageElement
+  src: string
+  distance: number
+  /** ancestors whose overflow clips the picture, nearest first; null until measured */
+  clips: Element[] | null
+  shown: boolean
+  page: Element | null
+}
+
+const FADE = 'opacity 1s ease-in'
+const pending = new Set<Entry>()
+const entries = new WeakMap<HTMLImageElement, Entry>()
+const listening = new WeakSet<EventTarget>()
+let frame = 0
+
+/** The next ancestor in the flat tree (through slots and shadow roots). */
+function flatParent(node: Element): Element | null {
+  if (node.assignedSlot) return node.assignedSlot
+  if (node.parentElement) return node.parentElement
+  const root = node.getRootNode()
+  return root instanceof ShadowRoot ? root.host : null
+}
+
+function clipsOf(el: Element): Element[] {
+  const clips: Element[] = []
+  for (let n = flatParent(el); n && n !== document.documentElement; n = flatParent(n)) {
+    if (n instanceof HTMLSlotElement) continue
+    const style = getComputedStyle(n)
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') clips.push(n)
+  }
+  return clips
+}
+
+function listen(target: EventTarget): void {
+  if (listening.has(target)) return
+  listening.add(target)
+  target.addEventListener('scroll', schedule, { passive: true })
+}
+
+/** An Ionic content area builds its scroll element late; wait for it before measuring. */
+async function ready(el: Element): Promise<void> {
+  for (let n = flatParent(el); n; n = flatParent(n)) {
+    const content = n as Element & { getScrollElement?: () => Promise<HTMLElement> }
+    if (n.tagName === 'ION-CONTENT' && typeof content.getScrollElement === 'function') {
+      await content.getScrollElement().catch(() => undefined)
+    }
+  }
+}
+
+function measure(entry: Entry): void {
+  entry.clips = clipsOf(entry.el)
+  entry.clips.forEach(listen)
+  entry.page = entry.el.closest('.ion-page')
+  if (entry.page && !listening.has(entry.page)) {
+    listening.add(entry.page)
+    entry.page.addEventListener('ionViewDidEnter', schedule)
+  }
+}
+
+function show(entry: Entry): void {
+  entry.shown = true
+  pending.delete(entry)
+  entry.el.src = entry.src
+}
+
+function check(): void {
+  frame = 0
+  if (pending.size === 0) return
+  const boxes = new Map<Element, DOMRect>()
+  const boxOf = (e: Element) => {
+    let b = boxes.get(e)
+    if (!b) boxes.set(e, (b = e.getBoundingClientRect()))
+    return b
+  }
+  for (const entry of [...pending]) {
+    if (!entry.clips || !entry.el.isConnected) continue
+    const r = entry.el.getBoundingClientRect()
+    // not laid out (a hidden tab or page)
+    if (r.width === 0 && r.height === 0) continue
+    const area: Box = { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth }
+    for (const c of entry.clips) {
+      const b = boxOf(c)
+      area.top = Math.max(area.top, b.top)
+      area.left = Math.max(area.left, b.left)
+      area.bottom = Math.min(area.bottom, b.bottom)
+      area.right = Math.min(area.right, b.right)
+    }
+    if (whollyInView(r, area, entry.distance)) show(entry)
+  }
+}
+
+function schedule(): void {
+  if (!frame) frame = requestAnimationFrame(check)
+}
+
+/** Tests every waiting picture again; for moves that report no scroll (a slide box). */
+export function checkLazyPictures(): void {
+  schedule()
+}
+
+function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distance: number } {
+  const v = binding.value
+  const poster = binding.modifiers.poster ? POSTER_DISTANCE : 0
+  if (v && typeof v === 'object') return { src: v.src ? String(v.src) : '', distance: v.distance ?? poster }
+  return { src: v ? String(v) : '', distance: poster }
+}
+
+function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void {
+  const { src, distance } = sourceOf(binding)
+  const entry: Entry = { el, src, distance, clips: null, shown: false, page: null }
+  entries.set(el, entry)
+  el.removeAttribute('src')
+  el.style.opacity = '0'
+  el.style.transition = FADE
+  if (!src) return
+  pending.add(entry)
+  void ready(el).then(() => {
+    if (entries.get(el) !== entry || !el.isConnected) return
+    measure(entry)
+    schedule()
+  })
+}
+
+function onLoad(this: HTMLImageElement): void {
+  if (entries.get(this)?.shown) this.style.opacity = '1'
+}
+
+export const vLazyPicture: Directive<HTMLImageElement, LazySource> = {
+  mounted(el, binding) {
+    el.addEventListener('load', onLoad)
+    arm(el, binding)
+    if (!listening.has(window)) {
+      listening.add(window)
+      window.addEventListener('resize', schedule, { passive: true })
+    }
+  },
+  updated(el, binding) {
+    const before = entries.get(el)
+    const { src, distance } = sourceOf(binding)
+    if (before && before.src === src && before.distance === distance) return
+    if (before) pending.delete(before)
+    arm(el, binding)
+  },
+  beforeUnmount(el) {
+    const entry = entries.get(el)
+    if (entry) pending.delete(entry)
+    entries.delete(el)
+    el.removeEventListener('load', onLoad)
+  },
+}
