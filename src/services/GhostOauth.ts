@@ -1,0 +1,335 @@
+/**
+ * The server API client: one operation per server endpoint. Each builds the
+ * address and body of one call and returns `request`'s pending result
+ * unchanged, so every operation settles with a reply and never rejects.
+ *
+ * Addresses are SERVER_IP followed by the path exactly as the server names it:
+ * some paths start with "/" (a double slash after the base) and some end in "?"
+ * (an empty query); the server sees both forms, so they stay. Query values are
+ * tokens, ids, numbers and codes; they go through encodeURIComponent, which
+ * leaves those unchanged and keeps a stray "&" or "#" from breaking the address.
+ * Body fields are written in the order listed here; the server reads them so.
+ */
+import type { Settings } from '../app/settings'
+import type { Browser } from '../platform/Browser'
+import { encrypt as aesEncrypt, Base64, hmacSha1 } from './Base64'
+import { DateTime } from './DateTime'
+import { request, type HttpMethod, type RequestData } from './request'
+import type {
+  Activity,
+  Address,
+  CartAddReply,
+  CartItem,
+  ChatMessage,
+  ExpressReply,
+  Friend,
+  Id,
+  LikeUser,
+  LoginReply,
+  ModifyPasswordData,
+  Notice,
+  Order,
+  OrderReply,
+  PraisedProductGroup,
+  PrizeInfo,
+  Product,
+  ProductClass,
+  ProductSpec,
+  Answer,
+  Reply,
+  ReplyData,
+  RequestType,
+  ServerReply,
+  ShowSharePost,
+  SuggestionData,
+  UserInfo,
+} from './records'
+
+/** One image handed to the object store: its key, and whether the store took it (1) or not (0). */
+export interface UploadItem {
+  name: string
+  status: Promise<0 | 1>
+}
+
+/** The fixed upload policy; signed over its Base64 form, so it is kept byte for byte. */
+export const OSS_POLICY = '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}'
+
+type R<D> = Promise<Answer<ServerReply<D>>>
+
+const q = (value: Id): string => encodeURIComponent(String(value))
+
+export class GhostOauth {
+  /** the request routine itself, for callers that need a call of their own */
+  readonly request = request
+  /** the last millisecond an object key was named for; keeps keys apart */
+  private lastKeyTime = 0
+
+  constructor(
+    private readonly settings: Settings,
+    /** the push client's registration id, sent at sign-in; undefined until it has answered */
+    private readonly pushRegistrationId: () => string | undefined,
+    private readonly browser: Browser,
+  ) {}
+
+  /** Base64 of the encrypted password, as the server expects it. */
+  encrypt(word: string): Promise<string> {
+    return aesEncrypt(word, this.settings.AES_ENCRYPT_KEY, this.settings.AES_ENCRYPT_IV)
+  }
+
+  private call<T>(path: string, method: HttpMethod, data?: RequestData): Promise<T> {
+    return request(this.settings.SERVER_IP + path, method, data) as Promise<T>
+  }
+
+  // ---- account
+
+  async login(tel: string, pwd: string): Promise<Answer<LoginReply>> {
+    const body = { phone: tel, userPwd: await this.encrypt(pwd), driveId: this.pushRegistrationId() }
+    return this.call('login', 'POST', body)
+  }
+
+  async register(tel: string, pwd: string, code: string): R<unknown> {
+    return this.call('register?', 'POST', { phone: tel, userPwd: await this.encrypt(pwd), code })
+  }
+
+  getCode(tel: string): R<unknown> {
+    return this.call('/registerCode', 'POST', { phone: tel })
+  }
+
+  FgPwdCode(tel: string): R<unknown> {
+    return this.call('findPasswordCode', 'POST', { phone: tel })
+  }
+
+  async FgPwd(tel: string, pwd: string, code: string): R<unknown> {
+    return this.call('findPassword', 'POST', { phone: tel, userPwd: await this.encrypt(pwd), code })
+  }
+
+  getUserInfo(tokenId: string, userId: Id): R<UserInfo[]> {
+    return this.call(`getUserInfo?tokenId=${q(tokenId)}&userId=${q(userId)}`, 'GET')
+  }
+
+  modifyUserInfo(modifyUserInfoData: UserInfo & { tokenId: string }): R<unknown> {
+    return this.call('modifyUserInfo', 'POST', modifyUserInfoData)
+  }
+
+  /** Writes the encrypted forms into the caller's record before sending it. */
+  async modifyPassword(modifyPasswordData: ModifyPasswordData): R<unknown> {
+    const [oldPwd, newPwd] = await Promise.all([this.encrypt(modifyPasswordData.oldPwd), this.encrypt(modifyPasswordData.newPwd)])
+    modifyPasswordData.oldPwd = oldPwd
+    modifyPasswordData.newPwd = newPwd
+    return this.call('modifyPassword', 'POST', modifyPasswordData)
+  }
+
+  suggestion(suggestionData: SuggestionData): R<unknown> {
+    return this.call('suggestion', 'POST', suggestionData)
+  }
+
+  // ---- catalogue
+
+  getClassList(tokenId: string, type: 'topClass' | 'leftClass' | 'scene' | string): R<ProductClass[]> {
+    return this.call(`/getClassList?tokenId=${q(tokenId)}&type=${q(type)}`, 'GET', '')
+  }
+
+  getHomeList(tokenId: string, requestType: RequestType | string, requestValue: Id, classId: Id): R<Activity[]> {
+    return this.call(`/homeList?tokenId=${q(tokenId)}&${q(requestType)}=${q(requestValue)}&classId=${q(classId)}`, 'POST', '')
+  }
+
+  getProductList(tokenId: string, classId: Id, minId: Id, filter: unknown, orderBy: unknown, keyword: string): R<Product[]> {
+    return this.call('/productList', 'POST', { tokenId, classId, minId, orderBy, keyWord: keyword, filter })
+  }
+
+  getProductInfo(tokenId: string, productId: Id): R<Product[]> {
+    return this.call(`getProductInfo?tokenId=${q(tokenId)}&productId=${q(productId)}`, 'GET', '')
+  }
+
+  getBoutiqueList(tokenId: string, classId: Id): R<Product[]> {
+    return this.call(`/getBoutiqueList?tokenId=${q(tokenId)}&classId=${q(classId)}`, 'GET', '')
+  }
+
+  search(tokenId: string, searchText: string, flag: Id, minId: Id): R<unknown> {
+    return this.call('search', 'POST', { tokenId, content: searchText, flag, minId })
+  }
+
+  searchHistory(tokenId: string): R<unknown> {
+    return this.call(`searchHistory?tokenId=${q(tokenId)}`, 'GET')
+  }
+
+  getFavoriteList(tokenId: string, type: RequestType | string, value: Id): R<Activity[]> {
+    return this.call(`getFavoriteList?tokenId=${q(tokenId)}&${q(type)}=${q(value)}`, 'GET', '')
+  }
+
+  getFreeUserlist(tokenId: string): R<unknown> {
+    return this.call(`getFreeUserlist?tokenId=${q(tokenId)}`, 'GET', '')
+  }
+
+  getLikeList(tokenId: string, type: Id, businessId: Id, minId: Id): R<LikeUser[]> {
+    return this.call(`/getLikeList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`, 'GET', '')
+  }
+
+  getNoticeList(tokenId: string): R<Notice[]> {
+    return this.call(`/getNoticeList?tokenId=${q(tokenId)}`, 'GET', '')
+  }
+
+  getNoticeInfo(tokenId: string, noticeId: Id): R<Notice[]> {
+    return this.call(`getNoticeInfo?tokenId=${q(tokenId)}&noticeId=${q(noticeId)}`, 'GET', '')
+  }
+
+  // ---- cart, orders, addresses, payment
+
+  addToShoppingCart(tokenId: string, productItem: Pick<Product, 'productId'>, prefGender: ProductSpec): Promise<Answer<CartAddReply>> {
+    const { color, size, num } = prefGender
+    return this.call('/addToShoppingCart', 'POST', { tokenId, productId: productItem.productId, color, size, num })
+  }
+
+  getMyShoppingCartlist(tokenId: string, minId: Id): R<CartItem[]> {
+    return this.call(`/getMyShoppingCartlist?tokenId=${q(tokenId)}&minId=${q(minId)}`, 'GET', '')
+  }
+
+  deleteShoppingCart(tokenId: string, shoppingCartId: Id): R<unknown> {
+    return this.call('deleteShoppingCart', 'POST', { tokenId, shoppingCartId })
+  }
+
+  getOrder(tokenId: string, products: Product[], addressId: Id): Promise<Answer<OrderReply>> {
+    return this.call('/order', 'POST', { tokenId, product: products, addressId })
+  }
+
+  deleteOrder(tokenId: string, orderNum: Id): R<unknown> {
+    return this.call('/deleteOrder', 'POST', { tokenId, orderNum })
+  }
+
+  getMyOrderList(tokenId: string, minId: Id): R<Order[]> {
+    return this.call(`/getMyOrderList?tokenId=${q(tokenId)}&minId=${q(minId)}`, 'GET', '')
+  }
+
+  getAddressList(tokenId: string): R<Address[]> {
+    return this.call(`getAddressList?tokenId=${q(tokenId)}`, 'GET', '')
+  }
+
+  addAddress(addressInfo: Address | (Omit<Address, 'addressId'> & { addressId?: Id })): R<unknown> {
+    return this.call('addAddress', 'POST', addressInfo)
+  }
+
+  deleteAddress(tokenId: string, addressId: Id): R<unknown> {
+    return this.call('deleteAddress', 'POST', { tokenId, addressId })
+  }
+
+  /** Opens the server's pay page in the phone's own browser; makes no request. */
+  doPay(payNum: Id): void {
+    this.browser.openSystem(`${this.settings.SERVER_IP}turn_page.jsp?flag=1&pay_num=${q(payNum)}`)
+  }
+
+  /** The waybill's route from the express-tracking service; `DateTIme` formatted "yyyyMMddhhmmss". */
+  getExpress(com: string, expressId: string, DateTIme: string): Promise<Answer<ExpressReply>> {
+    const s = this.settings
+    const url =
+      `${s.EXPRESS_QUERY_URL}64-19?com=${q(com)}&nu=${q(expressId)}` +
+      `&showapi_appid=${q(s.EXPRESS_APP_ID)}&showapi_timestamp=${q(DateTIme)}&showapi_sign=${q(s.EXPRESS_SIGN)}`
+    return request(url, 'GET', '') as Promise<Answer<ExpressReply>>
+  }
+
+  // ---- social
+
+  getAllFriends(tokenId: string): R<Friend[]> {
+    return this.call(`/getAllFriends?tokenId=${q(tokenId)}`, 'GET')
+  }
+
+  getMsgOld(tokenId: string, friendId: Id, maxId: Id): R<ChatMessage[]> {
+    return this.call(`getMsgOld?tokenId=${q(tokenId)}&friendId=${q(friendId)}&maxId=${q(maxId)}`, 'GET', '')
+  }
+
+  sendMsg(tokenId: string, friendId: Id, contents: string): R<unknown> {
+    return this.call('sendChatMsg?', 'POST', { tokenId, friendId, content: contents })
+  }
+
+  getShowShareList(tokenId: string, type: RequestType | string, value: Id): R<ShowSharePost[]> {
+    return this.call(`/getShowShareList?tokenId=${q(tokenId)}&${q(type)}=${q(value)}`, 'GET', '')
+  }
+
+  getMyShowShareList(tokenId: string, minId: Id): R<ShowSharePost[]> {
+    return this.call(`/getMyShowShareList?tokenId=${q(tokenId)}&minId=${q(minId)}`, 'GET', '')
+  }
+
+  showShare(tokenId: string, content: string, imgUrl: string[]): R<unknown> {
+    return this.call('showShare', 'POST', { tokenId, content, imgUrl })
+  }
+
+  deleteMyXiuxiuList(tokenId: string, shareId: Id): R<unknown> {
+    return this.call('/deleteShowShare', 'POST', { tokenId, shareId })
+  }
+
+  /** The reply's `i` is the change of the praise count: above 0 praised now, else taken back. */
+  pointPraise(tokenId: string, byPraise_id: Id, flag: Id): R<unknown> {
+    return this.call('pointPraise', 'POST', { tokenId, businessId: byPraise_id, type: flag })
+  }
+
+  getMyPointPraiseList(tokenId: string, minId: Id, userId: Id): R<PraisedProductGroup[]> {
+    return this.call(`/getMyPointPraiseList?tokenId=${q(tokenId)}&minId=${q(minId)}&userId=${q(userId)}`, 'GET', '')
+  }
+
+  getReplyList(tokenId: string, type: Id, businessId: Id, minId: Id): R<Reply[]> {
+    return this.call(`replyList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`, 'GET', '')
+  }
+
+  doReply(ReplyData: ReplyData): R<unknown> {
+    return this.call('reply', 'POST', ReplyData)
+  }
+
+  // ---- activities and prizes
+
+  getActionDetail(tokenId: string, activityId: Id): R<Activity[]> {
+    return this.call(`activityDetail?tokenId=${q(tokenId)}&activityId=${q(activityId)}`, 'GET', '')
+  }
+
+  getMyPriseInfo(tokenId: string): R<PrizeInfo> {
+    return this.call(`getMyPriseInfo?tokenId=${q(tokenId)}`, 'GET', '')
+  }
+
+  uploadMyPriseInfo(PriseInfo: PrizeInfo): R<unknown> {
+    return this.call('uploadMyPriseInfo', 'POST', PriseInfo)
+  }
+
+  // ---- images to the object store
+
+  /**
+   * Starts one signed form upload per file, all at once, and settles with the
+   * items as soon as they are started; each item's `status` settles later.
+   * Keys carry the time to the millisecond, so a file named in the same
+   * millisecond as the one before takes the next millisecond: no two uploads of
+   * this app share a key.
+   */
+  async uploadImage(Dir: string, ImagNames: Blob[]): Promise<UploadItem[]> {
+    const names = ImagNames.map(() => Dir + DateTime.format(new Date(this.nextKeyTime()), 'yyyy-MM-dd-hh-mm-ss-S') + '-userid-1')
+    const policy = Base64.encode(OSS_POLICY)
+    const Signature = Base64.encode(await hmacSha1(this.settings.OSS_ACCESS_KEY_SECRET, policy))
+    return ImagNames.map((file, n) => ({
+      name: names[n],
+      status: this.doUploadImage(this.settings.OSS_UPLOAD_URL, {
+        OSSAccessKeyId: this.settings.OSS_ACCESS_KEY_ID,
+        policy,
+        Signature,
+        success_action_status: '201',
+        key: names[n],
+        'Content-Type': 'text/plain',
+        file,
+      }),
+    }))
+  }
+
+  /** Posts the fields as one multipart form, in the record's order; 1 on HTTP 201, else 0. */
+  async doUploadImage(url: string, data: Record<string, string | Blob>): Promise<0 | 1> {
+    const form = new FormData()
+    for (const [field, value] of Object.entries(data)) form.append(field, value)
+    try {
+      const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit' })
+      await res.body?.cancel()
+      return res.status === 201 ? 1 : 0
+    } catch {
+      return 0
+    }
+  }
+
+  private nextKeyTime(): number {
+    const t = Math.max(Date.now(), this.lastKeyTime + 1)
+    this.lastKeyTime = t
+    return t
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * Test harness: the real service graph over the device fakes, and MSW for the server.
+ *
+ *   import { makeTestServices, useMsw, answer, answerUrl } from '../../test/harness'
+ *   const server = useMsw()                      // once per test file, at the top level
+ *
+ *   it('shows the friends', async () => {
+ *     const s = makeTestServices({ storage: { user: JSON.stringify(session) } })
+ *     const calls = answer(server, 'GET', '/getAllFriends', { s: 1, data: [{ friendId: 2 }] })
+ *     await new ChatsCtrl(s).willEnter()
+ *     expect(calls[0].url).toBe(testSettings.SERVER_IP + '/getAllFriends?tokenId=T1')
+ *     expect(s.ui.toasts).toEqual([])           // s.ui, s.nav, s.push ... are the fakes
+ *   })
+ *
+ * answer(server, method, path, reply, { status, raw, never }) answers SERVER_IP + path (query
+ * ignored when matching) with JSON `reply` (or a function of the captured request), and returns
+ * the list of captured requests: { method, url, headers (lower-case names), body (raw text) }.
+ * answerUrl(...) does the same for a full address (object store, express service).
+ * Restart: makeTestServices({ storage: s.storage }) builds a new graph over the same storage.
+ */
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse, delay } from 'msw'
+import type { AppServices, DeviceState } from '../app/AppServices'
+import type { Settings } from '../app/settings'
+import { createServices } from '../app/createServices'
+import { AppEvents } from '../platform/AppEvents'
+import { CachedStorage } from '../platform/DeviceStorage'
+import { FakeBrowser, FakeKeyboard, FakeNav, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { testSettings } from './testSettings'
+
+export { testSettings }
+
+export type MswServer = ReturnType<typeof setupServer>
+
+export interface TestServicesOptions {
+  /** initial storage keys, or the storage of an earlier graph (a restart) */
+  storage?: Record<string, string> | CachedStorage
+  /** the push client's plug-in facilities are present (default: absent) */
+  push?: boolean
+  platform?: 'android' | 'ios' | 'web'
+  /** the device keyboard and status bar are present (default: absent) */
+  device?: boolean
+  pushRegistrationId?: string
+  settings?: Partial<Settings>
+}
+
+export type TestServices = AppServices & {
+  ui: FakeUi
+  nav: FakeNav
+  push: FakePush
+  browser: FakeBrowser
+  keyboard: FakeKeyboard
+  statusBar: FakeStatusBar
+  storage: CachedStorage
+  events: AppEvents
+}
+
+export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
+  const storage = opts.storage instanceof CachedStorage ? opts.storage : CachedStorage.memory(opts.storage)
+  const device: DeviceState = { pushRegistrationId: opts.pushRegistrationId, keyboardOpen: false }
+  const adapters = {
+    storage,
+    events: new AppEvents(),
+    ui: new FakeUi(),
+    nav: new FakeNav(),
+    browser: new FakeBrowser(),
+    keyboard: new FakeKeyboard(opts.device ?? false),
+    statusBar: new FakeStatusBar(opts.device ?? false),
+    push: new FakePush(opts.push ?? false, opts.platform ?? 'ios'),
+  }
+  return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
+}
+
+/** One MSW server for the test file: unknown requests fail the test, handlers reset after each. */
+export function useMsw(): MswServer {
+  const server = setupServer()
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => server.resetHandlers())
+  afterAll(() => server.close())
+  return server
+}
+
+export interface CapturedRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: string
+}
+
+export interface AnswerOptions {
+  /** HTTP status (default 200) */
+  status?: number
+  /** send this text as the body instead of JSON */
+  raw?: string
+  /** never answer (the client's time-out decides) */
+  never?: boolean
+  /** answer only the first call; later calls fall through to other handlers */
+  once?: boolean
+}
+
+type ReplyBody = unknown | ((req: CapturedRequest) => unknown)
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+
+/** Answers calls at a full address (its query is not matched) and records them. */
+export function answerUrl(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  url: string,
+  reply: ReplyBody,
+  opts: AnswerOptions = {},
+): CapturedRequest[] {
+  const calls: CapturedRequest[] = []
+  const at = new RegExp('^' + escape(url.split('?')[0]) + '$')
+  const handler = (method === 'GET' ? http.get : http.post)(
+    at,
+    async ({ request }) => {
+      const captured: CapturedRequest = {
+        method: request.method,
+        url: request.url,
+        headers: Object.fromEntries(request.headers.entries()),
+        body: await request.text(),
+      }
+      calls.push(captured)
+      if (opts.never) await delay('infinite')
+      const value = typeof reply === 'function' ? (reply as (r: CapturedRequest) => unknown)(captured) : reply
+      if (value instanceof Response) return value
+      const init = { status: opts.status ?? 200 }
+      return opts.raw !== undefined ? new HttpResponse(opts.raw, init) : HttpResponse.json(value as object, init)
+    },
+    { once: opts.once },
+  )
+  server.use(handler)
+  return calls
+}
+
+/** Answers calls at SERVER_IP + path ("/getAllFriends", "register?", "login"). */
+export function answer(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  path: string,
+  reply: ReplyBody,
+  opts: AnswerOptions = {},
+): CapturedRequest[] {
+  return answerUrl(server, method, testSettings.SERVER_IP + path, reply, opts)
+}
