@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { makeTestServices } from '../test/harness'
+import { prepareDevice } from './prepareDevice'
+
+describe('device start-up', () => {
+  it('on a device: keyboard set up, push started in order, registration id kept as text, light status bar', async () => {
+    const s = makeTestServices({ device: true, push: true, platform: 'android' })
+    s.push.registrationId = '1a0018970a'
+    prepareDevice(s)
+    expect(s.keyboard.calls).toEqual(['hideAccessoryBar:true', 'disableScroll:true'])
+    expect(s.push.calls).toEqual(['init', 'debug:true', 'resume', 'registrationId'])
+    await vi.waitFor(() => expect(s.device.pushRegistrationId).toBe('1a0018970a'))
+    expect(s.ui.systemAlerts).toEqual(['推送以开启'])
+    expect(s.statusBar.light).toBe(true)
+    s.keyboard.fireShow()
+    expect(s.device.keyboardOpen).toBe(true)
+    s.keyboard.fireHide()
+    expect(s.device.keyboardOpen).toBe(false)
+  })
+
+  it('a push client that answers the resume with 0 shows that push is off', async () => {
+    const s = makeTestServices({ device: true, push: true, platform: 'ios' })
+    s.push.resumeAnswer = 0
+    prepareDevice(s)
+    await vi.waitFor(() => expect(s.ui.systemAlerts).toEqual(['推送以关闭']))
+  })
+
+  it('a failing registration id is ignored and stays unset', async () => {
+    const s = makeTestServices({ device: true, push: true })
+    s.push.registrationId = new Error('plugin failed')
+    prepareDevice(s)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.device.pushRegistrationId).toBeUndefined()
+  })
+
+  it('outside a device with no push channel: no push client, no alert, no registration id', async () => {
+    const s = makeTestServices({ device: false, push: false, platform: 'ios' })
+    prepareDevice(s)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.push.calls).toEqual([])
+    expect(s.keyboard.calls).toEqual([])
+    expect(s.ui.systemAlerts).toEqual([])
+    expect(s.device.pushRegistrationId).toBeUndefined()
+    expect(s.statusBar.light).toBe(false)
+  })
+})
