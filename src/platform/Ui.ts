@@ -33,6 +33,8 @@ export interface Ui {
   confirm(options: { title?: string; text: string; ok?: string; cancel?: string }): Promise<boolean>
   showLoading(text?: string): void
   hideLoading(): void
+  /** a sheet over the screen, built when opened and discarded when closed; resolves with what it was closed with */
+  modal(component: unknown, props?: Record<string, unknown>): Promise<unknown>
   /** a plain system alert (window.alert in a browser) */
   systemAlert(text: string): void
 }

@@ -38,6 +38,10 @@ export class FakeUi implements Ui {
   hideLoading(): void {
     this.loadingText = null
   }
+  modals: { component: unknown; props?: Record<string, unknown>; close: (data?: unknown) => void }[] = []
+  modal(component: unknown, props?: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolve) => this.modals.push({ component, props, close: resolve }))
+  }
   systemAlert(text: string): void {
     this.systemAlerts.push(text)
   }

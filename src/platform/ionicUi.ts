@@ -1,5 +1,5 @@
 /** Ui over Ionic's overlay controllers. */
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
+import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue'
 import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
 
 export class IonicUi implements Ui {
@@ -68,6 +68,13 @@ export class IonicUi implements Ui {
     const pending = this.loading
     this.loading = null
     void pending?.then((l) => l?.dismiss())
+  }
+
+  async modal(component: unknown, props?: Record<string, unknown>): Promise<unknown> {
+    const m = await modalController.create({ component: component as never, componentProps: props })
+    await m.present()
+    const { data } = await m.onDidDismiss()
+    return data
   }
 
   systemAlert(text: string): void {
