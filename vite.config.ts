@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { buildSettings } from './scripts/appSettings.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,19 @@ export default defineConfig({
       transform(_code, id) {
         if (/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)) return { code: _code, moduleSideEffects: false, map: null }
         return null
+      },
+    },
+    {
+      // settings.json beside index.html, from environment variables of the same names
+      name: 'pimora-settings',
+      configureServer(server) {
+        server.middlewares.use('/settings.json', (_req, res) => {
+          res.setHeader('Content-Type', 'application/json; charset=utf-8')
+          res.end(JSON.stringify(buildSettings(), null, 2))
+        })
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'settings.json', source: JSON.stringify(buildSettings(), null, 2) + '\n' })
       },
     },
   ],
