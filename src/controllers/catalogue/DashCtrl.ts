@@ -1,0 +1,298 @@
+/**
+ * The home screen (`tab.dash`): the class bar, the slide box with the home
+ * slide and one slide per top class, the notice strip with its ticker, the
+ * boutique products and the endless list of new activities.
+ *
+ * Created once with the tab shell and kept for the life of the app; it reloads
+ * when the session user changes, on `tokenInvalid` and on pull-to-refresh.
+ *
+ * Slides: slide 0 is the home slide. Slide p (p >= 1) renders entry p - 1 of
+ * the slide-class list (the top classes without the last one), and the content
+ * of the class at position p is loaded into that entry. So slide p shows class
+ * p, and the content of the last class is held by the second-to-last entry.
+ */
+import { reactive, toRaw } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Activity, Id, Notice, Product, ProductClass, Session } from '../../services/records'
+import { acceptedList, insertReversedAtFront, loadMore, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
+
+/** The current-class marker of the class bar. */
+export const CURRENT_CLASS = 'top-bar-activi'
+export const NOTICE_TICK_MS = 5000
+/** The praise controls of activity cards are named by this prefix and the activity id. */
+export const ACTIVITY_PRAISE_TAG = 'post_control'
+/** Device storage key of the top-class list with the loaded class content. */
+export const TOP_MENU_KEY = 'topMenuClasses'
+
+/** A top class as the home screen keeps it: with its slide's content once loaded. */
+export interface HomeClass extends ProductClass {
+  /** first activities of the class; absent until its content is loaded */
+  data?: Activity[]
+}
+
+export type Shortcut = 'favoriteList' | 'scene' | 'scratch' | 'ranking'
+
+/** What the logic needs from the page: measuring, scrolling and moving only the DOM can do. */
+export interface DashView {
+  /** the button of the class with this id: its left edge within the bar, its width, and the screen width */
+  measureClassButton(classId: Id): { left: number; width: number; screenWidth: number } | null
+  /** scrolls the class bar sideways, animated */
+  scrollClassBar(x: number): void
+  /** moves the slide box without raising its change event */
+  slideTo(slide: number): void
+  /** lets the slide box measure its slides again */
+  updateSlides(): void
+}
+
+const noView: DashView = { measureClassButton: () => null, scrollClassBar() {}, slideTo() {}, updateSlides() {} }
+
+export class DashCtrl {
+  readonly state = reactive({
+    topClasses: [] as HomeClass[],
+    slideClasses: [] as HomeClass[],
+    notices: [] as Notice[],
+    boutiqueList: [] as Product[],
+    activities: [] as Activity[],
+    endFlag: false,
+    slide: 0,
+    tickerPosition: 0,
+    /** the one notice of the strip shown wide; none before the first tick */
+    expandedNotice: null as Notice | null,
+  })
+
+  private user: Session | null = null
+  private lastTapped: Notice | null = null
+  private view: DashView = noView
+  private readonly ticker: ReturnType<typeof setInterval>
+  private readonly unsubscribe: () => void
+
+  constructor(private readonly s: AppServices) {
+    this.ticker = setInterval(() => this.tick(), NOTICE_TICK_MS)
+    this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
+  }
+
+  attachView(view: DashView): void {
+    this.view = view
+  }
+
+  /** For a page that goes away (tests, a rebuilt shell); the tab itself lives as long as the app. */
+  dispose(): void {
+    clearInterval(this.ticker)
+    this.unsubscribe()
+    this.view = noView
+  }
+
+  /** Each time the screen is about to be shown: reload everything for a new session user. */
+  willEnter(): Promise<void> {
+    const user = this.s.catchData.getUser()
+    if (user === this.user) return Promise.resolve()
+    const st = this.state
+    st.topClasses = this.s.dash.netMenu()
+    st.slideClasses = this.s.dash.netMenuSub()
+    this.user = user
+    st.notices = this.s.catchData.getNoticeList() ?? []
+    st.activities = []
+    const refreshed = this.doRefresh()
+    const addresses = this.s.api.getAddressList(user.tokenId).then((reply) => {
+      const data = acceptedList(this.s, reply)
+      if (data) this.s.catchData.setMyAddressList(data)
+    })
+    return Promise.all([refreshed, addresses]).then(() => undefined)
+  }
+
+  /** After the session was taken over: the menu, user and notices again, an empty list, a refresh. */
+  private reinitialise(): Promise<void> {
+    const st = this.state
+    st.topClasses = this.s.dash.netMenu()
+    this.user = this.s.catchData.getUser()
+    st.notices = this.s.catchData.getNoticeList() ?? []
+    st.activities = []
+    return this.doRefresh()
+  }
+
+  /** Pull-to-refresh: notices, boutique products and the activities newer than the first one shown. */
+  async doRefresh(done?: Done): Promise<void> {
+    this.s.ui.showLoading('查询中...')
+    await wait(REFRESH_DELAY_MS)
+    const st = this.state
+    const token = this.s.catchData.getUser().tokenId
+    const notices = this.s.api.getNoticeList(token).then((reply) => {
+      const data = acceptedList(this.s, reply)
+      // an empty list keeps the notices shown before
+      if (!data || data.length === 0) return
+      st.notices = data
+      this.s.catchData.setNoticeList(data)
+      this.view.updateSlides()
+    })
+    const boutique = this.s.api.getBoutiqueList(token, 0).then((reply) => {
+      const data = acceptedList(this.s, reply)
+      if (data) st.boutiqueList = data
+    })
+    const activities = this.s.api.getHomeList(token, 'maxId', pagingValue(st.activities[0], 'activityId'), 0).then((reply) => {
+      const data = acceptedList(this.s, reply)
+      if (data) insertReversedAtFront(st.activities, data)
+    })
+    done?.()
+    this.s.ui.hideLoading()
+    await Promise.all([notices, boutique, activities])
+  }
+
+  /** The endless list of the home slide reached its end. */
+  loadDashMore(done?: Done): Promise<void> {
+    const st = this.state
+    const list = {
+      get entries() {
+        return st.activities
+      },
+      get endFlag() {
+        return st.endFlag
+      },
+      set endFlag(v: boolean) {
+        st.endFlag = v
+      },
+    }
+    const token = () => this.s.catchData.getUser().tokenId
+    return loadMore(this.s, list, 'activityId', (type, value) => this.s.api.getHomeList(token(), type, value, 0), done)
+  }
+
+  /** Choosing a class: by a tap on its button (live entry) or by the slide-change step (stored entry). */
+  getTopMenuClassDetail(cls: HomeClass): void {
+    this.chooseClass(cls, false)
+  }
+
+  /** Every top class loses its current-class marker. */
+  slideChanged(_slide: number): void {
+    for (const top of this.state.topClasses) top.class = ''
+  }
+
+  /** The slide box reports a new slide: a swipe, or a move made by a class choice. */
+  onSlideChange(slide: number): void {
+    this.slideChange(slide, false)
+  }
+
+  /**
+   * A slide change chooses the class stored at its position. When that choice
+   * moves the slides once more (a stored list whose order differs from the live
+   * one), the second change only removes the markers: two lists in different
+   * orders would otherwise send the slides back and forth for ever.
+   */
+  private slideChange(slide: number, byStoredChoice: boolean): void {
+    this.state.slide = slide
+    this.slideChanged(slide)
+    if (byStoredChoice) return
+    const stored = this.storedClasses()?.[slide]
+    if (stored && typeof stored === 'object') this.chooseClass(stored, true)
+  }
+
+  private chooseClass(cls: HomeClass, stored: boolean): void {
+    const st = this.state
+    st.topClasses.forEach((top, position) => {
+      top.class = ''
+      if (top.name !== cls.name) return
+      top.class = CURRENT_CLASS
+      this.centreClassButton(top)
+      const index = Number(cls.index)
+      const entry = st.slideClasses[index - 1]
+      if (cls.index !== '0' && entry && !entry.data) {
+        this.s.ui.showLoading('加载中...')
+        void this.loadClassContent(index, cls.classId)
+      }
+      this.moveSlides(position, stored)
+    })
+  }
+
+  /** The entry whose content slide p shows (p >= 1). */
+  slideEntry(p: number): HomeClass | undefined {
+    return p >= 1 ? this.state.slideClasses[p - 1] : undefined
+  }
+
+  /** A class slide builds its content only while it is the current slide or one of the next two. */
+  isSlideBuilt(p: number): boolean {
+    const c = this.state.slide
+    return p >= c && p <= c + 2
+  }
+
+  doPraise(activity: Activity, tag: string, activityId: Id): Promise<unknown> {
+    if (this.s.catchData.checkUser()) return Promise.resolve()
+    return this.s.like.doPraise(activity, tag, activityId, '1')
+  }
+
+  goDetail(activity: Activity): void {
+    this.s.nav.go('shopDetail', { activityId: activity.activityId }, 'forward')
+  }
+
+  goProductDetail(product: Product): void {
+    this.s.nav.go('productDetail', { productId: product.productId }, 'forward')
+  }
+
+  goSearch(): void {
+    this.s.nav.go('search', {}, 'forward')
+  }
+
+  goShortcut(state: Shortcut): void {
+    this.s.nav.go(state, {}, 'forward')
+  }
+
+  /** A tap on a notice: the first tap expands it, a second tap in a row opens it. */
+  openlink(notice: Notice, noticeId: Id): void {
+    if (this.lastTapped !== null && toRaw(this.lastTapped) === toRaw(notice)) {
+      this.s.nav.go('noticeInfo', { noticeInfoId: noticeId }, 'forward')
+      return
+    }
+    this.state.expandedNotice = notice
+    this.lastTapped = notice
+  }
+
+  isExpanded(notice: Notice): boolean {
+    const e = this.state.expandedNotice
+    return e !== null && toRaw(e) === toRaw(notice)
+  }
+
+  private tick(): void {
+    const st = this.state
+    st.expandedNotice = st.notices[st.tickerPosition] ?? null
+    st.tickerPosition = st.tickerPosition + 1 >= st.notices.length ? 0 : st.tickerPosition + 1
+  }
+
+  private centreClassButton(cls: HomeClass): void {
+    const b = this.view.measureClassButton(cls.classId)
+    if (b) this.view.scrollClassBar(b.left - b.screenWidth / 2 + b.width / 2)
+  }
+
+  /** Moves the slide box; the change it causes is handled as the box's own change event would be, after this step. */
+  private moveSlides(slide: number, byStoredChoice: boolean): void {
+    if (slide === this.state.slide) return
+    this.view.slideTo(slide)
+    void Promise.resolve().then(() => this.slideChange(slide, byStoredChoice))
+  }
+
+  /** The content of the class at position p with id c, into the entry that slide p renders. */
+  private async loadClassContent(p: number, c: Id): Promise<void> {
+    const entry = this.state.slideClasses[p - 1]
+    const token = this.s.catchData.getUser().tokenId
+    const boutique = this.s.api.getBoutiqueList(token, c).then((reply) => {
+      const data = acceptedList(this.s, reply)
+      if (data) entry.BoutiqueList = data
+    })
+    const activities = this.s.api.getHomeList(token, 'maxId', 0, c).then((reply) => {
+      this.s.ui.hideLoading()
+      const data = acceptedList(this.s, reply)
+      if (!data) return
+      entry.data = data
+      this.s.storage.setItem(TOP_MENU_KEY, JSON.stringify(this.state.topClasses))
+    })
+    await Promise.all([boutique, activities])
+  }
+
+  /** The top-class list stored by an earlier class load, on this run or an earlier one. */
+  private storedClasses(): HomeClass[] | null {
+    const text = this.s.storage.getItem(TOP_MENU_KEY)
+    if (!text) return null
+    try {
+      const list: unknown = JSON.parse(text)
+      return Array.isArray(list) ? (list as HomeClass[]) : null
+    } catch {
+      return null
+    }
+  }
+}

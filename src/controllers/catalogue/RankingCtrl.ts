@@ -1,0 +1,66 @@
+/**
+ * The free-order ranking (`ranking`): this period's prizes and ranked users,
+ * reloaded on every showing, and "领取免单" for a user who has won.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Id } from '../../services/records'
+import { sameId } from '../../services/sameId'
+
+export interface RankedUser {
+  userImg?: string
+  nickName?: string
+  /** the position in the ranking */
+  num?: Id
+  praiseNum?: Id
+  commentNum?: Id
+  [field: string]: unknown
+}
+
+export interface RankingInfo {
+  period?: Id
+  lotteryTime?: string
+  prizeImg1?: string
+  prizeImg2?: string
+  prizeImg3?: string
+  dataTime?: string
+  userList?: RankedUser[]
+  /** 1 when the current user can claim the free order */
+  isPrize?: Id
+  productId?: Id
+  [field: string]: unknown
+}
+
+export class RankingCtrl {
+  readonly state = reactive({ ranking: null as RankingInfo | null })
+
+  constructor(private readonly s: AppServices) {}
+
+  async willEnter(): Promise<void> {
+    const reply = await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId)
+    const ok = this.s.catchData.RequestStatus(reply)
+    const first: unknown = ok && Array.isArray(ok.data) ? ok.data[0] : undefined
+    if (first && typeof first === 'object') this.state.ranking = first as RankingInfo
+  }
+
+  /** Whether the footer "领取免单" shows. */
+  canClaim(): boolean {
+    return sameId(this.state.ranking?.isPrize, 1)
+  }
+
+  /** The ranked users; an entry that is not a record is skipped rather than rendered. */
+  users(): RankedUser[] {
+    const list = this.state.ranking?.userList
+    return Array.isArray(list) ? list.filter((u) => u && typeof u === 'object') : []
+  }
+
+  goBack(): void {
+    this.s.nav.back()
+  }
+
+  doPrize(): void {
+    const productId = this.state.ranking?.productId
+    if (productId === undefined || productId === null || productId === '') return
+    this.s.nav.go('productDetail', { productId }, 'forward')
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The favourites (`favoriteList`): the activities the user likes, paged by
+ * `rowNum`. Loaded again only for a new session user and on pull-to-refresh;
+ * unlike the scene list, a refresh appends the newer entries at the end.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Activity, Id, Session } from '../../services/records'
+import { loadMore, refresh, type Done, type PagedList } from './listPaging'
+import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
+
+/** A favourite: an activity summary with its paging key. */
+export interface Favorite extends Activity {
+  rowNum?: Id
+}
+
+export class favoriteListCtrl {
+  readonly state: PagedList<Favorite> = reactive({ entries: [], endFlag: false })
+  readonly praiseTag = ACTIVITY_PRAISE_TAG
+  private user: Session | null = null
+
+  constructor(private readonly s: AppServices) {}
+
+  willEnter(): Promise<void> {
+    const user = this.s.catchData.getUser()
+    if (user === this.user) return Promise.resolve()
+    this.user = user
+    this.state.entries = []
+    return this.doRefresh()
+  }
+
+  doRefresh(done?: Done): Promise<void> {
+    return refresh(this.s, this.state, 'rowNum', (type, value) => this.favorites(type, value), 'end', done)
+  }
+
+  loadDashMore(done?: Done): Promise<void> {
+    return loadMore(this.s, this.state, 'rowNum', (type, value) => this.favorites(type, value), done)
+  }
+
+  doPraise(entry: Favorite, tag: string, activityId: Id): Promise<unknown> {
+    if (this.s.catchData.checkUser()) return Promise.resolve()
+    return this.s.like.doPraise(entry, tag, activityId, '1')
+  }
+
+  goDetail(entry: Favorite): void {
+    this.s.nav.go('shopDetail', { activityId: entry.activityId }, 'forward')
+  }
+
+  goBack(): void {
+    this.s.nav.go('tab.dash', {}, 'none')
+  }
+
+  private favorites(type: 'maxId' | 'minId', value: Id) {
+    return this.s.api.getFavoriteList(this.s.catchData.getUser().tokenId, type, value)
+  }
+}
