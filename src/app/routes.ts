@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'ShippingAddress', path: '/ShippingAddress/:pageType', component: pending, meta: { title: '' } },
   { name: 'checkout', path: '/checkout/:pageType', component: pending, meta: { title: '' } },
   { name: 'profileEdit', path: '/profileEdit', component: pending, meta: { title: '' } },
-  { name: 'scratch', path: '/scratch', component: pending, meta: { title: '刮开有礼' } },
+  { name: 'scratch', path: '/scratch', component: () => import('../templates/scratch/scratch.vue'), meta: { title: '刮开有礼' } },
   { name: 'setup', path: '/setup', component: pending, meta: { title: '' } },
   { name: 'selectProduct', path: '/selectProduct', component: pending, meta: { title: '' } },
   { name: 'selectProductDetail', path: '/selectProductDetail', component: pending, meta: { title: '' } },
