@@ -1,0 +1,247 @@
+/**
+ * The class screen: the left class menu, the sort headers, the keyword box and
+ * the two-column product grid with its endless list, and the spec sheet's
+ * buying steps. The screen lives as long as the app.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Answer, Id, Product, ProductClass, ProductSpec, ServerReply, Session } from '../../services/records'
+import { sameId } from '../../services/sameId'
+import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+import type { ProductSheetHost } from './SelectProductCtrl'
+
+export type SortKey = 'like' | 'order' | 'price'
+export type SortDirection = 'desc' | 'asc'
+/** What goes out as `orderBy`: nothing, or one pair sort key → direction. */
+export type Sort = '' | Partial<Record<SortKey, SortDirection>>[]
+
+/** The delay before a load-more request. */
+export const LOAD_MORE_DELAY_MS = 500
+
+/** What the logic needs from the page: scrolling only the DOM can do. */
+export interface ClassView {
+  /** the grid back to its top */
+  scrollGridTop(): void
+  /** the menu entry of this class to the middle of the screen, animated */
+  centreMenuEntry(entry: ProductClass): void
+}
+
+const noView: ClassView = { scrollGridTop() {}, centreMenuEntry() {} }
+
+function productList(reply: ServerReply<Product[]>): Product[] | null {
+  return Array.isArray(reply.data) ? reply.data : null
+}
+
+export class ClassCtrl implements ProductSheetHost {
+  readonly state = reactive({
+    leftClasses: [] as ProductClass[],
+    /** the class whose products are asked for; none until the class list has arrived */
+    currentClass: null as ProductClass | null,
+    headerName: '',
+    /** the grid: a class's kept list, or a sorted or filtered list that is not kept */
+    products: [] as Product[],
+    sort: '' as Sort,
+    /** true: the next tap on the header asks for descending order */
+    sortState: { like: true, order: true, price: true } as Record<SortKey, boolean>,
+    lastSortKey: null as SortKey | null,
+    endFlag: false,
+    cartCount: 0,
+    spec: emptySpec() as ProductSpec,
+    menuShown: false,
+    /** the keyword box's text */
+    keyword: '',
+    sheetOpen: false,
+  })
+
+  private user: Session | null = null
+  private view: ClassView = noView
+  /**
+   * The keyword the shown list was filtered by, so that its next pages are
+   * filtered the same way; a sorted list or a class page carries none.
+   */
+  private listKeyword = ''
+  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly unsubscribe: () => void
+
+  constructor(private readonly s: AppServices) {
+    this.unsubscribe = s.events.on('onShelfProduct', () => void this.flashProductList())
+  }
+
+  attachView(view: ClassView): void {
+    this.view = view
+  }
+
+  dispose(): void {
+    this.unsubscribe()
+    this.clearCloseTimer()
+    this.view = noView
+  }
+
+  /** The marker a sort header shows: only the last tapped one, with the direction it asked for. */
+  sortMarker(key: SortKey): SortDirection | null {
+    if (this.state.lastSortKey !== key) return null
+    return this.state.sortState[key] ? 'asc' : 'desc'
+  }
+
+  /** The grid's columns: the 1st, 3rd, 5th … products on the left, the others on the right. */
+  columns(): [Product[], Product[]] {
+    const left: Product[] = []
+    const right: Product[] = []
+    this.state.products.forEach((p, i) => (i % 2 === 0 ? left : right).push(p))
+    return [left, right]
+  }
+
+  /** Resolves once every request it sent has been answered. */
+  willEnter(): Promise<void> {
+    const sent: Promise<void>[] = []
+    if (this.s.catchData.getFlashProductList()) sent.push(this.flashProductList())
+    const user = this.s.catchData.getUser()
+    if (user !== this.user) {
+      this.user = user
+      this.state.products = []
+      this.state.spec = emptySpec()
+      sent.push(this.loadLeftClasses(user))
+      // the first page does not wait for the classes, so it goes out without a class
+      sent.push(this.flashProductList())
+    }
+    sent.push(this.loadCartCount())
+    return Promise.all(sent).then(() => undefined)
+  }
+
+  private async loadLeftClasses(user: Session): Promise<void> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getClassList(user.tokenId, 'leftClass'))
+    if (!ok || !Array.isArray(ok.data)) return
+    const classes = (ok.data as ProductClass[]).map((c, i) => ({ ...c, class: '', index: String(i) }))
+    if (!classes.length) return
+    classes[0].class = 'menuItemSeleced'
+    this.state.leftClasses = classes
+    this.state.currentClass = this.state.leftClasses[0]
+    this.state.headerName = classes[0].name ?? ''
+  }
+
+  private async loadCartCount(): Promise<void> {
+    const user = this.s.catchData.getUser()
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getMyShoppingCartlist(user.tokenId, 0))
+    if (ok && Array.isArray(ok.data)) this.state.cartCount = ok.data.length
+  }
+
+  private currentClassId(): Id | undefined {
+    return this.state.currentClass?.classId
+  }
+
+  /** Without a class the `classId` member is left out of the body. */
+  private requestProducts(classId: Id | undefined, minId: Id, sort: Sort, keyword: string): Promise<Answer<ServerReply<Product[]>>> {
+    return this.s.api.getProductList(this.s.catchData.getUser().tokenId, classId as Id, minId, '', sort, keyword)
+  }
+
+  /** A first page that is shown but not kept with its class. */
+  private async showFirstPage(sort: Sort, keyword: string): Promise<void> {
+    this.state.endFlag = false
+    const ok = this.s.catchData.RequestStatus(await this.requestProducts(this.currentClassId(), 0, sort, keyword))
+    const list = ok ? productList(ok) : null
+    if (!list) return
+    this.state.products = list
+    this.listKeyword = keyword
+    this.view.scrollGridTop()
+  }
+
+  menuFlag(): void {
+    this.state.menuShown = !this.state.menuShown
+  }
+
+  search(text: string): Promise<void> {
+    this.state.keyword = text
+    return this.showFirstPage(this.state.sort, text)
+  }
+
+  getClassDetail(entry: ProductClass): Promise<void> {
+    this.state.currentClass = entry
+    this.state.endFlag = false
+    const sent: Promise<void>[] = []
+    for (const cls of this.state.leftClasses) {
+      cls.class = ''
+      if (cls.name === entry.name) {
+        cls.class = 'menuItemSeleced'
+        this.view.centreMenuEntry(cls)
+        this.state.headerName = entry.name ?? ''
+        sent.push(this.loadClassFirstPage(cls))
+      }
+    }
+    return Promise.all(sent).then(() => undefined)
+  }
+
+  /** The first reply for a class is kept with it; later choices show the kept list and drop their reply. */
+  private async loadClassFirstPage(cls: ProductClass): Promise<void> {
+    const classId = cls.classId
+    const ok = this.s.catchData.RequestStatus(await this.requestProducts(classId, 0, this.state.sort, ''))
+    const list = ok ? productList(ok) : null
+    if (!list) return
+    const target = this.state.leftClasses.find((c) => sameId(c.classId, classId))
+    if (!target) return
+    if (!target.classProduct) {
+      target.classProduct = list
+      this.state.products = target.classProduct
+      this.view.scrollGridTop()
+    } else {
+      this.state.products = target.classProduct
+    }
+    this.listKeyword = ''
+  }
+
+  orderBy(key: SortKey): Promise<void> {
+    this.state.lastSortKey = key
+    this.state.sort = [{ [key]: this.state.sortState[key] ? 'desc' : 'asc' }]
+    this.state.sortState[key] = !this.state.sortState[key]
+    return this.showFirstPage(this.state.sort, '')
+  }
+
+  /** Resolves when the reply has arrived, whatever its status, so the endless list can stop spinning. */
+  async loadProductMore(): Promise<void> {
+    const last = this.state.products.at(-1)
+    const minId = last ? last.productId : 0
+    await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_DELAY_MS))
+    const reply = await this.requestProducts(this.currentClassId(), minId, this.state.sort, this.listKeyword)
+    const ok = this.s.catchData.RequestStatus(reply)
+    const list = ok ? productList(ok) : null
+    if (!list) return
+    // appending to the shown list also grows a class's kept list when that is what is shown
+    this.state.products.push(...list)
+    if (!list.length) this.state.endFlag = true
+  }
+
+  flashProductList(): Promise<void> {
+    return this.showFirstPage('', '')
+  }
+
+  selectProduct(product: Product): void {
+    // a close still pending from the last add to cart belongs to that sheet, not this one
+    this.clearCloseTimer()
+    this.state.spec = emptySpec()
+    this.s.catchData.setSelecedProductItem(product)
+    this.state.sheetOpen = true
+  }
+
+  private clearCloseTimer(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer)
+    this.closeTimer = null
+  }
+
+  closeModal(): void {
+    this.clearCloseTimer()
+    this.state.sheetOpen = false
+  }
+
+  goCustmer(): void {
+    sheetActions.goCustmer(this.s, () => this.closeModal())
+  }
+
+  async addShopingCar(product: Product): Promise<void> {
+    if (!(await sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()))) return
+    this.state.cartCount = this.s.catchData.getShopingCartLength()
+    this.closeTimer = setTimeout(() => this.closeModal(), CART_SHEET_CLOSE_MS)
+  }
+
+  addOrder(product: Product): void {
+    sheetActions.addOrder(this.s, product, this.state.spec, () => this.closeModal())
+  }
+}

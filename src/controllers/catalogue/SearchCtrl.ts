@@ -1,0 +1,206 @@
+/**
+ * Search: hints while the box is empty, and four kinds of results (users,
+ * activities, products, chat records) that each page on with their own "更多".
+ * Every showing starts afresh.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Activity, Id, Product, Session } from '../../services/records'
+
+export interface SearchUser {
+  userId: Id
+  userImg?: string
+  nickName?: string
+  signature?: string
+  starLevel?: number | string
+  newMsg?: number | string
+  [field: string]: unknown
+}
+
+export interface SearchChat {
+  friendId: Id
+  friendImg?: string
+  nickName?: string
+  count?: number | string
+  starLevel?: number | string
+  newMsg?: number | string
+  [field: string]: unknown
+}
+
+export interface SearchHints {
+  keyword?: string[]
+  hotActivity?: Product[]
+  [field: string]: unknown
+}
+
+export interface SearchResult {
+  users?: SearchUser[]
+  usersMore?: number | string
+  activitys?: Activity[]
+  activitysMore?: number | string
+  products?: Product[]
+  productsMore?: number | string
+  chats?: SearchChat[]
+  chatsMore?: number | string
+  [field: string]: unknown
+}
+
+/** "" a new search over every kind; "5" users, "1" activities, "3" products, "4" chat records. */
+export type SearchKind = '' | '5' | '1' | '3' | '4'
+
+/** Each paged kind: the list it extends, its "more" flag, and the key its next page starts after. */
+const SECTIONS = {
+  '5': { list: 'users', more: 'usersMore', key: 'userId' },
+  '1': { list: 'activitys', more: 'activitysMore', key: 'activityId' },
+  '3': { list: 'products', more: 'productsMore', key: 'productId' },
+  '4': { list: 'chats', more: 'chatsMore', key: 'friendId' },
+} as const
+
+export type PagedKind = keyof typeof SECTIONS
+
+/** Products are shown three to a row. */
+export const PRODUCTS_PER_ROW = 3
+
+function firstRecord<T>(data: unknown): T | null {
+  const first = Array.isArray(data) ? (data[0] as unknown) : undefined
+  return first && typeof first === 'object' && !Array.isArray(first) ? (first as T) : null
+}
+
+export class SearchCtrl {
+  readonly state = reactive({
+    hints: null as SearchHints | null,
+    /** the last search's record; none before the first search and when it found nothing */
+    results: null as SearchResult | null,
+    /** the last new search came back without a result record */
+    noResult: false,
+    text: '',
+  })
+
+  private user: Session | null = null
+
+  constructor(private readonly s: AppServices) {}
+
+  private tokenId(): string {
+    return (this.user ?? this.s.catchData.getUser()).tokenId
+  }
+
+  willEnter(): Promise<void> {
+    this.state.results = null
+    this.state.noResult = false
+    this.state.text = ''
+    this.user = this.s.catchData.getUser()
+    return this.loadHints()
+  }
+
+  private async loadHints(): Promise<void> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.searchHistory(this.tokenId()))
+    const hints = ok ? firstRecord<SearchHints>(ok.data) : null
+    if (hints) this.state.hints = hints
+  }
+
+  /** Whether the hints show their two headers: only with a hot-product list. */
+  hintHeaders(): boolean {
+    return Array.isArray(this.state.hints?.hotActivity)
+  }
+
+  hotWords(): string[] {
+    const words = this.state.hints?.keyword
+    return Array.isArray(words) ? words : []
+  }
+
+  /** A section's list, when the results have one. */
+  section<K extends PagedKind>(kind: K): SearchResult[(typeof SECTIONS)[K]['list']] | undefined {
+    const list = this.state.results?.[SECTIONS[kind].list]
+    return Array.isArray(list) ? (list as SearchResult[(typeof SECTIONS)[K]['list']]) : undefined
+  }
+
+  /** Whether a section offers its "更多" row. */
+  hasMore(kind: PagedKind): boolean {
+    const more = this.state.results?.[SECTIONS[kind].more]
+    return more !== undefined && Number(more) === 1 && this.section(kind) !== undefined
+  }
+
+  /** The "更多" row of a section: the next page after its last entry. */
+  more(kind: PagedKind): Promise<void> {
+    const last = this.section(kind)?.at(-1) as Record<string, unknown> | undefined
+    return this.search(kind, (last?.[SECTIONS[kind].key] as Id | undefined) ?? '')
+  }
+
+  /** The products laid out three to a row. */
+  productRows(): Product[][] {
+    const products = (this.section('3') ?? []) as Product[]
+    const rows: Product[][] = []
+    for (let i = 0; i < products.length; i += PRODUCTS_PER_ROW) rows.push(products.slice(i, i + PRODUCTS_PER_ROW))
+    return rows
+  }
+
+  /** The empty-result text shows after a search that found nothing, while there is text. */
+  showsNoResult(): boolean {
+    return this.state.noResult && this.state.text !== ''
+  }
+
+  /** The box's text changed (once the input method has composed it). */
+  textChanged(text: string): Promise<void> {
+    this.state.text = text
+    return this.search('', '')
+  }
+
+  /** A hot word goes into the box and is searched at once. */
+  pickHotWord(word: string): Promise<void> {
+    return this.textChanged(word)
+  }
+
+  async search(kind: SearchKind, minId: Id): Promise<void> {
+    const reply = await this.s.api.search(this.tokenId(), this.state.text, kind, minId)
+    const ok = this.s.catchData.RequestStatus(reply)
+    if (!ok) return
+    const r = firstRecord<SearchResult>(ok.data)
+    if (kind === '') {
+      this.state.results = r
+      this.state.noResult = r === null
+      return
+    }
+    const section = SECTIONS[kind]
+    const results = this.state.results
+    // a page for a search that has since been replaced by one without results has nowhere to go
+    if (!r || !results) return
+    const more = r[section.list]
+    const shown = results[section.list]
+    if (Array.isArray(more)) {
+      if (Array.isArray(shown)) (shown as unknown[]).push(...more)
+      else results[section.list] = [...more] as never
+    }
+    results[section.more] = r[section.more]
+  }
+
+  clearSearch(): void {
+    this.state.text = ''
+    this.s.keyboard.close()
+  }
+
+  /** Scrolling the results puts the keyboard away. */
+  scrolled(): void {
+    this.s.keyboard.close()
+  }
+
+  GoBack(): void {
+    this.s.nav.back()
+  }
+
+  goChat(user: SearchUser): void {
+    this.s.nav.go('tab.chat-detail', { chatId: user.userId }, 'none')
+  }
+
+  /** A chat record opens the conversation with the friend it was found with. */
+  goChatRecord(chat: SearchChat): void {
+    this.s.nav.go('tab.chat-detail', { chatId: chat.friendId }, 'none')
+  }
+
+  goProduct(product: Product): void {
+    this.s.nav.go('productDetail', { productId: product.productId }, 'forward')
+  }
+
+  goActivity(activity: Activity): void {
+    this.s.nav.go('shopDetail', { activityId: activity.activityId }, 'forward')
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * The class screen's spec sheet: the product picked from the grid, the users
+ * who liked it, and praise. Built each time the sheet opens and dropped when it
+ * closes; its buying buttons belong to the screen that hosts it.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { LikeUser, Product, ProductSpec } from '../../services/records'
+import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+
+/** The marker prefix of the sheet's praise control. */
+export const SHEET_PRAISE_TAG = 'post_product_'
+
+/** What the sheet's buttons invoke on the screen that opened it. */
+export interface ProductSheetHost {
+  readonly state: { spec: ProductSpec }
+  closeModal(): void
+  goCustmer(): void
+  addShopingCar(product: Product): Promise<void>
+  addOrder(product: Product): void
+}
+
+function asProduct(value: unknown): Product | null {
+  return value && typeof value === 'object' && !Array.isArray(value) && 'productId' in value ? (value as Product) : null
+}
+
+export class SelectProductCtrl {
+  readonly state = reactive({
+    /** the product held in the store for the sheet; none when nothing was picked */
+    product: null as Product | null,
+    likers: [] as LikeUser[],
+  })
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly host: Pick<ProductSheetHost, 'closeModal'>,
+  ) {
+    this.state.product = asProduct(s.catchData.getSelecedProductItem())
+    void this.loadLikeList()
+  }
+
+  async loadLikeList(): Promise<void> {
+    const product = this.state.product
+    if (!product) return
+    const reply = await this.s.api.getLikeList(this.s.catchData.getUser().tokenId, 3, product.productId, 0)
+    const ok = this.s.catchData.RequestStatus(reply)
+    if (ok && Array.isArray(ok.data)) this.state.likers = ok.data as LikeUser[]
+  }
+
+  async doPraise(): Promise<void> {
+    if (this.s.catchData.checkUser()) {
+      this.host.closeModal()
+      return
+    }
+    const product = this.state.product
+    if (!product) return
+    // like the screen's other replies, a refused praise is told through the status interpreter
+    this.s.catchData.RequestStatus(await this.s.like.doPraise(product, SHEET_PRAISE_TAG, product.productId, '3'))
+    await this.loadLikeList()
+  }
+}
+
+/**
+ * Hosts the sheet when it is reached through its own route instead of being
+ * opened over the class screen: closing it goes back to where the user was.
+ */
+export class RouteSheetHost implements ProductSheetHost {
+  readonly state = reactive({ spec: emptySpec() as ProductSpec })
+  private closeTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly s: AppServices) {}
+
+  closeModal(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer)
+    this.closeTimer = null
+    this.s.nav.back()
+  }
+
+  goCustmer(): void {
+    sheetActions.goCustmer(this.s, () => this.closeModal())
+  }
+
+  async addShopingCar(product: Product): Promise<void> {
+    if (!(await sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()))) return
+    this.closeTimer = setTimeout(() => this.closeModal(), CART_SHEET_CLOSE_MS)
+  }
+
+  addOrder(product: Product): void {
+    sheetActions.addOrder(this.s, product, this.state.spec, () => this.closeModal())
+  }
+
+  dispose(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer)
+    this.closeTimer = null
+  }
+}

@@ -1,0 +1,201 @@
+/**
+ * Product detail: one product's pictures, prices and description, who liked it
+ * and the comments on it; praise, comment, customer service, and its own spec
+ * sheet for the cart or a direct order. One instance serves one `productId`.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { LikeUser, Product, ProductPicture, ProductSpec, Reply, ReplyData, Session } from '../../services/records'
+import { CART_SHEET_CLOSE_MS, CUSTOMER_SERVICE_CHAT_ID, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
+
+export type DetailTab = 'Like' | 'Comment'
+export type SheetKind = 'shopingCart' | 'order'
+
+export const CART_SHEET_TITLE = '添加到购物车'
+export const ORDER_SHEET_TITLE = '立即订购'
+/** The marker prefix of this screen's praise control. */
+export const DETAIL_PRAISE_TAG = 'post_product_detail_'
+/** The longest comment the input takes. */
+export const COMMENT_MAX_LENGTH = 120
+/** The carousel always has this many slides; a slide without a picture stays empty. */
+export const CAROUSEL_SLIDES = 4
+
+/** What the logic needs from the page: the scroll area re-measures after the tab changes. */
+export interface ProductDetailView {
+  resize(): void
+}
+
+export class productDetailCtrl {
+  readonly state = reactive({
+    product: null as Product | null,
+    pictures: [] as ProductPicture[],
+    likers: [] as LikeUser[],
+    comments: [] as Reply[],
+    cartCount: 0,
+    activeTab: 'Like' as DetailTab,
+    /** the comment input's text */
+    commentText: '',
+    sheetTitle: ORDER_SHEET_TITLE,
+    sheetOpen: false,
+    spec: emptySpec() as ProductSpec,
+  })
+
+  private user: Session | null = null
+  private commentRequest: ReplyData | null = null
+  private view: ProductDetailView = { resize() {} }
+  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly productId: string
+
+  constructor(
+    private readonly s: AppServices,
+    params: Record<string, unknown>,
+  ) {
+    this.productId = String(params.productId ?? '')
+  }
+
+  attachView(view: ProductDetailView): void {
+    this.view = view
+  }
+
+  dispose(): void {
+    this.clearCloseTimer()
+  }
+
+  /** The carousel's four slides: the picture address of each, or none. */
+  slides(): (string | null)[] {
+    return Array.from({ length: CAROUSEL_SLIDES }, (_, i) => {
+      const img = this.state.pictures[i]?.img
+      return typeof img === 'string' && img ? img : null
+    })
+  }
+
+  private tokenId(): string {
+    return (this.user ?? this.s.catchData.getUser()).tokenId
+  }
+
+  /** Resolves once every request it sent has been answered. */
+  willEnter(): Promise<void> {
+    this.user = this.s.catchData.getUser()
+    const cart = this.loadCartCount()
+    this.commentRequest = { tokenId: this.user.tokenId, type: 3, businessId: this.productId, minId: 0 }
+    return Promise.all([cart, this.loadProduct()]).then(() => undefined)
+  }
+
+  private async loadCartCount(): Promise<void> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getMyShoppingCartlist(this.tokenId(), 0))
+    if (ok && Array.isArray(ok.data)) this.state.cartCount = ok.data.length
+  }
+
+  private async loadProduct(): Promise<void> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getProductInfo(this.tokenId(), this.productId))
+    const product = ok && Array.isArray(ok.data) ? (ok.data[0] as Product | undefined) : undefined
+    if (!product || typeof product !== 'object') return
+    this.state.product = product
+    // a detail reply whose pictures are not a list keeps the slides that were shown
+    if (Array.isArray(product.imgUrl)) this.state.pictures = product.imgUrl
+    // both lists go out together and are applied as they come in
+    await Promise.all([this.loadLikers(), this.loadComments()])
+  }
+
+  private async loadLikers(): Promise<void> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0))
+    if (ok && Array.isArray(ok.data)) this.state.likers = ok.data as LikeUser[]
+  }
+
+  /** Resolves true when the comment list was replaced. */
+  private async loadComments(): Promise<boolean> {
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0))
+    if (!ok || !Array.isArray(ok.data)) return false
+    this.state.comments = ok.data as Reply[]
+    return true
+  }
+
+  GoBack(): void {
+    this.s.nav.back()
+  }
+
+  setActiveContent(tab: DetailTab): void {
+    this.state.activeTab = tab
+    this.view.resize()
+  }
+
+  /** "发送" can be pressed only while there is something to send. */
+  canSend(): boolean {
+    return this.state.commentText.length > 0
+  }
+
+  async doReply(text: string): Promise<void> {
+    if (this.s.catchData.checkUser()) return
+    if (!text) return
+    const request = this.commentRequest ?? { tokenId: this.tokenId(), type: 3, businessId: this.productId, minId: 0 }
+    request.content = text.slice(0, COMMENT_MAX_LENGTH)
+    const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(request))
+    if (!ok) return
+    if (await this.loadComments()) this.state.commentText = ''
+  }
+
+  async doPraise(product: Product | null, tag: string = DETAIL_PRAISE_TAG, id?: Product['productId']): Promise<void> {
+    if (this.s.catchData.checkUser()) return
+    if (!product) return
+    // like the screen's other replies, a refused praise is told through the status interpreter
+    this.s.catchData.RequestStatus(await this.s.like.doPraise(product, tag, id ?? product.productId, '3'))
+    await this.loadLikers()
+  }
+
+  goCustmer(): void {
+    if (this.s.catchData.checkUser()) return
+    this.s.nav.go('tab.chat-detail', { chatId: CUSTOMER_SERVICE_CHAT_ID }, 'forward')
+  }
+
+  /** A tap on a comment author's picture opens the conversation with that user. */
+  goCommentAuthor(comment: Reply): void {
+    if (comment.userId === undefined || comment.userId === null) return
+    this.s.nav.go('tab.chat-detail', { chatId: comment.userId }, 'forward')
+  }
+
+  selectProductDetail(kind: SheetKind): void {
+    if (this.s.catchData.checkUser()) return
+    this.state.sheetTitle = kind === 'shopingCart' ? CART_SHEET_TITLE : ORDER_SHEET_TITLE
+    this.state.spec = emptySpec()
+    this.clearCloseTimer()
+    this.state.sheetOpen = true
+  }
+
+  private clearCloseTimer(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer)
+    this.closeTimer = null
+  }
+
+  closeModalDetailSelect(): void {
+    this.clearCloseTimer()
+    this.state.sheetOpen = false
+  }
+
+  submet(): Promise<void> | void {
+    const product = this.state.product
+    if (!product) return
+    return this.state.sheetTitle === CART_SHEET_TITLE ? this.addShopingCar(product) : this.addOrder(product)
+  }
+
+  async addShopingCar(product: Product): Promise<void> {
+    if (!checkSpec(this.s, this.state.spec)) return
+    if (!(await putIntoCart(this.s, product, this.state.spec))) return
+    this.state.cartCount = this.s.catchData.getShopingCartLength()
+    this.closeTimer = setTimeout(() => this.closeModalDetailSelect(), CART_SHEET_CLOSE_MS)
+  }
+
+  /**
+   * The copy handed to checkout looks like a list record: no description, and
+   * the first picture's address as its one picture.
+   */
+  addOrder(product: Product): void {
+    if (!checkSpec(this.s, this.state.spec)) return
+    const copy = copyRecord(product)
+    copy.prefGender = [specCopy(this.state.spec)]
+    copy.content = ''
+    copy.imgUrl = this.slides()[0] ?? (typeof product.imgUrl === 'string' ? product.imgUrl : '')
+    this.closeModalDetailSelect()
+    this.s.catchData.setProductItemOrder([copy])
+    this.s.nav.go('checkout', {}, 'forward')
+  }
+}
