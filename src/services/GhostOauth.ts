@@ -320,7 +320,6 @@ export class GhostOauth {
     for (const [field, value] of Object.entries(data)) form.append(field, value)
     try {
       const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit' })
-      await res.body?.cancel()
       return res.status === 201 ? 1 : 0
     } catch {
       return 0

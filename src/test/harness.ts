@@ -99,7 +99,7 @@ export interface AnswerOptions {
   once?: boolean
 }
 
-type ReplyBody = unknown | ((req: CapturedRequest) => unknown)
+type ReplyBody = unknown | ((req: CapturedRequest) => unknown | Promise<unknown>)
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
@@ -124,7 +124,7 @@ export function answerUrl(
       }
       calls.push(captured)
       if (opts.never) await delay('infinite')
-      const value = typeof reply === 'function' ? (reply as (r: CapturedRequest) => unknown)(captured) : reply
+      const value = typeof reply === 'function' ? await (reply as (r: CapturedRequest) => unknown)(captured) : reply
       if (value instanceof Response) return value
       const init = { status: opts.status ?? 200 }
       return opts.raw !== undefined ? new HttpResponse(opts.raw, init) : HttpResponse.json(value as object, init)

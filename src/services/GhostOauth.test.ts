@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answer, answerUrl, makeTestServices, testSettings, useMsw } from '../test/harness'
+import type { GhostOauth } from './GhostOauth'
+
+const server = useMsw()
+const base = testSettings.SERVER_IP
+const FORM = 'application/x-www-form-urlencoded'
+// "Passw0rd!" under the test key and IV
+const PW = 'hbN94D8fftgJQZaNEgE8Gg=='
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Case = [name: string, call: (api: GhostOauth) => Promise<unknown>, method: 'GET' | 'POST', target: string, body: string, contentType?: string]
+
+const cases: Case[] = [
+  ['pointPraise', (a) => a.pointPraise('T', 9, 2), 'POST', 'pointPraise', '{"tokenId":"T","businessId":9,"type":2}', FORM],
+  ['register', (a) => a.register('13800000000', 'Passw0rd!', '1234'), 'POST', 'register?', `{"phone":"13800000000","userPwd":"${PW}","code":"1234"}`, FORM],
+  ['FgPwd', (a) => a.FgPwd('138', 'Passw0rd!', '99'), 'POST', 'findPassword', `{"phone":"138","userPwd":"${PW}","code":"99"}`, FORM],
+  ['getCode', (a) => a.getCode('138'), 'POST', '/registerCode', '{"phone":"138"}', FORM],
+  ['getAllFriends', (a) => a.getAllFriends('T'), 'GET', '/getAllFriends?tokenId=T', '', undefined],
+  ['searchHistory', (a) => a.searchHistory('T'), 'GET', 'searchHistory?tokenId=T', '', undefined],
+  ['getUserInfo', (a) => a.getUserInfo('T', 37), 'GET', 'getUserInfo?tokenId=T&userId=37', '', undefined],
+  ['getClassList', (a) => a.getClassList('T', 'topClass'), 'GET', '/getClassList?tokenId=T&type=topClass', '', FORM],
+  ['getHomeList', (a) => a.getHomeList('T', 'minId', 88, 3), 'POST', '/homeList?tokenId=T&minId=88&classId=3', '', FORM],
+  [
+    'getProductList with the keyword empty',
+    (a) => a.getProductList('T', 4, 0, 'new', 'price', ''),
+    'POST',
+    '/productList',
+    '{"tokenId":"T","classId":4,"minId":0,"orderBy":"price","keyWord":"","filter":"new"}',
+    FORM,
+  ],
+  ['getFavoriteList', (a) => a.getFavoriteList('T', 'maxId', 12), 'GET', 'getFavoriteList?tokenId=T&maxId=12', '', FORM],
+  ['getShowShareList', (a) => a.getShowShareList('T', 'minId', 0), 'GET', '/getShowShareList?tokenId=T&minId=0', '', FORM],
+  ['getReplyList', (a) => a.getReplyList('T', 1, 5, 0), 'GET', 'replyList?tokenId=T&type=1&businessId=5&minId=0', '', FORM],
+  ['getMyPointPraiseList', (a) => a.getMyPointPraiseList('T', 0, 2), 'GET', '/getMyPointPraiseList?tokenId=T&minId=0&userId=2', '', FORM],
+  ['sendMsg', (a) => a.sendMsg('T', 2, '你好'), 'POST', 'sendChatMsg?', '{"tokenId":"T","friendId":2,"content":"你好"}', FORM],
+  [
+    'addToShoppingCart',
+    (a) => a.addToShoppingCart('T', { productId: 6, productName: '衬衫' }, { color: '红', size: 'M', num: 2 }),
+    'POST',
+    '/addToShoppingCart',
+    '{"tokenId":"T","productId":6,"color":"红","size":"M","num":2}',
+    FORM,
+  ],
+  [
+    'getOrder with whole product records',
+    (a) => a.getOrder('T', [{ productId: 6, prefGender: [{ color: '红', size: 'M', num: 1 }] }], 11),
+    'POST',
+    '/order',
+    '{"tokenId":"T","product":[{"productId":6,"prefGender":[{"color":"红","size":"M","num":1}]}],"addressId":11}',
+    FORM,
+  ],
+  [
+    'doReply leaves out a member without a value',
+    (a) => a.doReply({ tokenId: 'T', type: 2, businessId: 8, minId: 0, content: undefined }),
+    'POST',
+    'reply',
+    '{"tokenId":"T","type":2,"businessId":8,"minId":0}',
+    FORM,
+  ],
+  ['deleteMyXiuxiuList', (a) => a.deleteMyXiuxiuList('T', 3), 'POST', '/deleteShowShare', '{"tokenId":"T","shareId":3}', FORM],
+]
+
+describe('operations on the wire', () => {
+  it.each(cases)('%s', async (_name, call, method, target, body, contentType) => {
+    const s = makeTestServices()
+    const calls = answer(server, method, target, { s: 1 })
+    await expect(call(s.api)).resolves.toEqual({ s: 1 })
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatchObject({ method, url: base + target, body })
+    expect(calls[0].headers['content-type']).toBe(contentType)
+  })
+
+  it.each([
+    ['before the push client answered', undefined, `{"phone":"138","userPwd":"${PW}"}`],
+    ['with the registration id', 'REG-9', `{"phone":"138","userPwd":"${PW}","driveId":"REG-9"}`],
+  ])('login %s', async (_name, pushRegistrationId, body) => {
+    const s = makeTestServices({ pushRegistrationId })
+    const calls = answer(server, 'POST', 'login', { s: 1, tokenId: 'T', userId: 5 })
+    await s.api.login('138', 'Passw0rd!')
+    expect(calls[0].body).toBe(body)
+  })
+
+  it('login reads the registration id reported after start-up', async () => {
+    const s = makeTestServices()
+    s.device.pushRegistrationId = 'LATE'
+    const calls = answer(server, 'POST', 'login', { s: 1 })
+    await s.api.login('138', 'x')
+    expect(JSON.parse(calls[0].body).driveId).toBe('LATE')
+  })
+
+  it('modifyPassword leaves the encrypted forms in the caller’s record', async () => {
+    const s = makeTestServices()
+    const calls = answer(server, 'POST', 'modifyPassword', { s: 1 })
+    const record = { tokenId: 'T', oldPwd: 'Passw0rd!', newPwd: '' }
+    await s.api.modifyPassword(record)
+    expect(record).toEqual({ tokenId: 'T', oldPwd: PW, newPwd: 'PEks7dlUzDg/PT7pPnKEhA==' })
+    expect(calls[0].body).toBe(`{"tokenId":"T","oldPwd":"${PW}","newPwd":"PEks7dlUzDg/PT7pPnKEhA=="}`)
+  })
+
+  it('doPay opens the pay page in the phone’s browser and makes no request', () => {
+    const s = makeTestServices()
+    s.api.doPay('P123')
+    expect(s.browser.system).toEqual([base + 'turn_page.jsp?flag=1&pay_num=P123'])
+  })
+
+  it('getExpress asks the express service with the keys in order', async () => {
+    const s = makeTestServices()
+    const calls = answerUrl(server, 'GET', testSettings.EXPRESS_QUERY_URL + '64-19', { showapi_res_body: { data: [] } })
+    await s.api.getExpress('shunfeng', 'SF1&2', '20140502200020')
+    expect(calls[0].url).toBe(
+      testSettings.EXPRESS_QUERY_URL +
+        '64-19?com=shunfeng&nu=SF1%262&showapi_appid=1234&showapi_timestamp=20140502200020&showapi_sign=0123456789abcdef0123456789abcdef',
+    )
+  })
+})
+
+describe('uploadImage', () => {
+  const fieldsOf = (multipart: string) => [...multipart.matchAll(/\bname="([^"]+)"/g)].map((m) => m[1])
+  const valueOf = (multipart: string, field: string) => multipart.match(new RegExp(`name="${field}"\\r\\n\\r\\n([^\\r]*)\\r\\n`))?.[1]
+
+  it('posts one signed form per file, file last, and settles at once with the keys', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2014, 4, 2, 20, 0, 20, 45))
+    const s = makeTestServices()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const calls = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, async () => {
+      await gate
+      return new Response(null, { status: 201 })
+    })
+    const files = [1, 2, 3, 4].map((n) => new Blob([`image ${n}`], { type: 'image/jpeg' }))
+
+    const items = await s.api.uploadImage('upload/', files)
+
+    expect(items.map((i) => i.name)).toEqual([
+      'upload/2014-05-02-20-00-20-45-userid-1',
+      'upload/2014-05-02-20-00-20-46-userid-1',
+      'upload/2014-05-02-20-00-20-47-userid-1',
+      'upload/2014-05-02-20-00-20-48-userid-1',
+    ])
+    await vi.waitFor(() => expect(calls).toHaveLength(4))
+    for (const c of calls) {
+      expect(fieldsOf(c.body)).toEqual(['OSSAccessKeyId', 'policy', 'Signature', 'success_action_status', 'key', 'Content-Type', 'file'])
+      expect(valueOf(c.body, 'OSSAccessKeyId')).toBe('TESTACCESSKEY016')
+      expect(valueOf(c.body, 'Signature')).toBe('OQLIFAXOuxyjs+g6KuGn2BPz7pU=')
+      expect(valueOf(c.body, 'success_action_status')).toBe('201')
+      expect(valueOf(c.body, 'Content-Type')).toBe('text/plain')
+      expect(atob(valueOf(c.body, 'policy') as string)).toBe(
+        '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}',
+      )
+    }
+    expect(calls.map((c) => valueOf(c.body, 'key')).sort()).toEqual(items.map((i) => i.name))
+    release()
+    await expect(Promise.all(items.map((i) => i.status))).resolves.toEqual([1, 1, 1, 1])
+  })
+
+  it('keeps keys apart across calls in the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2014, 0, 5, 3, 4, 5, 999))
+    const s = makeTestServices()
+    answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
+    const a = await s.api.uploadImage('abc/', [new Blob(['a'])])
+    answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
+    const b = await s.api.uploadImage('abc/', [new Blob(['b'])])
+    expect([a[0].name, b[0].name]).toEqual(['abc/2014-01-05-03-04-05-999-userid-1', 'abc/2014-01-05-03-04-06-0-userid-1'])
+    await Promise.all([a[0].status, b[0].status])
+  })
+
+  it.each([
+    [201, 1],
+    [200, 0],
+    [403, 0],
+  ])('an answer %i gives status %i', async (status, result) => {
+    const s = makeTestServices()
+    answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, '<Error/>', { status, raw: '<Error/>' })
+    const [item] = await s.api.uploadImage('abc/', [new Blob(['x'])])
+    expect(item.name).toMatch(/^abc\/\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{1,3}-userid-1$/)
+    await expect(item.status).resolves.toBe(result)
+  })
+
+  it('an empty file list gives an empty list', async () => {
+    await expect(makeTestServices().api.uploadImage('upload/', [])).resolves.toEqual([])
+  })
+})
