@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import type { Activity } from '../../services/records'
+import { SceneListCtrl } from './SceneListCtrl'
+import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
+import { sceneCtrl } from './sceneCtrl'
+import { RankingCtrl } from './RankingCtrl'
+
+const server = useMsw()
+
+const session = (userId: number) => ({ s: 1, tokenId: `T${userId}`, userId })
+const signedIn = (userId = 37) => makeTestServices({ storage: { user: JSON.stringify(session(userId)) } })
+const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
+const act = (id: number): Activity => ({ activityId: id, title: `活动${id}`, praiseNum: 0, isPointPraise: 'unlike' })
+const fav = (row: number): Favorite => ({ activityId: 100 + row, rowNum: row, title: `喜欢${row}` })
+const ids = (list: Activity[]) => list.map((a) => a.activityId)
+const rows = (list: Favorite[]) => list.map((f) => f.rowNum)
+
+/** Starts an operation, moves the clock past its delay and waits for its reply to be applied. */
+async function run<T>(p: Promise<T>, ms: number): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms)
+  return p
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('refresh order', () => {
+  it('the scene list refreshed after [x, y] with the reply [a, b] shows [b, a, x, y]', async () => {
+    const ctrl = new SceneListCtrl(signedIn(), { sceneClassId: '5' })
+    ctrl.state.entries = [act(2), act(1)]
+    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(3), act(4)] })
+    const done = vi.fn()
+    await run(ctrl.doRefresh(done), 500)
+    expect(done).toHaveBeenCalledOnce()
+    expect(query(home[0])).toEqual({ tokenId: 'T37', maxId: '2', classId: '5' })
+    expect(ids(ctrl.state.entries)).toEqual([4, 3, 2, 1])
+  })
+
+  it('the favourites refreshed after [x, y] with the reply [a, b] show [x, y, a, b]', async () => {
+    const ctrl = new favoriteListCtrl(signedIn())
+    ctrl.state.entries = [fav(9), fav(8)]
+    const favs = answer(server, 'GET', 'getFavoriteList', { s: 1, data: [fav(11), fav(10)] })
+    const done = vi.fn()
+    await run(ctrl.doRefresh(done), 500)
+    expect(done).toHaveBeenCalledOnce()
+    expect(query(favs[0])).toEqual({ tokenId: 'T37', maxId: '9' })
+    expect(rows(ctrl.state.entries)).toEqual([9, 8, 11, 10])
+  })
+})
+
+describe.each([
+  ['scene list', () => new SceneListCtrl(signedIn(), { sceneClassId: 5 }), 'POST', '/homeList', act, 'activityId'],
+  ['favourites', () => new favoriteListCtrl(signedIn()), 'GET', 'getFavoriteList', fav, 'rowNum'],
+] as const)('%s: endless list', (_name, make, method, path, entry, key) => {
+  it('appends older entries after 1000 ms, asking below the last entry by its paging key', async () => {
+    const ctrl = make()
+    ctrl.state.entries = [entry(9), entry(8)]
+    const calls = answer(server, method, path, { s: 1, data: [entry(7), entry(6)] })
+    const done = vi.fn()
+    const more = ctrl.loadDashMore(done)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(calls).toHaveLength(0)
+    await run(more, 1)
+    expect(done).toHaveBeenCalledOnce()
+    expect(query(calls[0]).minId).toBe(String(entry(8)[key]))
+    expect(ctrl.state.entries.map((e) => e[key])).toEqual([9, 8, 7, 6].map((n) => entry(n)[key]))
+  })
+
+  it('an empty page ends the list for good; pull-to-refresh still adds entries', async () => {
+    const ctrl = make()
+    ctrl.state.entries = [entry(9)]
+    const empty = answer(server, method, path, { s: 1, data: [] })
+    await run(ctrl.loadDashMore(), 1000)
+    expect(ctrl.state.endFlag).toBe(true)
+    await run(ctrl.loadDashMore(), 1000)
+    expect(empty).toHaveLength(1)
+
+    answer(server, method, path, { s: 1, data: [entry(10)] })
+    await run(ctrl.doRefresh(), 500)
+    expect(ctrl.state.entries).toHaveLength(2)
+    expect(ctrl.state.endFlag).toBe(true)
+  })
+
+  it('with nothing shown, load-more sends nothing and releases the list', async () => {
+    const ctrl = make()
+    const calls = answer(server, method, path, { s: 1, data: [entry(1)] })
+    const done = vi.fn()
+    await run(ctrl.loadDashMore(done), 1000)
+    expect(done).toHaveBeenCalledOnce()
+    expect(calls).toHaveLength(0)
+  })
+
+  it('a failed reply shows the server text and changes nothing', async () => {
+    const ctrl = make()
+    ctrl.state.entries = [entry(9)]
+    answer(server, method, path, { s: 1000, i: '服务器繁忙' })
+    await run(ctrl.loadDashMore(), 1000)
+    await run(ctrl.doRefresh(), 500)
+    expect(ctrl.state.entries.map((e) => e[key])).toEqual([entry(9)[key]])
+    expect(ctrl.state.endFlag).toBe(false)
+  })
+})
+
+describe('scene list and favourites: showing again', () => {
+  it('the scene list refreshes on every showing and keeps its entries', async () => {
+    const ctrl = new SceneListCtrl(signedIn(), { sceneClassId: 5 })
+    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(1)] })
+    await run(ctrl.willEnter(), 500)
+    await run(ctrl.willEnter(), 500)
+    expect(home.map((c) => query(c).maxId)).toEqual(['0', '1'])
+    expect(ids(ctrl.state.entries)).toEqual([1, 1])
+  })
+
+  it('the favourites load again only for another user, and then show only that user’s entries', async () => {
+    const s = signedIn(37)
+    const ctrl = new favoriteListCtrl(s)
+    const favs = answer(server, 'GET', 'getFavoriteList', (req) => ({ s: 1, data: query(req).tokenId === 'T37' ? [fav(1), fav(2)] : [fav(5)] }))
+    await run(ctrl.willEnter(), 500)
+    await run(ctrl.willEnter(), 500)
+    expect(favs).toHaveLength(1)
+    expect(rows(ctrl.state.entries)).toEqual([1, 2])
+
+    s.catchData.setUser(session(38))
+    await run(ctrl.willEnter(), 500)
+    expect(query(favs[1])).toEqual({ tokenId: 'T38', maxId: '0' })
+    expect(rows(ctrl.state.entries)).toEqual([5])
+  })
+
+  it('the scene list takes its title and picture from the cached scenes; an unknown scene has none but still lists', async () => {
+    const s = signedIn()
+    s.catchData.setSceneList([{ classId: 5, name: '通勤', imgUrl: 'http://img/5.png' }])
+    expect(new SceneListCtrl(s, { sceneClassId: '5' }).state.scene?.name).toBe('通勤')
+    const unknown = new SceneListCtrl(s, { sceneClassId: '6' })
+    expect(unknown.state.scene).toBeNull()
+    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(1)] })
+    await run(unknown.willEnter(), 500)
+    expect(query(home[0]).classId).toBe('6')
+  })
+})
+
+describe.each([
+  ['scene list', (s: ReturnType<typeof makeTestServices>) => new SceneListCtrl(s, { sceneClassId: 5 })],
+  ['favourites', (s: ReturnType<typeof makeTestServices>) => new favoriteListCtrl(s)],
+])('%s: praise', (_name, make) => {
+  it('a guest lands on loginHome and nothing is sent', async () => {
+    const s = makeTestServices()
+    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
+    await make(s).doPraise(act(5), 'post_control', 5)
+    expect(s.nav.lastState()).toBe('loginHome')
+    expect(praise).toHaveLength(0)
+  })
+
+  it('a shopper’s praise moves the count by the server’s change, as an activity', async () => {
+    const s = signedIn()
+    const item = { ...act(5), praiseNum: 3, isPointPraise: 'liked' }
+    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: -1 })
+    await make(s).doPraise(item, 'post_control', 5)
+    expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 5, type: '1' })
+    expect(item).toMatchObject({ praiseNum: 2, isPointPraise: 'unlike' })
+  })
+})
+
+describe('scenes', () => {
+  it('loads the scenes on every showing and caches them for the scene lists', async () => {
+    const s = signedIn()
+    const ctrl = new sceneCtrl(s)
+    const classes = answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 5, name: '通勤', imgUrl: 'u' }] })
+    await ctrl.willEnter()
+    await ctrl.willEnter()
+    expect(classes.map((c) => query(c))).toEqual([{ tokenId: 'T37', type: 'scene' }, { tokenId: 'T37', type: 'scene' }])
+    expect(ctrl.state.scenes.map((c) => c.name)).toEqual(['通勤'])
+    expect(s.catchData.getSceneListItem('5')?.name).toBe('通勤')
+    ctrl.goSceneList(ctrl.state.scenes[0])
+    expect(s.nav.moves.at(-1)).toEqual({ state: 'sceneList', params: { sceneClassId: 5 }, direction: 'forward' })
+  })
+})
+
+describe('free-order ranking', () => {
+  const ranking = (more: object) => ({ period: 12, lotteryTime: '2026-12-30', userList: [{ nickName: '小美', num: 1 }], productId: 88, ...more })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('isPrize %s: footer "领取免单" shows = %s', async (isPrize, shows) => {
+    const s = signedIn()
+    answer(server, 'GET', 'getFreeUserlist', { s: 1, data: [ranking({ isPrize })] })
+    const ctrl = new RankingCtrl(s)
+    await ctrl.willEnter()
+    expect(ctrl.canClaim()).toBe(shows)
+  })
+
+  it('"领取免单" opens the detail of the claimed product', async () => {
+    const s = signedIn()
+    answer(server, 'GET', 'getFreeUserlist', { s: 1, data: [ranking({ isPrize: 1 })] })
+    const ctrl = new RankingCtrl(s)
+    await ctrl.willEnter()
+    ctrl.doPrize()
+    expect(s.nav.moves).toEqual([{ state: 'productDetail', params: { productId: 88 }, direction: 'forward' }])
+  })
+
+  it.each([
+    ['a failure', { s: 1000, i: '排行更新中' }],
+    ['no data', { s: 1 }],
+    ['an empty list', { s: 1, data: [] }],
+  ])('%s keeps the ranking shown before', async (_case, reply) => {
+    const s = signedIn()
+    const ctrl = new RankingCtrl(s)
+    answer(server, 'GET', 'getFreeUserlist', { s: 1, data: [ranking({ period: 11 })] }, { once: true })
+    await ctrl.willEnter()
+    answer(server, 'GET', 'getFreeUserlist', reply)
+    await ctrl.willEnter()
+    expect(ctrl.state.ranking?.period).toBe(11)
+  })
+})
