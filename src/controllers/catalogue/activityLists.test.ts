@@ -117,7 +117,7 @@ describe('scene list and favourites: showing again', () => {
   it('the favourites load again only for another user, and then show only that user’s entries', async () => {
     const s = signedIn(37)
     const ctrl = new favoriteListCtrl(s)
-    const favs = answer(server, 'GET', 'getFavoriteList', (req) => ({ s: 1, data: query(req).tokenId === 'T37' ? [fav(1), fav(2)] : [fav(5)] }))
+    const favs = answer(server, 'GET', 'getFavoriteList', (req: CapturedRequest) => ({ s: 1, data: query(req).tokenId === 'T37' ? [fav(1), fav(2)] : [fav(5)] }))
     await run(ctrl.willEnter(), 500)
     await run(ctrl.willEnter(), 500)
     expect(favs).toHaveLength(1)
