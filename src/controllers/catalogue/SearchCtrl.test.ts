@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { answer, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
+import { SearchCtrl, type PagedKind, type SearchResult } from './SearchCtrl'
+
+const server = useMsw()
+const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
+
+const HINTS = { keyword: ['连衣裙', '风衣'], hotActivity: [{ productId: 3, productName: '风衣', imgUrl: 'http://img.test/3.svg' }] }
+
+const products = (...idList: number[]) => idList.map((productId) => ({ productId, productName: `商品${productId}` }))
+
+const FIRST: SearchResult = {
+  users: [{ userId: 21, nickName: '裙子控' }],
+  usersMore: 1,
+  activitys: [{ activityId: 31, title: '裙装节' }],
+  activitysMore: 1,
+  products: products(41, 42),
+  productsMore: 1,
+  chats: [{ friendId: 51, nickName: '小裙', count: 2 }],
+  chatsMore: 1,
+}
+
+type SearchBody = { tokenId: string; content: string; flag: string; minId: unknown }
+const bodyOf = (r: CapturedRequest) => JSON.parse(r.body) as SearchBody
+
+async function screen(hints: unknown = { s: 1, data: [HINTS] }) {
+  const s = makeTestServices({ storage: SIGNED_IN })
+  answer(server, 'GET', 'searchHistory', hints)
+  const ctrl = new SearchCtrl(s)
+  await ctrl.willEnter()
+  return { s, ctrl }
+}
+
+describe('search: hints', () => {
+  it('shows hot words and hot products with their headers', async () => {
+    const { ctrl } = await screen()
+    expect(ctrl.hotWords()).toEqual(['连衣裙', '风衣'])
+    expect(ctrl.hintHeaders()).toBe(true)
+  })
+
+  it('without hot products the headers are missing but the chips still show', async () => {
+    const { ctrl } = await screen({ s: 1, data: [{ keyword: ['羽绒服'] }] })
+    expect(ctrl.hintHeaders()).toBe(false)
+    expect(ctrl.hotWords()).toEqual(['羽绒服'])
+  })
+
+  it.each([
+    ['no data', { s: 1 }],
+    ['data that is no list', { s: 1, data: 'x' }],
+    ['a failure', { s: 1000, i: '服务器忙' }],
+  ])('%s leaves the screen without hints and never throws', async (_name, reply) => {
+    const { ctrl } = await screen(reply)
+    expect(ctrl.state.hints).toBeNull()
+    expect(ctrl.hotWords()).toEqual([])
+  })
+
+  it('a hot word fills the box and searches at once', async () => {
+    const { ctrl } = await screen()
+    const calls = answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.pickHotWord('风衣')
+    expect(ctrl.state.text).toBe('风衣')
+    expect(calls[0].body).toBe('{"tokenId":"T1","content":"风衣","flag":"","minId":""}')
+  })
+})
+
+describe('search: results', () => {
+  it('a search whose reply has no record shows the empty-result text; an emptied box shows the hints instead', async () => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [] })
+    await ctrl.textChanged('不存在的东西')
+    expect(ctrl.showsNoResult()).toBe(true)
+    ctrl.clearSearch()
+    expect(ctrl.showsNoResult()).toBe(false)
+  })
+
+  it('clearing keeps the results under the hints and closes the keyboard', async () => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    ctrl.clearSearch()
+    expect(ctrl.state.text).toBe('')
+    expect(ctrl.section('3')).toHaveLength(2)
+    expect(s.keyboard.calls).toEqual(['close'])
+  })
+
+  it('every showing starts afresh', async () => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    await ctrl.willEnter()
+    expect(ctrl.state).toMatchObject({ text: '', results: null, noResult: false })
+  })
+
+  it.each<[PagedKind, string, string, number]>([
+    ['5', 'users', 'userId', 21],
+    ['1', 'activitys', 'activityId', 31],
+    ['3', 'products', 'productId', 42],
+    ['4', 'chats', 'friendId', 51],
+  ])('"更多" of kind %s pages on after its last entry and appends to its own section only', async (kind, list, key, lastKey) => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
+    await ctrl.textChanged('裙')
+    const page: SearchResult = { [list]: [{ [key]: 99 }], [`${list}More`]: 0 }
+    const calls = answer(server, 'POST', 'search', { s: 1, data: [page] })
+    await ctrl.more(kind)
+
+    expect(bodyOf(calls[0])).toEqual({ tokenId: 'T1', content: '裙', flag: kind, minId: lastKey })
+    const results = ctrl.state.results as SearchResult
+    const before = FIRST[list] as Record<string, unknown>[]
+    expect((results[list] as Record<string, unknown>[]).map((e) => e[key])).toEqual([...before.map((e) => e[key]), 99])
+    expect(ctrl.hasMore(kind)).toBe(false)
+    for (const other of (['5', '1', '3', '4'] as const).filter((k) => k !== kind)) {
+      expect(ctrl.section(other)).toEqual(FIRST[{ '5': 'users', '1': 'activitys', '3': 'products', '4': 'chats' }[other]])
+      expect(ctrl.hasMore(other)).toBe(true)
+    }
+  })
+
+  it('lays out 7 products as rows of 3, 3 and 1, also after a page of products', async () => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [{ products: products(1, 2, 3, 4, 5), productsMore: 1 }] }, { once: true })
+    await ctrl.textChanged('鞋')
+    expect(ctrl.productRows().map((r) => r.length)).toEqual([3, 2])
+    answer(server, 'POST', 'search', { s: 1, data: [{ products: products(6, 7), productsMore: 0 }] })
+    await ctrl.more('3')
+    expect(ctrl.productRows().map((r) => r.map((p) => p.productId))).toEqual([[1, 2, 3], [4, 5, 6], [7]])
+  })
+
+  it('a section shows only when its list exists; "更多" only while its flag is 1', async () => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [{ products: products(1), productsMore: '1', usersMore: 1 }] })
+    await ctrl.textChanged('包')
+    expect([ctrl.section('5'), ctrl.section('1'), ctrl.section('4')]).toEqual([undefined, undefined, undefined])
+    expect([ctrl.hasMore('3'), ctrl.hasMore('5')]).toEqual([true, false])
+  })
+
+  it('a failed page changes nothing and shows the server text', async () => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
+    await ctrl.textChanged('裙')
+    answer(server, 'POST', 'search', { s: 1000, i: '搜索失败' })
+    await ctrl.more('3')
+    expect(ctrl.section('3')).toEqual(FIRST.products)
+    expect(s.ui.lastToast()).toBe('搜索失败')
+  })
+
+  it('the reply that arrives last sets the results', async () => {
+    const { ctrl } = await screen()
+    let releaseSlow: () => void = () => {}
+    const slowGate = new Promise<void>((r) => (releaseSlow = r))
+    server.use(
+      http.post(testSettings.SERVER_IP + 'search', async ({ request }) => {
+        const { content } = (await request.json()) as SearchBody
+        if (content === '裙') await slowGate
+        return HttpResponse.json({ s: 1, data: [{ products: products(content === '裙' ? 1 : 2) }] })
+      }),
+    )
+    const slow = ctrl.textChanged('裙')
+    ctrl.state.text = '裙子'
+    await ctrl.search('', '')
+    releaseSlow()
+    await slow
+    expect(ctrl.section('3')?.map((p) => p.productId)).toEqual([1])
+  })
+})
+
+describe('search: moves', () => {
+  it('a user opens the conversation, without animation; so does a chat record, with its friend', async () => {
+    const { s, ctrl } = await screen()
+    ctrl.goChat({ userId: 21 })
+    ctrl.goChatRecord({ friendId: 51 })
+    expect(s.nav.moves).toEqual([
+      { state: 'tab.chat-detail', params: { chatId: 21 }, direction: 'none' },
+      { state: 'tab.chat-detail', params: { chatId: 51 }, direction: 'none' },
+    ])
+  })
+})

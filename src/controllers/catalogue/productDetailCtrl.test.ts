@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw } from '../../test/harness'
+import type { Product, ProductSpec } from '../../services/records'
+import { productDetailCtrl } from './productDetailCtrl'
+
+const server = useMsw()
+const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
+
+const detail = (more: Partial<Product> = {}): Product => ({
+  productId: 88,
+  productName: '羊绒大衣',
+  price: 1299,
+  discountPrice: 899,
+  num: 6,
+  praiseNum: 10,
+  commentNum: 1,
+  isPointPraise: 'unlike',
+  content: '<p>双面羊绒</p>',
+  imgUrl: [{ img: 'http://img.test/88-1.svg' }, { img: 'http://img.test/88-2.svg' }],
+  color: ['驼色'],
+  size: ['M', 'L'],
+  ...more,
+})
+
+const COMMENTS = [{ replyId: 1, userId: 40, nickName: '阿离', content: '很暖和', createTime: '2026-12-01 10:00:00' }]
+
+function screen(opts: { storage?: Record<string, string>; product?: unknown } = {}) {
+  const s = makeTestServices({ storage: opts.storage ?? SIGNED_IN })
+  const calls = {
+    cart: answer(server, 'GET', '/getMyShoppingCartlist', { s: 1, data: [{ shoppingCartId: 1 }] }),
+    info: answer(server, 'GET', 'getProductInfo', opts.product ?? { s: 1, data: [detail()] }),
+    likes: answer(server, 'GET', '/getLikeList', { s: 1, data: [{ nickName: '小美' }] }),
+    replies: answer(server, 'GET', 'replyList', { s: 1, data: COMMENTS }),
+  }
+  const ctrl = new productDetailCtrl(s, { productId: '88' })
+  return { s, ctrl, calls }
+}
+
+const choose = (ctrl: productDetailCtrl, spec: ProductSpec) => Object.assign(ctrl.state.spec, spec)
+
+afterEach(() => vi.useRealTimers())
+
+describe('product detail: showing', () => {
+  it('loads the cart count, the product, then its likers and comments', async () => {
+    const { ctrl, calls } = screen()
+    await ctrl.willEnter()
+    expect(calls.info[0].url).toBe('http://pimora.test/app/getProductInfo?tokenId=T1&productId=88')
+    expect(calls.likes[0].url).toContain('/getLikeList?tokenId=T1&type=3&businessId=88&minId=0')
+    expect(calls.replies[0].url).toBe('http://pimora.test/app/replyList?tokenId=T1&type=3&businessId=88&minId=0')
+    expect(ctrl.state.product?.productName).toBe('羊绒大衣')
+    expect(ctrl.state.cartCount).toBe(1)
+    expect(ctrl.state.likers).toEqual([{ nickName: '小美' }])
+    expect(ctrl.state.comments).toEqual(COMMENTS)
+  })
+
+  it('always has four slides; two pictures fill the first two', async () => {
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    expect(ctrl.slides()).toEqual(['http://img.test/88-1.svg', 'http://img.test/88-2.svg', null, null])
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['a product that does not exist', { s: 1009, i: '商品不存在' }, '商品不存在'],
+    ['a reply without data', { s: 1 }, null],
+    ['an empty data list', { s: 1, data: [] }, null],
+  ])('%s: nothing is shown, likers and comments are not asked for', async (_name, reply, toast) => {
+    const { s, ctrl, calls } = screen({ product: reply })
+    await ctrl.willEnter()
+    expect(ctrl.state.product).toBeNull()
+    expect(calls.likes).toEqual([])
+    expect(calls.replies).toEqual([])
+    expect(s.ui.lastToast()).toBe(toast ?? undefined)
+  })
+
+  it('pictures that are not a list keep the slides shown before', async () => {
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    answer(server, 'GET', 'getProductInfo', { s: 1, data: [detail({ imgUrl: 'http://img.test/one.svg', praiseNum: 11 })] })
+    await ctrl.willEnter()
+    expect(ctrl.state.product?.praiseNum).toBe(11)
+    expect(ctrl.slides()).toEqual(['http://img.test/88-1.svg', 'http://img.test/88-2.svg', null, null])
+  })
+
+  it('keeps the active tab across showings', async () => {
+    const { ctrl } = screen()
+    const view = { resize: vi.fn() }
+    ctrl.attachView(view)
+    expect(ctrl.state.activeTab).toBe('Like')
+    ctrl.setActiveContent('Comment')
+    await ctrl.willEnter()
+    expect(ctrl.state.activeTab).toBe('Comment')
+    expect(view.resize).toHaveBeenCalledOnce()
+  })
+})
+
+describe('product detail: comments', () => {
+  it('sends the comment, shows the new list and empties the input', async () => {
+    const { ctrl, calls } = screen()
+    await ctrl.willEnter()
+    const sent = answer(server, 'POST', 'reply', { s: 1, i: '评论成功', data: [] })
+    const newList = [...COMMENTS, { replyId: 2, userId: 37, content: '好看' }]
+    answer(server, 'GET', 'replyList', { s: 1, data: newList })
+    ctrl.state.commentText = '好看'
+    await ctrl.doReply(ctrl.state.commentText)
+    expect(sent[0].body).toBe('{"tokenId":"T1","type":3,"businessId":"88","minId":0,"content":"好看"}')
+    expect(ctrl.state.comments).toEqual(newList)
+    expect(ctrl.state.commentText).toBe('')
+    expect(calls.replies).toHaveLength(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['the comment is refused', () => answer(server, 'POST', 'reply', { s: 1000, i: '评论失败' })],
+    [
+      'the new list does not come',
+      () => {
+        answer(server, 'POST', 'reply', { s: 1 })
+        answer(server, 'GET', 'replyList', { s: 1000, i: '评论失败' })
+      },
+    ],
+  ])('when %s the input keeps its text', async (_name, serverSays) => {
+    const { s, ctrl } = screen()
+    await ctrl.willEnter()
+    serverSays()
+    ctrl.state.commentText = '还有别的颜色吗'
+    await ctrl.doReply(ctrl.state.commentText)
+    expect(ctrl.state.commentText).toBe('还有别的颜色吗')
+    expect(ctrl.state.comments).toEqual(COMMENTS)
+    expect(s.ui.lastToast()).toBe('评论失败')
+  })
+
+  it('"发送" is disabled while the input is empty, and an empty comment is not sent', async () => {
+    const { ctrl } = screen()
+    const sent = answer(server, 'POST', 'reply', { s: 1 })
+    expect(ctrl.canSend()).toBe(false)
+    await ctrl.doReply('')
+    ctrl.state.commentText = 'a'
+    expect(ctrl.canSend()).toBe(true)
+    expect(sent).toEqual([])
+  })
+
+  it('a comment of 120 characters goes out whole, a longer one is cut to 120', async () => {
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    const sent = answer(server, 'POST', 'reply', { s: 1 })
+    await ctrl.doReply('好'.repeat(120))
+    await ctrl.doReply('好'.repeat(121))
+    expect(sent.map((r) => (JSON.parse(r.body) as { content: string }).content.length)).toEqual([120, 120])
+  })
+
+  it('a comment author\'s picture opens the conversation with that user', () => {
+    const { s, ctrl } = screen()
+    ctrl.goCommentAuthor(COMMENTS[0])
+    expect(s.nav.moves).toEqual([{ state: 'tab.chat-detail', params: { chatId: 40 }, direction: 'forward' }])
+  })
+})
+
+describe('product detail: praise and customer service', () => {
+  it('praise moves the count by the server change, then reloads the likers', async () => {
+    const { ctrl, calls } = screen()
+    await ctrl.willEnter()
+    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
+    await ctrl.doPraise(ctrl.state.product)
+    expect(praise[0].body).toBe('{"tokenId":"T1","businessId":88,"type":"3"}')
+    expect(ctrl.state.product).toMatchObject({ praiseNum: 11, isPointPraise: 'liked' })
+    expect(calls.likes).toHaveLength(2)
+  })
+
+  it.each<[string, (c: productDetailCtrl) => unknown]>([
+    ['praise', (c) => c.doPraise(c.state.product)],
+    ['a comment', (c) => c.doReply('想要')],
+    ['customer service', (c) => c.goCustmer()],
+    ['"添加到购物车"', (c) => c.selectProductDetail('shopingCart')],
+    ['"立即订购"', (c) => c.selectProductDetail('order')],
+  ])('the guest asking for %s lands on loginHome; no sheet, nothing sent', async (_name, tap) => {
+    const { s, ctrl } = screen({ storage: {} })
+    await ctrl.willEnter()
+    const writes = [answer(server, 'POST', 'pointPraise', { s: 1, i: 1 }), answer(server, 'POST', 'reply', { s: 1 })]
+    await tap(ctrl)
+    expect(s.nav.moves).toEqual([{ state: 'loginHome', params: {}, direction: 'forward' }])
+    expect(ctrl.state.sheetOpen).toBe(false)
+    expect(writes.flat()).toEqual([])
+  })
+
+  it('customer service opens the service conversation', () => {
+    const { s, ctrl } = screen()
+    ctrl.goCustmer()
+    expect(s.nav.moves).toEqual([{ state: 'tab.chat-detail', params: { chatId: 2 }, direction: 'forward' }])
+  })
+})
+
+describe('product detail: spec sheet', () => {
+  it.each([
+    ['shopingCart', '添加到购物车'],
+    ['order', '立即订购'],
+  ] as const)('kind %s opens the sheet titled "%s" with an empty spec', (kind, title) => {
+    const { ctrl } = screen()
+    choose(ctrl, { color: '驼色', size: 'M', num: 1 })
+    ctrl.selectProductDetail(kind)
+    expect(ctrl.state).toMatchObject({ sheetOpen: true, sheetTitle: title, spec: { color: '', size: '', num: '' } })
+  })
+
+  it('refuses an incomplete spec with the class screen\'s texts, in their order', async () => {
+    const { s, ctrl } = screen()
+    await ctrl.willEnter()
+    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1 })
+    ctrl.selectProductDetail('shopingCart')
+    await ctrl.submet()
+    choose(ctrl, { color: '驼色', size: '', num: '' })
+    await ctrl.submet()
+    choose(ctrl, { color: '驼色', size: 'L', num: '' })
+    await ctrl.submet()
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['请选则一种颜色!', '请选则一种尺寸!', '请选则购买数量!'])
+    expect(cart).toEqual([])
+    expect(ctrl.state.sheetOpen).toBe(true)
+  })
+
+  it('"确定" on the cart sheet adds to the cart, shows the marker and closes 1000 ms later', async () => {
+    const { s, ctrl } = screen()
+    await ctrl.willEnter()
+    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 900 })
+    s.catchData.setShopingCart([])
+    ctrl.state.cartCount = 0
+    ctrl.selectProductDetail('shopingCart')
+    choose(ctrl, { color: '驼色', size: 'L', num: 3 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await ctrl.submet()
+    expect(cart[0].body).toBe('{"tokenId":"T1","productId":88,"color":"驼色","size":"L","num":3}')
+    expect(ctrl.state.cartCount).toBe(1)
+    expect(ctrl.state.product).toMatchObject({ shoppingCartId: 900, checked: true })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ctrl.state.sheetOpen).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctrl.state.sheetOpen).toBe(false)
+  })
+
+  it('"确定" on the order sheet hands checkout a list-shaped copy: no description, one picture URL', async () => {
+    const { s, ctrl } = screen()
+    await ctrl.willEnter()
+    ctrl.selectProductDetail('order')
+    choose(ctrl, { color: '驼色', size: 'M', num: 1 })
+    await ctrl.submet()
+
+    const handed = s.catchData.getProductItemOrder() ?? []
+    expect(handed).toHaveLength(1)
+    expect(handed[0]).toMatchObject({
+      productId: 88,
+      discountPrice: 899,
+      content: '',
+      imgUrl: 'http://img.test/88-1.svg',
+      prefGender: [{ color: '驼色', size: 'M', num: 1 }],
+    })
+    // the shown product keeps its description and pictures
+    expect(ctrl.state.product?.content).toBe('<p>双面羊绒</p>')
+    expect(Array.isArray(ctrl.state.product?.imgUrl)).toBe(true)
+    expect(ctrl.state.sheetOpen).toBe(false)
+    expect(s.nav.moves).toEqual([{ state: 'checkout', params: {}, direction: 'forward' }])
+  })
+
+  it('a refused add to cart keeps the sheet open', async () => {
+    const { s, ctrl } = screen()
+    await ctrl.willEnter()
+    answer(server, 'POST', '/addToShoppingCart', { s: 1001, i: '参数错误' })
+    ctrl.selectProductDetail('shopingCart')
+    choose(ctrl, { color: '驼色', size: 'M', num: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await ctrl.submet()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctrl.state.sheetOpen).toBe(true)
+    expect(s.ui.lastToast()).toBe('参数错误')
+  })
+})
