@@ -138,15 +138,17 @@ function check(): void {
     const r = entry.el.getBoundingClientRect()
     // not laid out (a hidden tab or page)
     if (r.width === 0 && r.height === 0) continue
-    const area: Box = { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth }
+    // the loading distance moves every bottom edge down, the card's own frame included
+    const d = entry.distance
+    const area: Box = { top: 0, left: 0, bottom: window.innerHeight + d, right: window.innerWidth }
     for (const c of entry.clips) {
       const b = boxOf(c)
       area.top = Math.max(area.top, b.top)
       area.left = Math.max(area.left, b.left)
-      area.bottom = Math.min(area.bottom, b.bottom)
+      area.bottom = Math.min(area.bottom, b.bottom + d)
       area.right = Math.min(area.right, b.right)
     }
-    if (whollyInView(r, area, entry.distance)) show(entry)
+    if (whollyInView(r, area)) show(entry)
   }
 }
 
