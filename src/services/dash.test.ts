@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, testSettings, useMsw } from '../test/harness'
+
+const server = useMsw()
+const names = (list: { name?: string }[]) => list.map((c) => c.name)
+
+describe('netMenu', () => {
+  it('hands out the lists at once and fills them when the classes arrive', async () => {
+    const s = makeTestServices()
+    const calls = answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }, { classId: 3, name: 'Z' }] })
+    const top = s.dash.netMenu()
+    const sub = s.dash.netMenuSub()
+    expect(top).toEqual([])
+    await vi.waitFor(() => expect(top).toHaveLength(3))
+    expect(calls[0].url).toBe(`${testSettings.SERVER_IP}/getClassList?tokenId=${testSettings.GUEST_TOKEN}&type=topClass`)
+    expect(top.map((c) => [c.name, c.class, c.index])).toEqual([
+      ['X', 'top-bar-activi', '0'],
+      ['Y', '', '1'],
+      ['Z', '', '2'],
+    ])
+    expect(names(sub)).toEqual(['X', 'Y'])
+  })
+
+  it('rebuilds the same lists in place on every reply', async () => {
+    const s = makeTestServices()
+    answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }, { classId: 3, name: 'Z' }] }, { once: true })
+    const top = s.dash.netMenu()
+    await vi.waitFor(() => expect(top).toHaveLength(3))
+    answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }, { classId: 3, name: 'Z' }] }, { once: true })
+    expect(s.dash.netMenu()).toBe(top)
+    await vi.waitFor(() => expect(names(s.dash.netMenuSub())).toEqual(['X', 'Y']))
+    expect(names(top)).toEqual(['X', 'Y', 'Z'])
+
+    answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 9, name: 'W' }] })
+    s.dash.netMenu()
+    await vi.waitFor(() => expect(names(top)).toEqual(['W']))
+    expect(s.dash.netMenuSub()).toEqual([])
+  })
+
+  it('keeps the lists when the reply has no class list', async () => {
+    const s = makeTestServices()
+    answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }] }, { once: true })
+    const top = s.dash.netMenu()
+    await vi.waitFor(() => expect(top).toHaveLength(2))
+    const calls = answer(server, 'GET', '/getClassList', { s: 2, i: '登录已失效' })
+    s.dash.netMenu()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(names(top)).toEqual(['X', 'Y'])
+    expect(names(s.dash.netMenuSub())).toEqual(['X'])
+  })
+})
