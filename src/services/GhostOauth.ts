@@ -175,7 +175,7 @@ export class GhostOauth {
 
   // ---- cart, orders, addresses, payment
 
-  addToShoppingCart(tokenId: string, productItem: Pick<Product, 'productId'>, prefGender: ProductSpec): Promise<Answer<CartAddReply>> {
+  addToShoppingCart(tokenId: string, productItem: Product, prefGender: ProductSpec): Promise<Answer<CartAddReply>> {
     const { color, size, num } = prefGender
     return this.call('/addToShoppingCart', 'POST', { tokenId, productId: productItem.productId, color, size, num })
   }

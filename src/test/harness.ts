@@ -99,16 +99,22 @@ export interface AnswerOptions {
   once?: boolean
 }
 
-type ReplyBody = unknown | ((req: CapturedRequest) => unknown | Promise<unknown>)
+/** a function of the captured request giving the answer (may be async) */
+export type Answerer = (req: CapturedRequest) => unknown
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
-/** Answers calls at a full address (its query is not matched) and records them. */
+/**
+ * Answers calls at a full address (its query is not matched) and records them.
+ * `reply`: a JSON value, a Response, or a function of the captured request giving one.
+ */
+export function answerUrl(server: MswServer, method: 'GET' | 'POST', url: string, reply: Answerer, opts?: AnswerOptions): CapturedRequest[]
+export function answerUrl(server: MswServer, method: 'GET' | 'POST', url: string, reply: unknown, opts?: AnswerOptions): CapturedRequest[]
 export function answerUrl(
   server: MswServer,
   method: 'GET' | 'POST',
   url: string,
-  reply: ReplyBody,
+  reply: unknown,
   opts: AnswerOptions = {},
 ): CapturedRequest[] {
   const calls: CapturedRequest[] = []
@@ -124,7 +130,7 @@ export function answerUrl(
       }
       calls.push(captured)
       if (opts.never) await delay('infinite')
-      const value = typeof reply === 'function' ? await (reply as (r: CapturedRequest) => unknown)(captured) : reply
+      const value = typeof reply === 'function' ? await (reply as Answerer)(captured) : reply
       if (value instanceof Response) return value
       const init = { status: opts.status ?? 200 }
       return opts.raw !== undefined ? new HttpResponse(opts.raw, init) : HttpResponse.json(value as object, init)
@@ -136,11 +142,13 @@ export function answerUrl(
 }
 
 /** Answers calls at SERVER_IP + path ("/getAllFriends", "register?", "login"). */
+export function answer(server: MswServer, method: 'GET' | 'POST', path: string, reply: Answerer, opts?: AnswerOptions): CapturedRequest[]
+export function answer(server: MswServer, method: 'GET' | 'POST', path: string, reply: unknown, opts?: AnswerOptions): CapturedRequest[]
 export function answer(
   server: MswServer,
   method: 'GET' | 'POST',
   path: string,
-  reply: ReplyBody,
+  reply: unknown,
   opts: AnswerOptions = {},
 ): CapturedRequest[] {
   return answerUrl(server, method, testSettings.SERVER_IP + path, reply, opts)
