@@ -15,6 +15,7 @@ import {
   type Friend,
   type GuestSession,
   type Id,
+  type LoginReply,
   type Notice,
   type Order,
   type PraisedProductGroup,
@@ -91,11 +92,11 @@ export class CatchData {
     return session
   }
 
-  /** Makes `user` current (a sign-in, or the guest after a takeover), stores it and says so. */
-  setUser(user: Session): void {
-    this.user = user
-    this.setAlias(user)
-    this.store(user)
+  /** Makes `user` current (the accepted login reply, or the guest after a takeover), stores it and says so. */
+  setUser(user: Session | LoginReply): void {
+    this.user = user as Session
+    this.setAlias(this.user)
+    this.store(this.user)
     this.adapters.events.emit('ChangeTokenInvalid')
   }
 

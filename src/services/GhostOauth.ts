@@ -279,7 +279,7 @@ export class GhostOauth {
     return this.call(`activityDetail?tokenId=${q(tokenId)}&activityId=${q(activityId)}`, 'GET', '')
   }
 
-  getMyPriseInfo(tokenId: string): R<PrizeInfo> {
+  getMyPriseInfo(tokenId: string): R<PrizeInfo[]> {
     return this.call(`getMyPriseInfo?tokenId=${q(tokenId)}`, 'GET', '')
   }
 

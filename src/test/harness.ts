@@ -1,21 +1,21 @@
 /**
  * Test harness: the real service graph over the device fakes, and MSW for the server.
  *
- *   import { makeTestServices, useMsw, answer, answerUrl } from '../../test/harness'
+ *   import { makeTestServices, useMsw, answer, answerUrl, testSettings } from '../../test/harness'
  *   const server = useMsw()                      // once per test file, at the top level
  *
  *   it('shows the friends', async () => {
- *     const s = makeTestServices({ storage: { user: JSON.stringify(session) } })
+ *     const s = makeTestServices({ storage: { user: JSON.stringify({ tokenId: 'T1', userId: 37 }) } })
  *     const calls = answer(server, 'GET', '/getAllFriends', { s: 1, data: [{ friendId: 2 }] })
  *     await new ChatsCtrl(s).willEnter()
  *     expect(calls[0].url).toBe(testSettings.SERVER_IP + '/getAllFriends?tokenId=T1')
- *     expect(s.ui.toasts).toEqual([])           // s.ui, s.nav, s.push ... are the fakes
+ *     expect(s.ui.toasts).toEqual([])           // s.ui, s.nav, s.push, s.browser ... are the fakes
  *   })
  *
- * answer(server, method, path, reply, { status, raw, never }) answers SERVER_IP + path (query
- * ignored when matching) with JSON `reply` (or a function of the captured request), and returns
- * the list of captured requests: { method, url, headers (lower-case names), body (raw text) }.
- * answerUrl(...) does the same for a full address (object store, express service).
+ * answer(server, method, path, reply, { status, raw, never, once }) answers SERVER_IP + path (the
+ * query is not matched) with the JSON `reply`, a Response (answers once), or a function of the
+ * captured request; it returns the captured requests: { method, url, headers (lower-case), body }.
+ * answerUrl(...) does the same for a full address (the object store, the express service).
  * Restart: makeTestServices({ storage: s.storage }) builds a new graph over the same storage.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest'
