@@ -213,6 +213,15 @@ export class ClassCtrl implements ProductSheetHost {
     return this.showFirstPage('', '')
   }
 
+  /** A tap on a card's picture. */
+  goDetail(product: Product): void {
+    this.s.nav.go('productDetail', { productId: product.productId }, 'forward')
+  }
+
+  goShoppingCart(): void {
+    this.s.nav.go('ShoppingCart', {}, 'forward')
+  }
+
   selectProduct(product: Product): void {
     // a close still pending from the last add to cart belongs to that sheet, not this one
     this.clearCloseTimer()

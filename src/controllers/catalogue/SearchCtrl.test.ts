@@ -24,7 +24,7 @@ const FIRST: SearchResult = {
 type SearchBody = { tokenId: string; content: string; flag: string; minId: unknown }
 const bodyOf = (r: CapturedRequest) => JSON.parse(r.body) as SearchBody
 
-async function screen(hints: unknown = { s: 1, data: [HINTS] }) {
+async function screen(hints: object = { s: 1, data: [HINTS] }) {
   const s = makeTestServices({ storage: SIGNED_IN })
   answer(server, 'GET', 'searchHistory', hints)
   const ctrl = new SearchCtrl(s)

@@ -61,6 +61,12 @@ export type PagedKind = keyof typeof SECTIONS
 /** Products are shown three to a row. */
 export const PRODUCTS_PER_ROW = 3
 
+function rowsOf(products: Product[]): Product[][] {
+  const rows: Product[][] = []
+  for (let i = 0; i < products.length; i += PRODUCTS_PER_ROW) rows.push(products.slice(i, i + PRODUCTS_PER_ROW))
+  return rows
+}
+
 function firstRecord<T>(data: unknown): T | null {
   const first = Array.isArray(data) ? (data[0] as unknown) : undefined
   return first && typeof first === 'object' && !Array.isArray(first) ? (first as T) : null
@@ -126,12 +132,15 @@ export class SearchCtrl {
     return this.search(kind, (last?.[SECTIONS[kind].key] as Id | undefined) ?? '')
   }
 
-  /** The products laid out three to a row. */
+  /** The found products laid out three to a row. */
   productRows(): Product[][] {
-    const products = (this.section('3') ?? []) as Product[]
-    const rows: Product[][] = []
-    for (let i = 0; i < products.length; i += PRODUCTS_PER_ROW) rows.push(products.slice(i, i + PRODUCTS_PER_ROW))
-    return rows
+    return rowsOf((this.section('3') ?? []) as Product[])
+  }
+
+  /** The hot products, laid out as the found ones. */
+  hintRows(): Product[][] {
+    const hot = this.state.hints?.hotActivity
+    return rowsOf(Array.isArray(hot) ? hot : [])
   }
 
   /** The empty-result text shows after a search that found nothing, while there is text. */

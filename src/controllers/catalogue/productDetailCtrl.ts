@@ -7,12 +7,13 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductPicture, ProductSpec, Reply, ReplyData, Session } from '../../services/records'
 import { CART_SHEET_CLOSE_MS, CUSTOMER_SERVICE_CHAT_ID, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
+import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './SelectProductDetailCtrl'
+
+export { CART_SHEET_TITLE, ORDER_SHEET_TITLE }
 
 export type DetailTab = 'Like' | 'Comment'
 export type SheetKind = 'shopingCart' | 'order'
 
-export const CART_SHEET_TITLE = '添加到购物车'
-export const ORDER_SHEET_TITLE = '立即订购'
 /** The marker prefix of this screen's praise control. */
 export const DETAIL_PRAISE_TAG = 'post_product_detail_'
 /** The longest comment the input takes. */
@@ -25,7 +26,7 @@ export interface ProductDetailView {
   resize(): void
 }
 
-export class productDetailCtrl {
+export class productDetailCtrl implements DetailSheetHost {
   readonly state = reactive({
     product: null as Product | null,
     pictures: [] as ProductPicture[],
@@ -112,6 +113,10 @@ export class productDetailCtrl {
 
   GoBack(): void {
     this.s.nav.back()
+  }
+
+  goShoppingCart(): void {
+    this.s.nav.go('ShoppingCart', {}, 'forward')
   }
 
   setActiveContent(tab: DetailTab): void {

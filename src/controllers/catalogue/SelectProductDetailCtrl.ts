@@ -1,0 +1,60 @@
+/**
+ * Product detail's spec sheet: title, colour, size and number, and "确定".
+ * Over the detail screen the screen itself hosts it (`productDetailCtrl`).
+ * Reached through its own route, it works on the product picked last and
+ * closing it goes back.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { Product, ProductSpec } from '../../services/records'
+import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+
+export const CART_SHEET_TITLE = '添加到购物车'
+export const ORDER_SHEET_TITLE = '立即订购'
+
+/** What the sheet shows and invokes on the screen that opened it. */
+export interface DetailSheetHost {
+  readonly state: { sheetTitle: string; spec: ProductSpec; product: Product | null }
+  closeModalDetailSelect(): void
+  submet(): Promise<void> | void
+}
+
+function asProduct(value: unknown): Product | null {
+  return value && typeof value === 'object' && !Array.isArray(value) && 'productId' in value ? (value as Product) : null
+}
+
+export class SelectProductDetailCtrl implements DetailSheetHost {
+  readonly state = reactive({
+    sheetTitle: ORDER_SHEET_TITLE,
+    spec: emptySpec() as ProductSpec,
+    product: null as Product | null,
+  })
+  private closeTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly s: AppServices) {
+    this.state.product = asProduct(s.catchData.getSelecedProductItem())
+  }
+
+  closeModalDetailSelect(): void {
+    this.dispose()
+    this.s.nav.back()
+  }
+
+  async submet(): Promise<void> {
+    const product = this.state.product
+    if (!product) return
+    const close = () => this.closeModalDetailSelect()
+    if (this.state.sheetTitle !== CART_SHEET_TITLE) {
+      sheetActions.addOrder(this.s, product, this.state.spec, close)
+      return
+    }
+    if (await sheetActions.addShopingCar(this.s, product, this.state.spec, close)) {
+      this.closeTimer = setTimeout(close, CART_SHEET_CLOSE_MS)
+    }
+  }
+
+  dispose(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer)
+    this.closeTimer = null
+  }
+}
