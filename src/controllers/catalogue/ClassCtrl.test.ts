@@ -250,17 +250,19 @@ describe('class screen: endless list', () => {
     await more
   }
 
-  it('waits 500 ms, then asks for the products after the last one shown', async () => {
+  it('waits 500 ms, asks for the products after the last one shown, and ends the loading state on the reply', async () => {
     const calls = catalogue({ [JSON.stringify([null, 0, '', ''])]: [product(1), product(2)] })
     const { ctrl } = screen()
     await ctrl.willEnter()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const more = ctrl.loadProductMore()
+    const done = vi.fn()
+    const more = ctrl.loadProductMore(done)
     await vi.advanceTimersByTimeAsync(499)
     expect(calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await more
     expect(bodyOf(calls[1])).toMatchObject({ minId: 2, keyWord: '' })
+    expect(done).toHaveBeenCalledOnce()
   })
 
   it('a keyword load pages on with its keyword; a sort after it pages without', async () => {
@@ -302,7 +304,11 @@ describe('class screen: endless list', () => {
     answer(server, 'POST', '/productList', { s: 1 }, { once: true })
     await loadMore(ctrl)
     answer(server, 'POST', '/productList', { s: 3, i: '请先登录' }, { once: true })
-    await loadMore(ctrl)
+    const done = vi.fn()
+    const more = ctrl.loadProductMore(done)
+    await vi.advanceTimersByTimeAsync(500)
+    await more
+    expect(done).toHaveBeenCalledOnce()
     expect(ids(ctrl.state.products)).toEqual([1])
     expect(ctrl.state.endFlag).toBe(false)
     expect(s.ui.lastToast()).toBe('请先登录')

@@ -195,12 +195,16 @@ export class ClassCtrl implements ProductSheetHost {
     return this.showFirstPage(this.state.sort, '')
   }
 
-  /** Resolves when the reply has arrived, whatever its status, so the endless list can stop spinning. */
-  async loadProductMore(): Promise<void> {
+  /**
+   * `done` ends the endless list's loading state once the reply has arrived,
+   * whatever its status; the promise settles when the page has been applied.
+   */
+  async loadProductMore(done?: () => void): Promise<void> {
     const last = this.state.products.at(-1)
     const minId = last ? last.productId : 0
     await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_DELAY_MS))
     const reply = await this.requestProducts(this.currentClassId(), minId, this.state.sort, this.listKeyword)
+    done?.()
     const ok = this.s.catchData.RequestStatus(reply)
     const list = ok ? productList(ok) : null
     if (!list) return
