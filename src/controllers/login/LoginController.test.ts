@@ -184,6 +184,20 @@ describe('the countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a screen shown again for a new code starts afresh, with one countdown and an empty code field', async () => {
+    const lc = await codeEntry()
+    lc.state.code = '9999'
+    await vi.advanceTimersByTimeAsync(40_000)
+    lc.willLeave()
+    const conf = show()
+    await settle(conf.sendConfirmationCode())
+    lc.willEnter()
+    expect(lc.state).toMatchObject({ code: '', countdown: '短信验证码 120 秒后失效' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lc.state.countdown).toBe('短信验证码 119 秒后失效')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
   it('resend during the countdown: the seconds left in a toast, nothing sent', async () => {
     const lc = await codeEntry()
     const calls = answer(server, 'POST', '/registerCode', { s: 1, i: '已发送' })

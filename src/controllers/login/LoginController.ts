@@ -88,7 +88,11 @@ export class LoginController {
       pwdLable: f.getPwdLable(),
       codeWait: f.getCodeWait(),
     })
-    if (this.state.codeWait) this.startCountdown()
+    if (this.state.codeWait) {
+      // a new code is on its way; one typed for an earlier code would not fit it
+      this.state.code = ''
+      this.startCountdown()
+    }
   }
 
   /** A countdown does not outlive its screen. */
