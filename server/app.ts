@@ -1,0 +1,206 @@
+/**
+ * The stand-in for everything outside the app: the application server (under
+ * /api/), the object store (/oss/), the express service (/express/), the push
+ * service (/push), development controls (/dev/), and the built app itself.
+ */
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb } from './db'
+import { seed } from './seed'
+import { loadSecrets, OUTSIDE_SITE_SETTINGS } from './config'
+import { PushHub } from './push'
+import { S } from './http'
+import type { Ctx } from './context'
+import { accountRoutes } from './routes/account'
+import { catalogueRoutes } from './routes/catalogue'
+import { expressRoutes, payRoutes, shopRoutes } from './routes/shop'
+import { socialRoutes } from './routes/social'
+import { ossRoutes } from './routes/oss'
+import { imageRoutes } from './routes/images'
+import { pageRoutes } from './routes/pages'
+import { devRoutes } from './routes/dev'
+
+export interface ServerOptions {
+  /** the folder of the database and the stored objects */
+  dataDir: string
+  /** start from a freshly seeded database */
+  reset?: boolean
+  /** the built app (dist/) to serve at / */
+  appDir?: string
+  /** the address that phones reach the server at, when it differs from what they send as Host */
+  publicUrl?: string
+  /** print SMS codes to the console */
+  logSms?: boolean
+  /** print one line per request, with secrets left out */
+  logRequests?: boolean
+  /** a request that is bigger than this is refused (the object store has its own limit) */
+  bodyLimit?: number
+}
+
+const SECRET_QUERY_KEYS = /([?&](?:tokenId|userPwd|oldPwd|newPwd|Signature|showapi_sign)=)[^&]*/g
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const secrets = loadSecrets()
+  const { db, fresh } = openDb(opts.dataDir, opts.reset)
+  if (fresh) await seed(db)
+  const push = new PushHub()
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
+  const origin = (req: FastifyRequest) => publicUrl ?? `${req.protocol}://${req.host}`
+  const ctx: Ctx = { db, secrets, push, logSms: opts.logSms ?? false, origin }
+  const timers = new Set<NodeJS.Timeout>()
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? 1_048_576,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // a body of "null" or a prototype key must not reach the handlers as data
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+  })
+
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t)
+    push.close()
+    db.close()
+  })
+
+  // phone builds load the app from another origin; no cookies are used, so any origin may call
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send()
+    }
+  })
+
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.replace(SECRET_QUERY_KEYS, '$1***')} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err)
+    if (req.url.startsWith('/oss')) {
+      return reply.code(status).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${status === 413 ? 'EntityTooLarge' : 'InvalidRequest'}</Code><Message>request refused</Message></Error>`)
+    }
+    const i = status === 413 ? '请求内容过大' : status < 500 ? '请求格式有误' : '服务器开小差了，请稍后重试'
+    return reply.code(status).send({ s: status < 500 ? S.BAD_PARAM : S.FAILED, i })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const appIndex = opts.appDir && join(opts.appDir, 'index.html')
+    // the app's own screens have paths of their own (history routing): they get the app
+    if (req.method === 'GET' && appIndex && existsSync(appIndex) && !/^\/(api|oss|express|dev|push|img|share)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.sendFile('index.html', resolve(opts.appDir!))
+    }
+    if (path.startsWith('/oss')) return reply.code(404).type('application/xml').send('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>NoSuchKey</Code></Error>')
+    return reply.code(404).send({ s: S.FAILED, i: '接口不存在' })
+  })
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  app.get('/push', { websocket: true }, (socket) => push.attach(socket))
+
+  // the application server: every body is read as JSON, whatever its declared type
+  await app.register(
+    async (api) => {
+      api.removeAllContentTypeParsers()
+      api.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+        const text = String(body).trim()
+        if (!text) return done(null, {})
+        try {
+          done(null, JSON.parse(text))
+        } catch {
+          done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
+        }
+      })
+      accountRoutes(api, ctx)
+      catalogueRoutes(api, ctx)
+      shopRoutes(api, ctx)
+      socialRoutes(api, ctx, later)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(async (pay) => payRoutes(pay, ctx), { prefix: '/api' })
+  await app.register(async (ex) => expressRoutes(ex, ctx))
+  await app.register(async (oss) => ossRoutes(oss, ctx, join(opts.dataDir, 'oss'), (o) => `${o}/oss/`), { prefix: '/oss' })
+  imageRoutes(app, ctx)
+  pageRoutes(app, ctx)
+  devRoutes(app, ctx)
+
+  app.get('/settings.json', async (req, reply) => {
+    const o = origin(req)
+    const env = process.env
+    const outside: Record<(typeof OUTSIDE_SITE_SETTINGS)[number], string> = {
+      SHARE_SITE: `${o}/`,
+      WEIBO_SHARE_URL: `${o}/share/weibo`,
+      QZONE_SHARE_URL: `${o}/share/qzone`,
+      TQQ_SHARE_URL: `${o}/share/tqq`,
+      DOUBAN_SHARE_URL: `${o}/share/douban`,
+      INVITE_SITE_ADDRESS: `${o}/`,
+      APP_STORE_URL: `${o}/store`,
+    }
+    for (const name of OUTSIDE_SITE_SETTINGS) if (env[name]) outside[name] = env[name]!
+    reply.header('Cache-Control', 'no-store')
+    return {
+      SERVER_IP: `${o}/api/`,
+      AES_ENCRYPT_KEY: secrets.AES_ENCRYPT_KEY,
+      AES_ENCRYPT_IV: secrets.AES_ENCRYPT_IV,
+      GUEST_TOKEN: secrets.GUEST_TOKEN,
+      OSS_ACCESS_KEY_ID: secrets.OSS_ACCESS_KEY_ID,
+      OSS_ACCESS_KEY_SECRET: secrets.OSS_ACCESS_KEY_SECRET,
+      OSS_UPLOAD_URL: `${o}/oss/`,
+      OSS_PUBLIC_BASE: `${o}/oss/`,
+      EXPRESS_QUERY_URL: `${o}/express/`,
+      EXPRESS_APP_ID: secrets.EXPRESS_APP_ID,
+      EXPRESS_SIGN: secrets.EXPRESS_SIGN,
+      SHARE_PAGE_BASE: `${o}/api/`,
+      ...outside,
+      PUSH_DEV_URL: `${o.replace(/^http/, 'ws')}/push`,
+    }
+  })
+
+  if (opts.appDir && existsSync(opts.appDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.appDir), index: 'index.html' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>'),
+    )
+  }
+
+  return app
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+/** Builds and listens; port 0 takes a free port. */
+export async function startServer(o: { host?: string; port?: number; dataDir: string; reset?: boolean; appDir?: string; publicUrl?: string; logSms?: boolean; logRequests?: boolean }): Promise<RunningServer> {
+  const app = await buildServer({ dataDir: o.dataDir, reset: o.reset, appDir: o.appDir, publicUrl: o.publicUrl, logSms: o.logSms, logRequests: o.logRequests })
+  const host = o.host ?? '127.0.0.1'
+  await app.listen({ host, port: o.port ?? 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : o.port
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return { url: `http://${shown}:${port}`, close: () => app.close() }
+}

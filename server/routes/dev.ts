@@ -1,0 +1,155 @@
+/**
+ * Development controls: what the shop's staff, other phones and the SMS gateway
+ * would do, available to a developer or a browser test. Plain JSON, no envelope.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Ctx, UserRow } from '../context'
+import { isRecord, normalisePhone } from '../http'
+import { hashPassword, randomDigits } from '../security'
+import { orderByPayOrOrderNum, orderRecord, payOrder, shipOrder } from './shop'
+import { deletePost, sendChat } from './social'
+import { signIn } from './account'
+import { CARRIERS } from '../carriers'
+import type { PushTarget } from '../push'
+import type { ProductRow } from '../records'
+
+const bad = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const body = (b: unknown): Record<string, unknown> => (isRecord(b) ? b : {})
+
+  app.get('/dev/', async () => ({
+    controls: {
+      'GET /dev/smsCode?phone=': 'the last SMS code sent to a number',
+      'POST /dev/sendExpress {orderNum, com?}': `ship a paid order (carriers: ${CARRIERS.map((c) => c.code).join(', ')})`,
+      'POST /dev/pay {payNum | orderNum}': 'pay an order as the pay page does',
+      'POST /dev/onShelfProduct {productId?}': 'put the next waiting product on shelf',
+      'POST /dev/addChatMsg {fromUserId, toUserId, content}': 'send a chat message as a user',
+      'POST /dev/deleteShowShare {shareId}': 'delete any show-share post',
+      'POST /dev/push {registrationId | alias | all, kind, instruction, data, alert?, message?}': 'send a raw push',
+      'POST /dev/createUser {phone?, password?, nickName?}': 'add a user',
+      'POST /dev/signInElsewhere {phone}': 'sign an account in on another phone',
+    },
+  }))
+
+  app.get<{ Querystring: { phone?: string } }>('/dev/smsCode', async (req, reply) => {
+    const ph = normalisePhone(req.query.phone)
+    if (!ph) return bad(reply, 400, 'phone is not a mainland mobile number')
+    const row = db.prepare('SELECT code, purpose, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(ph) as
+      | { code: string; purpose: string; created_at: number }
+      | undefined
+    if (!row) return bad(reply, 404, 'no code was sent to this number')
+    return { phone: ph, code: row.code, purpose: row.purpose, sentAt: row.created_at }
+  })
+
+  app.post('/dev/sendExpress', async (req, reply) => {
+    const b = body(req.body)
+    if (typeof b.orderNum !== 'string' && typeof b.orderNum !== 'number') return bad(reply, 400, 'orderNum is required')
+    try {
+      const order = shipOrder(ctx, String(b.orderNum), typeof b.com === 'string' ? b.com : undefined)
+      return orderRecord(db, ctx.origin(req), order)
+    } catch (e) {
+      return bad(reply, 409, (e as Error).message)
+    }
+  })
+
+  app.post('/dev/pay', async (req, reply) => {
+    const b = body(req.body)
+    const num = b.payNum ?? b.orderNum
+    const order = typeof num === 'string' || typeof num === 'number' ? orderByPayOrOrderNum(db, String(num)) : undefined
+    if (!order) return bad(reply, 404, 'no such order')
+    if (!payOrder(ctx, order)) return bad(reply, 409, `the order is ${order.trade_status}`)
+    return { orderNum: order.order_num, tradeStatus: 'WAIT_SELLER_SEND_GOODS' }
+  })
+
+  app.post('/dev/onShelfProduct', async (req, reply) => {
+    const b = body(req.body)
+    let row: ProductRow | undefined
+    if (b.productId !== undefined) {
+      row = db.prepare('SELECT * FROM products WHERE id = ?').get(Number(b.productId)) as ProductRow | undefined
+      if (!row) return bad(reply, 404, 'no such product')
+    } else {
+      row = db.prepare('SELECT * FROM products WHERE on_shelf = 0 ORDER BY id LIMIT 1').get() as ProductRow | undefined
+      if (!row) {
+        // every waiting product is out: a new edition of an existing one
+        const model = db.prepare('SELECT * FROM products WHERE on_shelf = 1 ORDER BY id LIMIT 1 OFFSET ?').get(Math.floor(Math.random() * 80)) as ProductRow
+        const fresh = db
+          .prepare(
+            `INSERT INTO products (name, brand, price_cents, discount_cents, stock, colors, sizes, pictures, content, top_class_id, left_class_id, art, on_shelf, boutique, praise_num, comment_num, sales, created_at)
+             SELECT '新款' || name, brand, price_cents, discount_cents, 100, colors, sizes, '[]', content, top_class_id, left_class_id, art, 0, 0, 0, 0, 0, ? FROM products WHERE id = ?`,
+          )
+          .run(Date.now(), model.id)
+        const fid = Number(fresh.lastInsertRowid)
+        const pics = (JSON.parse(model.pictures) as string[]).map((_, n) => `/img/product/${fid}/${n}.svg`)
+        db.prepare('UPDATE products SET pictures = ? WHERE id = ?').run(JSON.stringify(pics), fid)
+        row = db.prepare('SELECT * FROM products WHERE id = ?').get(fid) as ProductRow
+      }
+    }
+    db.prepare('UPDATE products SET on_shelf = 1, created_at = ? WHERE id = ?').run(Date.now(), row.id)
+    const sent = ctx.push.send(
+      { all: true },
+      { kind: 'notification', alert: `新品上架：${row.name}`, extras: { instruction: 'onShelfProduct', data: { productId: row.id } } },
+    )
+    return { productId: row.id, productName: row.name, ...sent }
+  })
+
+  app.post('/dev/addChatMsg', async (req, reply) => {
+    const b = body(req.body)
+    const from = Number(b.fromUserId)
+    const to = Number(b.toUserId)
+    const users = [from, to].map((id) => db.prepare("SELECT * FROM users WHERE id = ? AND role != 'guest'").get(id) as UserRow | undefined)
+    if (!users[0] || !users[1] || from === to) return bad(reply, 400, 'fromUserId and toUserId must be two users')
+    if (typeof b.content !== 'string' || !b.content.trim() || b.content.length > 500) return bad(reply, 400, 'content is required')
+    return sendChat(ctx, ctx.origin(req), from, to, b.content.trim())
+  })
+
+  app.post('/dev/deleteShowShare', async (req, reply) => {
+    const b = body(req.body)
+    const shareId = Number(b.shareId)
+    if (!Number.isSafeInteger(shareId) || !deletePost(ctx, shareId)) return bad(reply, 404, 'no such post')
+    return { shareId }
+  })
+
+  app.post('/dev/push', async (req, reply) => {
+    const b = body(req.body)
+    let target: PushTarget
+    if (typeof b.registrationId === 'string') target = { registrationId: b.registrationId }
+    else if (typeof b.alias === 'string' || typeof b.alias === 'number') target = { alias: String(b.alias) }
+    else if (b.all === true) target = { all: true }
+    else return bad(reply, 400, 'registrationId, alias or all is required')
+    if (typeof b.instruction !== 'string') return bad(reply, 400, 'instruction is required')
+    const extras = { instruction: b.instruction, data: b.data }
+    if (b.kind === 'notification') return ctx.push.send(target, { kind: 'notification', alert: typeof b.alert === 'string' ? b.alert : '', extras })
+    if (b.kind === 'message' || b.kind === undefined) return ctx.push.send(target, { kind: 'message', message: typeof b.message === 'string' ? b.message : '', extras })
+    return bad(reply, 400, 'kind is message or notification')
+  })
+
+  app.post('/dev/createUser', async (req, reply) => {
+    const b = body(req.body)
+    const password = typeof b.password === 'string' && b.password.length >= 6 ? b.password : 'pimora123'
+    let ph = b.phone === undefined ? undefined : normalisePhone(b.phone)
+    if (b.phone !== undefined && !ph) return bad(reply, 400, 'phone is not a mainland mobile number')
+    while (!ph) {
+      const candidate = `137${randomDigits(8)}`
+      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(candidate)) ph = candidate
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(ph)) return bad(reply, 409, 'the number has an account')
+    const nick = typeof b.nickName === 'string' && b.nickName.trim() ? b.nickName.trim().slice(0, 20) : `Pimora用户${ph.slice(-4)}`
+    const hash = await hashPassword(password)
+    const id = Number(
+      db.prepare("INSERT INTO users (role, phone, password_hash, nick_name, user_img, created_at) VALUES ('user', ?, ?, ?, '', ?)").run(ph, hash, nick, Date.now()).lastInsertRowid,
+    )
+    db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(`/img/avatar/${id}.svg`, id)
+    return { userId: id, phone: ph, password, nickName: nick }
+  })
+
+  app.post('/dev/signInElsewhere', async (req, reply) => {
+    const b = body(req.body)
+    const ph = normalisePhone(b.phone)
+    const user = ph ? (db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'user'").get(ph) as UserRow | undefined) : undefined
+    if (!user) return bad(reply, 404, 'no account with this number')
+    signIn(ctx, user, `elsewhere${randomDigits(10)}`)
+    return { userId: user.id }
+  })
+}
