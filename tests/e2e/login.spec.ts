@@ -1,0 +1,201 @@
+/** Sign-up, password recovery and sign-in, on the stand-in server. */
+import type { Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+/** Lets the intro pass at once, as for a user who opened the app today. */
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date()
+    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    localStorage.setItem('CapacitorStorage.loginTime', now)
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+}
+
+/** A guest who tries to praise an activity is asked to sign in first. */
+async function guestToLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^喜欢，/ }).first().click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+}
+
+type Screen = 'loginHome' | 'confirmation' | 'login-confirmation'
+
+/** One login screen; during a transition the screen that leaves is still in the page. */
+const on = (page: Page, screen: Screen) => page.locator(`.screen-${screen}`)
+const field = (page: Page, screen: Screen, name: string) => on(page, screen).getByRole('textbox', { name, exact: true })
+const button = (page: Page, screen: Screen, name: string) => on(page, screen).getByRole('button', { name, exact: true })
+
+/** A number that no account has yet; the worker's database is shared by its tests. */
+function newPhone(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.user')
+    return text ? (JSON.parse(text) as Record<string, unknown>) : null
+  })
+}
+
+/** Everything the app put on the wire: addresses and bodies. */
+function recordTraffic(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r: Request) => seen.push(r.url() + '\n' + (r.postData() ?? '')))
+  return seen
+}
+
+/** On confirmation: the form filled in and the code asked for; lands on the code entry. */
+async function askForCode(page: Page, phone: string, password: string): Promise<number> {
+  const form = on(page, 'confirmation')
+  await field(page, 'confirmation', '手机号码').fill(phone)
+  await form.getByRole('textbox', { name: /登录密码$/ }).fill(password)
+  await field(page, 'confirmation', '确认密码').fill(password)
+  const asked = Date.now()
+  await button(page, 'confirmation', '获取短信验证码').click()
+  await expect(page).toHaveURL(/#\/login-confirmation$/)
+  return asked
+}
+
+test('a new shopper signs up, signs in and stays signed in after a reload', async ({ page, server }) => {
+  const traffic = recordTraffic(page)
+  const phone = newPhone()
+  const password = 'pimora-' + phone.slice(-4)
+  await openApp(page)
+  await guestToLogin(page)
+
+  await button(page, 'loginHome', '注册新账号').click()
+  await expect(page).toHaveURL(/#\/confirmation$/)
+  await expect(on(page, 'confirmation').getByRole('heading', { name: '注册' })).toBeVisible()
+  await expect(field(page, 'confirmation', '登录密码')).toBeVisible()
+
+  const asked = await askForCode(page, phone, password)
+  await expect(on(page, 'login-confirmation').getByText(`验证码已发送至 +86${phone}`)).toBeVisible()
+  await expect(on(page, 'login-confirmation').getByRole('status')).toHaveText(/^短信验证码 1(20|19) 秒后失效$/)
+
+  await field(page, 'login-confirmation', '短信验证码').fill(await server.smsCode(phone, { after: asked }))
+  await button(page, 'login-confirmation', '验证').click()
+
+  // signed up, not yet signed in: the sign-in form holds what was typed
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(field(page, 'loginHome', '手机号码')).toHaveValue(phone)
+  await expect(field(page, 'loginHome', '密码')).toHaveValue(password)
+  expect(await storedUser(page)).toBeNull()
+
+  await button(page, 'loginHome', '登录').click()
+  await expect(page).toHaveURL(/#\/tab\/account$/)
+  const session = await storedUser(page)
+  expect(session).toMatchObject({ s: 1, tokenId: expect.any(String) })
+  expect(String(session?.userId)).not.toBe('1')
+
+  // the password stays on the phone's keyboard: not stored, and never on the wire in the clear
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(password)
+  expect(traffic.filter((t) => t.includes(password))).toEqual([])
+
+  // a restart finds the user signed in and asks the server with the user's token
+  const token = String(session?.tokenId)
+  const withToken = page.waitForRequest((r) => r.url().includes(`tokenId=${token}`))
+  await page.reload()
+  await withToken
+  expect(await storedUser(page)).toEqual(session)
+})
+
+test('a shopper recovers the password and signs in with the new one', async ({ page, server }) => {
+  const user = await server.createUser()
+  const newPassword = 'neues-' + user.phone.slice(-4)
+  await openApp(page)
+  await guestToLogin(page)
+
+  await button(page, 'loginHome', '忘记密码？').click()
+  await expect(on(page, 'confirmation').getByRole('heading', { name: '找回密码' })).toBeVisible()
+  await expect(field(page, 'confirmation', '新登录密码')).toBeVisible()
+
+  const asked = await askForCode(page, user.phone, newPassword)
+  await field(page, 'login-confirmation', '短信验证码').fill(await server.smsCode(user.phone, { after: asked }))
+  await button(page, 'login-confirmation', '验证').click()
+
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(field(page, 'loginHome', '密码')).toHaveValue(newPassword)
+  await button(page, 'loginHome', '登录').click()
+  await expect(page).toHaveURL(/#\/tab\/account$/)
+  expect(await storedUser(page)).toMatchObject({ s: 1, userId: user.userId })
+})
+
+test('a wrong password shows the server’s text and keeps the form', async ({ page, server }) => {
+  const user = await server.createUser()
+  await openApp(page)
+  await guestToLogin(page)
+
+  await field(page, 'loginHome', '手机号码').fill(user.phone)
+  await field(page, 'loginHome', '密码').fill(user.password + 'x')
+  await button(page, 'loginHome', '登录').click()
+
+  await expect(page.getByText('手机号码或密码错误')).toBeVisible()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(field(page, 'loginHome', '手机号码')).toHaveValue(user.phone)
+  await expect(field(page, 'loginHome', '密码')).toHaveValue(user.password + 'x')
+  expect(await storedUser(page)).toBeNull()
+})
+
+test('a wrong code is refused with the server’s text and the code entry stays', async ({ page, server }) => {
+  const phone = newPhone()
+  await openApp(page)
+  await guestToLogin(page)
+  await button(page, 'loginHome', '注册新账号').click()
+  const asked = await askForCode(page, phone, 'pimora-123')
+  const code = await server.smsCode(phone, { after: asked })
+  await field(page, 'login-confirmation', '短信验证码').fill(code === '000000' ? '111111' : '000000')
+  await button(page, 'login-confirmation', '验证').click()
+  await expect(page.getByText('验证码错误')).toBeVisible()
+  await expect(page).toHaveURL(/#\/login-confirmation$/)
+})
+
+test('back from the sign-in screen returns home when the scratch card sent the guest there', async ({ page }) => {
+  await openApp(page)
+  await page.getByRole('button', { name: '刮开有礼' }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await on(page, 'loginHome').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+})
+
+test('the number screen formats and checks the number as it is typed', async ({ page }) => {
+  await openApp(page)
+  // no screen links here; the screen is opened by its route
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__
+    app.config.globalProperties.$router.push('/login')
+  })
+  const screen = page.locator('.screen-login')
+  const number = screen.getByRole('textbox', { name: '手机号码' })
+  const next = screen.getByRole('button', { name: '下一步' })
+  const valid = screen.getByRole('img', { name: '号码有效' })
+
+  await number.pressSequentially('1380013800')
+  await expect(number).toHaveValue('138 0013 800')
+  await expect(next).toBeDisabled()
+  await expect(valid).toBeHidden()
+  await number.pressSequentially('0')
+  await expect(number).toHaveValue('138 0013 8000')
+  await expect(next).toBeEnabled()
+  await expect(valid).toBeVisible()
+  // a number the default metadata would take: mainland numbers do not start with 12
+  await number.fill('')
+  await number.pressSequentially('12012345678')
+  await expect(next).toBeDisabled()
+
+  await screen.getByRole('button', { name: '选择国家或地区代码' }).click()
+  const sheet = page.locator('ion-modal')
+  await expect(sheet.getByText('Select Country Code')).toBeVisible()
+  await sheet.getByRole('searchbox', { name: 'Search' }).fill('x')
+  await expect(sheet.getByText('China (中国)')).toHaveCount(0)
+  await sheet.getByRole('searchbox', { name: 'Search' }).fill('Chi')
+  await sheet.getByText('China (中国)').click()
+  await expect(sheet).toBeHidden()
+  await expect(screen.getByRole('button', { name: '选择国家或地区代码' })).toHaveText('+86')
+
+  await screen.getByRole('link', { name: '《用户协议》' }).click()
+  await expect(page.locator('.screen-tos').getByText('Pimora对本协议拥有最终解释权')).toBeVisible()
+  await page.locator('.screen-tos').getByRole('link', { name: '返回登录' }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+})
