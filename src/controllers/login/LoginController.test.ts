@@ -316,6 +316,16 @@ describe('signing in', () => {
     expect(makeTestServices({ storage: s.storage }).catchData.getUser()).toEqual(reply)
   })
 
+  it('after a sign-in the form offers the number again, not the password', async () => {
+    answer(server, 'POST', 'login', { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 })
+    const home = show()
+    Object.assign(home.state, { phonenumber: '13800138000', pwd: 'geheim-1' })
+    await settle(home.sendConfirmationLogin())
+    s.catchData.exit()
+    home.willEnter()
+    expect(home.state).toMatchObject({ phonenumber: '13800138000', pwd: '' })
+  })
+
   it('a wrong password: the server text, the session and the typed values unchanged', async () => {
     answer(server, 'POST', 'login', { s: 1007, i: '用户名或密码错误' })
     const home = show()

@@ -169,6 +169,11 @@ export class LoginController {
       return
     }
     this.s.catchData.setUser(reply as Session)
+    // the sign-in form is shown again after a sign-out or a lost session, perhaps
+    // to someone else: it offers the number, never the password
+    this.flow.setPwd('')
+    this.flow.setRPwd('')
+    this.state.pwd = ''
     this.s.nav.go('tab.account', {}, 'forward')
   }
 
