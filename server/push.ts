@@ -46,7 +46,9 @@ export class PushHub {
       }
       if (typeof msg !== 'object' || msg === null) return send(socket, { op: 'error', error: 'not an object' })
       const m = msg as Record<string, unknown>
-      if (m.op === 'hello') {
+      if (m.op === 'ping') {
+        send(socket, { op: 'pong' })
+      } else if (m.op === 'hello') {
         reg?.sockets.delete(socket)
         reg = this.register(typeof m.registrationId === 'string' ? m.registrationId : undefined)
         reg.sockets.add(socket)

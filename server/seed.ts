@@ -52,7 +52,7 @@ const SCENES = [
 const NAMING: Record<Art, { adj: string[]; noun: string[]; price: [number, number]; sizes: string[]; colours: string[] }> = {
   dress: {
     adj: ['法式碎花', '复古方领', '收腰显瘦', '真丝印花', '针织修身', 'V领飘逸', '泡泡袖', '赫本风'],
-    noun: ['连衣裙', '长裙', '吊带裙', '衬衫裙'],
+    noun: ['连衣裙', '连衣裙', '长裙', '衬衫裙'],
     price: [259, 699],
     sizes: ['S', 'M', 'L', 'XL'],
     colours: ['黑色', '米白', '酒红', '雾霾蓝', '浅粉', '墨绿'],

@@ -178,6 +178,11 @@ export function signIn(ctx: Ctx, user: UserRow, driveId?: string): { tokenId: st
 
 /** Addresses on this server are stored without its origin, which may change between runs. */
 export function ownRelative(origin: string, url: string): string {
-  return url.startsWith(origin + '/') ? url.slice(origin.length) : url
+  try {
+    const u = new URL(url)
+    return u.origin === new URL(origin).origin ? u.pathname + u.search : url
+  } catch {
+    return url
+  }
 }
 

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { SETTING_NAMES } from '../src/app/settings'
+import { GUEST, secrets, testServer, type TestServer } from './testing'
+import { colourOf, shade } from './pictures'
+
+let t: TestServer
+
+beforeAll(async () => {
+  const appDir = join(process.env.TMPDIR ?? '/tmp', `pimora-dist-${process.pid}`)
+  mkdirSync(appDir, { recursive: true })
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pimora</title><div id="app"></div>')
+  t = await testServer({ appDir })
+})
+afterAll(() => t.close())
+
+describe('the wire forms of the app', () => {
+  it.each([
+    ['a path with a double slash', 'GET', '/api//getClassList?tokenId=T&type=topClass'],
+    ['a path ending in an empty query', 'POST', '/api/register?'],
+    ['a plain path', 'GET', '/api/getNoticeInfo?tokenId=T&noticeId=1'],
+  ])('reaches its operation: %s', async (_name, method, url) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url: url.replace('T', GUEST), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().s).toEqual(expect.any(Number))
+    expect(res.json().i).not.toBe('接口不存在')
+  })
+
+  it('reads a JSON body sent as form-encoded, with the token in it', async () => {
+    const r = await t.post('/productList', { tokenId: GUEST, classId: '', minId: 0, orderBy: '', keyWord: '', filter: '' })
+    expect(r.s).toBe(1)
+    expect(r.data).toHaveLength(10)
+  })
+
+  it('reads the query of an empty POST (the home list)', async () => {
+    const res = await t.app.inject({ method: 'POST', url: `/api//homeList?tokenId=${GUEST}&maxId=0&classId=0`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(res.json()).toMatchObject({ s: 1, data: expect.any(Array) })
+  })
+
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'application/x-www-form-urlencoded' }, '{"tokenId":', 400],
+    ['a JSON list instead of a record', { 'content-type': 'application/json' }, '[1,2]', 200],
+    ['a body over the size limit', { 'content-type': 'application/x-www-form-urlencoded' }, JSON.stringify({ content: 'x'.repeat(1_100_000) }), 413],
+  ])('answers %s with status 1001 in the envelope', async (_name, headers, payload, http) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/suggestion', headers, payload })
+    expect(res.statusCode).toBe(http)
+    expect(res.json().s).toBe(1001)
+  })
+
+  it('answers an unknown operation with an envelope and 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/noSuchThing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ s: 1000, i: '接口不存在' })
+  })
+
+  it('lets any origin call, without credentials', async () => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+})
+
+describe('tokens', () => {
+  it.each([
+    ['no token at all', {}, 1001],
+    ['an unknown token', { tokenId: 'f'.repeat(32) }, 2],
+  ])('%s gives status %i', async (_name, fields, s) => {
+    expect((await t.get('getNoticeList', fields)).s).toBe(s)
+  })
+
+  it.each([
+    ['addToShoppingCart', { productId: 1, color: '黑色', size: 'M', num: 1 }],
+    ['order', { product: [], addressId: 1 }],
+    ['addAddress', { name: '王芳' }],
+    ['pointPraise', { businessId: 1, type: 1 }],
+    ['reply', { type: 1, businessId: 1, minId: 0, content: '好看' }],
+    ['sendChatMsg?', { friendId: 4, content: '你好' }],
+    ['showShare', { content: '', imgUrl: [] }],
+    ['modifyUserInfo', { nickName: '游客' }],
+    ['modifyPassword', { oldPwd: 'x', newPwd: 'y' }],
+    ['suggestion', { content: '很好用' }],
+    ['uploadMyPriseInfo', {}],
+  ])('the guest is asked to sign in before %s', async (path, fields) => {
+    expect(await t.post(path, { tokenId: GUEST, ...fields })).toEqual({ s: 3, i: '请先登录' })
+  })
+
+  it.each([
+    ['getUserInfo', { userId: 1 }],
+    ['getMyPriseInfo', {}],
+  ])('the guest is asked to sign in for %s', async (path, fields) => {
+    expect((await t.get(path, { tokenId: GUEST, ...fields })).s).toBe(3)
+  })
+
+  it.each([
+    ['/getMyShoppingCartlist', { minId: 0 }],
+    ['getAddressList', {}],
+    ['/getMyPointPraiseList', { minId: 0, userId: 1 }],
+    ['/getMyShowShareList', { minId: 0 }],
+    ['/getAllFriends', {}],
+    ['getFavoriteList', { maxId: 0 }],
+    ['/getMyOrderList', { minId: 0 }],
+  ])("the guest's own list %s is empty, not a reason to sign in", async (path, fields) => {
+    expect(await t.get(path, { tokenId: GUEST, ...fields })).toEqual({ s: 1, i: '', data: [] })
+  })
+})
+
+describe('what the server serves besides the operations', () => {
+  it('hands the app settings that point at the server itself', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'shop.test:8100' } })
+    const settings = res.json()
+    for (const name of SETTING_NAMES) expect(typeof settings[name]).toBe('string')
+    expect(settings).toMatchObject({
+      SERVER_IP: 'http://shop.test:8100/api/',
+      OSS_UPLOAD_URL: 'http://shop.test:8100/oss/',
+      OSS_PUBLIC_BASE: 'http://shop.test:8100/oss/',
+      EXPRESS_QUERY_URL: 'http://shop.test:8100/express/',
+      SHARE_PAGE_BASE: 'http://shop.test:8100/api/',
+      PUSH_DEV_URL: 'ws://shop.test:8100/push',
+      AES_ENCRYPT_KEY: secrets.AES_ENCRYPT_KEY,
+      GUEST_TOKEN: secrets.GUEST_TOKEN,
+      OSS_ACCESS_KEY_SECRET: secrets.OSS_ACCESS_KEY_SECRET,
+    })
+  })
+
+  it.each([
+    ['/', 'text/html'],
+    ['/tab/dash', 'text/html'],
+    ['/api/upload/addressBook.png', 'image/svg+xml'],
+    ['/img/product/1/0.svg', 'image/svg+xml'],
+    ['/img/avatar/3.svg', 'image/svg+xml'],
+  ])('serves %s', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('draws a product in its first colour, with its brand', async () => {
+    const [product] = (await t.get('getProductInfo', { tokenId: GUEST, productId: 1 })).data
+    const svg = (await t.app.inject({ method: 'GET', url: '/img/product/1/0.svg' })).body
+    expect(svg).toMatch(/^<svg [^>]*width="400" height="400"/)
+    expect(svg).toContain(shade(colourOf(product.color[0]), 0.16))
+    expect(svg).toContain(product.brandName)
+  })
+})

@@ -1,0 +1,116 @@
+/** Test support: a real server over a fresh database in a temp folder, and a push-channel client. */
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import { buildServer, type ServerOptions } from './app'
+import { loadSecrets } from './config'
+import { encryptPassword } from './security'
+import { DEMO_PASSWORD, DEMO_PHONE } from './seed'
+
+export const secrets = loadSecrets()
+export const GUEST = secrets.GUEST_TOKEN
+export const enc = (plain: string) => encryptPassword(plain, secrets.AES_ENCRYPT_KEY, secrets.AES_ENCRYPT_IV)
+
+export interface Reply {
+  s: number
+  i: string | number
+  data?: any
+  [field: string]: any
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dir: string
+  /** an app operation as the app sends it: a JSON body under the form content type */
+  post(path: string, body?: unknown): Promise<Reply>
+  get(path: string, query?: Record<string, unknown>): Promise<Reply>
+  dev(path: string, body?: unknown): Promise<any>
+  /** signs in (as the demo account by default) and gives the token */
+  signIn(phone?: string, password?: string, driveId?: string): Promise<string>
+  /** a fresh account, signed in */
+  newUser(): Promise<{ token: string; userId: number; phone: string }>
+  close(): Promise<void>
+}
+
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'pimora-test-'))
+  const app = await buildServer({ dataDir: dir, reset: true, ...opts })
+  const t: TestServer = {
+    app,
+    dir,
+    async post(path, body = {}) {
+      const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body) })
+      return res.json() as Reply
+    },
+    async get(path, query = {}) {
+      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+      const res = await app.inject({ method: 'GET', url: `/api/${path}?${q}` })
+      return res.json() as Reply
+    },
+    async dev(path, body) {
+      const res = await app.inject(body === undefined ? { method: 'GET', url: `/dev/${path}` } : { method: 'POST', url: `/dev/${path}`, payload: body as object })
+      return res.json()
+    },
+    async signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD, driveId) {
+      const r = await t.post('login', { phone, userPwd: enc(password), ...(driveId ? { driveId } : {}) })
+      if (r.s !== 1) throw new Error(`sign-in refused: ${r.i}`)
+      return r.tokenId as string
+    },
+    async newUser() {
+      const u = await t.dev('createUser', {})
+      return { token: await t.signIn(u.phone, u.password), userId: u.userId, phone: u.phone }
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
+
+export interface PushListener {
+  registrationId: string
+  /** the next message the server sends, within a second or two */
+  next(): Promise<any>
+  close(): void
+}
+
+/** A phone on the push channel: says hello, optionally sets an alias, collects what arrives. */
+export async function pushListener(app: FastifyInstance, alias?: string, registrationId?: string): Promise<PushListener> {
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address() as { port: number }
+  const ws = new WebSocket(`ws://127.0.0.1:${address.port}/push`)
+  const inbox: any[] = []
+  const waiters: ((m: any) => void)[] = []
+  ws.on('message', (raw) => {
+    const m = JSON.parse(String(raw))
+    const w = waiters.shift()
+    if (w) w(m)
+    else inbox.push(m)
+  })
+  const next = () =>
+    new Promise<any>((resolve, reject) => {
+      const m = inbox.shift()
+      if (m) return resolve(m)
+      const timer = setTimeout(() => reject(new Error('no push arrived')), 2000)
+      waiters.push((x) => {
+        clearTimeout(timer)
+        resolve(x)
+      })
+    })
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  ws.send(JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}) }))
+  const hello = await next()
+  if (alias !== undefined) ws.send(JSON.stringify({ op: 'alias', alias }))
+  // messages are read in order, so the pong confirms that the alias is set; what came before it stays in the inbox
+  ws.send(JSON.stringify({ op: 'ping' }))
+  const early: any[] = []
+  for (let m = await next(); m.op !== 'pong'; m = await next()) early.push(m)
+  inbox.unshift(...early)
+  return { registrationId: hello.registrationId, next, close: () => ws.close() }
+}
