@@ -130,15 +130,7 @@ export class LoginService {
   }
 }
 
-// One flow state per app: the four screens build their logic separately and
-// meet here. Keyed by the services graph, so each graph (and each test) has its own.
-const perApp = new WeakMap<object, LoginService>()
-
-export function loginServiceOf(s: { api: LoginApi }): LoginService {
-  let service = perApp.get(s)
-  if (!service) {
-    service = new LoginService(s.api)
-    perApp.set(s, service)
-  }
-  return service
+/** The one flow state of the app, which the four login screens share. */
+export function loginServiceOf(s: { loginService: LoginService }): LoginService {
+  return s.loginService
 }
