@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SETTING_NAMES } from '../src/app/settings'
-import { GUEST, secrets, testServer, type TestServer } from './testing'
+import { GUEST, enc, secrets, testServer, type TestServer } from './testing'
 import { colourOf, shade } from './pictures'
 
 let t: TestServer
@@ -59,6 +59,33 @@ describe('the wire forms of the app', () => {
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+})
+
+const OPERATIONS: ['GET' | 'POST', string][] = [
+  ['POST', 'login'], ['POST', 'register?'], ['POST', '/registerCode'], ['POST', 'findPasswordCode'], ['POST', 'findPassword'],
+  ['GET', 'getUserInfo'], ['POST', 'modifyUserInfo'], ['POST', 'modifyPassword'], ['POST', 'suggestion'],
+  ['GET', '/getClassList'], ['POST', '/homeList'], ['POST', '/productList'], ['GET', 'getProductInfo'], ['GET', '/getBoutiqueList'],
+  ['POST', 'search'], ['GET', 'searchHistory'], ['GET', 'getFavoriteList'], ['GET', 'getFreeUserlist'], ['GET', '/getLikeList'],
+  ['GET', '/getNoticeList'], ['GET', 'getNoticeInfo'], ['POST', '/addToShoppingCart'], ['GET', '/getMyShoppingCartlist'],
+  ['POST', 'deleteShoppingCart'], ['POST', '/order'], ['POST', '/deleteOrder'], ['GET', '/getMyOrderList'], ['GET', 'getAddressList'],
+  ['POST', 'addAddress'], ['POST', 'deleteAddress'], ['GET', '/getAllFriends'], ['GET', 'getMsgOld'], ['POST', 'sendChatMsg?'],
+  ['GET', '/getShowShareList'], ['GET', '/getMyShowShareList'], ['POST', 'showShare'], ['POST', '/deleteShowShare'], ['POST', 'pointPraise'],
+  ['GET', '/getMyPointPraiseList'], ['GET', 'replyList'], ['POST', 'reply'], ['GET', 'activityDetail'], ['GET', 'getMyPriseInfo'],
+  ['POST', 'uploadMyPriseInfo'],
+]
+const FIELDS = ('phone userPwd code driveId userId nickName signature email userImg city oldPwd newPwd content type classId minId maxId orderBy ' +
+  'keyWord filter productId flag businessId noticeId color size num shoppingCartId product addressId orderNum name province area address ' +
+  'postcode checked isDefault friendId shareId imgUrl activityId').split(' ')
+
+describe('fields of the wrong kind', () => {
+  it.each(OPERATIONS)('%s %s answers with a status, never a server error', async (method, path) => {
+    const token = await t.signIn()
+    const odd = method === 'POST' ? { x: [1] } : '%E4'
+    const fields = Object.fromEntries(FIELDS.map((f) => [f, odd]))
+    const r = method === 'POST' ? await t.post(path, { ...fields, tokenId: token }) : await t.get(path, { ...fields, tokenId: token })
+    expect(r.s).toEqual(expect.any(Number))
+    expect(r.s).not.toBe(1000)
   })
 })
 
@@ -142,5 +169,29 @@ describe('what the server serves besides the operations', () => {
     expect(svg).toMatch(/^<svg [^>]*width="400" height="400"/)
     expect(svg).toContain(shade(colourOf(product.color[0]), 0.16))
     expect(svg).toContain(product.brandName)
+  })
+})
+
+describe('development controls', () => {
+  it('answer only callers on this machine', async () => {
+    const far = await t.app.inject({ method: 'GET', url: '/dev/smsCode?phone=13800138000', remoteAddress: '192.168.1.20' })
+    expect(far.statusCode).toBe(403)
+    const near = await t.app.inject({ method: 'GET', url: '/dev/smsCode?phone=13800138000' })
+    expect(near.statusCode).toBe(404)
+  })
+})
+
+describe('the request log', () => {
+  it('leaves out tokens and passwords', async () => {
+    const logged = await testServer({ logRequests: true })
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    const token = await logged.signIn()
+    await logged.get('getUserInfo', { tokenId: token, userId: 3 })
+    spy.mockRestore()
+    await logged.close()
+    expect(lines.some((l) => l.startsWith('GET /api/getUserInfo?tokenId=***&userId=3 200'))).toBe(true)
+    expect(lines.join('\n')).not.toContain(token)
+    expect(lines.join('\n')).not.toContain(enc('pimora123'))
   })
 })

@@ -142,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (oss) => ossRoutes(oss, ctx, join(opts.dataDir, 'oss'), (o) => `${o}/oss/`), { prefix: '/oss' })
   imageRoutes(app, ctx)
   pageRoutes(app, ctx)
-  devRoutes(app, ctx)
+  await app.register(async (dev) => devRoutes(dev, ctx))
 
   app.get('/settings.json', async (req, reply) => {
     const o = origin(req)

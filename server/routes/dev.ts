@@ -19,6 +19,12 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const body = (b: unknown): Record<string, unknown> => (isRecord(b) ? b : {})
 
+  // the controls act for any account: only callers on this machine may use them, unless opened on purpose
+  app.addHook('onRequest', async (req, reply) => {
+    if (process.env.PIMORA_DEV_CONTROLS === 'open') return
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return bad(reply, 403, 'development controls answer only on this machine')
+  })
+
   app.get('/dev/', async () => ({
     controls: {
       'GET /dev/smsCode?phone=': 'the last SMS code sent to a number',
