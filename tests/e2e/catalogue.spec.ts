@@ -1,0 +1,267 @@
+/** The class screen with its spec sheet, product detail and search, on the stand-in server. */
+import type { Page, Response } from '@playwright/test'
+import { test, expect, type DevServer } from './fixtures'
+
+interface Session {
+  tokenId: string
+  userId: number
+}
+
+/**
+ * Lets the intro pass at once, as for a user who opened the app today; with a
+ * session, the app starts signed in as that user.
+ */
+async function openApp(page: Page, session?: Session): Promise<string[]> {
+  await page.addInitScript((stored) => {
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date()
+    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    localStorage.setItem('CapacitorStorage.loginTime', now)
+    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
+  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  // start-up loads settings and storage first; on a busy machine that takes a while
+  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
+  return errors
+}
+
+async function signedIn(server: DevServer): Promise<Session & { nickName: string }> {
+  const u = await server.createUser()
+  return { ...(await server.signIn(u.phone, u.password)), nickName: u.nickName }
+}
+
+const classPage = (page: Page) => page.locator('.class-page')
+const cards = (page: Page) => classPage(page).locator('article.card')
+const sheet = (page: Page) => page.locator('.select-product')
+const detail = (page: Page) => page.locator('.product-detail-page')
+
+/** The next reply to a product-list request. */
+function productListReply(page: Page): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith('/productList'))
+}
+
+async function openClassTab(page: Page): Promise<void> {
+  const firstPage = productListReply(page)
+  // a tap while the intro is still leaving can be lost; tap again until the tab is shown
+  await expect(async () => {
+    await page.locator('#tab-button-class').click()
+    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
+  }).toPass()
+  await firstPage
+  await expect(cards(page).first()).toBeVisible()
+}
+
+/** The number after "喜欢:" in the sheet's head line. */
+async function sheetPraiseCount(page: Page): Promise<number> {
+  const text = (await sheet(page).locator('.stats').textContent()) ?? ''
+  return Number(/喜欢:(-?\d+)/.exec(text)?.[1])
+}
+
+const reply = (r: Response) => r.json() as Promise<{ s: number; i: string | number; [field: string]: unknown }>
+
+test('the guest browses classes, opens a product and the spec sheet, and is sent to sign in when adding to the cart', async ({ page }) => {
+  const errors = await openApp(page)
+  await openClassTab(page)
+
+  // a class from the menu fills the grid and names itself in the header
+  await page.getByRole('button', { name: '展开分类菜单' }).click()
+  const menu = page.getByRole('navigation', { name: '分类菜单' })
+  const classPageShown = productListReply(page)
+  await menu.getByRole('button', { name: '男士衬衫' }).click()
+  await classPageShown
+  await expect(classPage(page).locator('.header-name')).toHaveText('男士衬衫')
+  await expect(menu.getByRole('button', { name: '男士衬衫' })).toHaveAttribute('aria-current', 'true')
+  await expect(cards(page).first().locator('.name')).toContainText('衬衫')
+
+  // the picture opens the product's detail
+  const first = cards(page).first()
+  const productId = await first.getAttribute('data-product-id')
+  const name = (await first.locator('.name').textContent())?.trim() ?? ''
+  await first.locator('.picture').click()
+  await expect(page).toHaveURL(new RegExp(`#/productDetail/${productId}$`))
+  await expect(detail(page).getByRole('heading', { name, exact: true })).toBeVisible()
+  await expect(detail(page).getByText(/^库存:\d+$/)).toBeVisible()
+
+  // on detail, too, the guest gets the login screens instead of a sheet
+  await detail(page).locator('ion-footer').getByRole('button', { name: '添加到购物车' }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(page.locator('.select-product-detail')).toHaveCount(0)
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/tab\/class$/)
+
+  // the price line opens the spec sheet; the number choice offers 1 to 10 whatever the stock
+  await cards(page).first().getByRole('button', { name: /购买$/ }).click()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).getByRole('combobox', { name: '数量' }).locator('option')).toHaveText(['数量', ...Array.from({ length: 10 }, (_, i) => String(i + 1))])
+  await sheet(page).getByRole('combobox', { name: '颜色' }).selectOption({ index: 1 })
+
+  await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(sheet(page)).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a signed-in shopper praises a product and adds it to the cart', async ({ page, server }) => {
+  const me = await signedIn(server)
+  const errors = await openApp(page, me)
+  await openClassTab(page)
+  await expect(classPage(page).getByTestId('cart-marker')).toHaveCount(0)
+
+  const card = cards(page).first()
+  const productId = Number(await card.getAttribute('data-product-id'))
+  await card.getByRole('button', { name: /购买$/ }).click()
+  await expect(sheet(page)).toBeVisible()
+
+  // praise: the count moves by the change the server reports, and the shopper joins the likers
+  const before = await sheetPraiseCount(page)
+  const praised = page.waitForResponse((r) => r.url().endsWith('/pointPraise'))
+  await sheet(page).locator(`#post_product_${productId}`).click()
+  const change = Number((await reply(await praised)).i)
+  expect(change).not.toBe(0)
+  await expect(sheet(page).locator('.stats')).toContainText(`喜欢:${before + change}`)
+  await expect(sheet(page).getByRole('list', { name: '喜欢的人' })).toContainText(me.nickName)
+
+  // an incomplete spec is refused with its text, and nothing is sent
+  await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
+  await expect(page.getByText('请选则一种颜色!')).toBeVisible()
+  await sheet(page).getByRole('combobox', { name: '颜色' }).selectOption({ index: 1 })
+  await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
+  await expect(page.getByText('请选则一种尺寸!')).toBeVisible()
+  await sheet(page).getByRole('combobox', { name: '尺寸' }).selectOption({ index: 1 })
+  await sheet(page).getByRole('combobox', { name: '数量' }).selectOption('2')
+
+  const added = page.waitForResponse((r) => r.url().endsWith('/addToShoppingCart'))
+  await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
+  expect((await reply(await added)).s).toBe(1)
+  // the marker shows at once; the sheet stays a moment longer so it is seen
+  await expect(classPage(page).getByTestId('cart-marker')).toBeVisible()
+  const markerAt = Date.now()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page)).toHaveCount(0, { timeout: 5000 })
+  expect(Date.now() - markerAt).toBeGreaterThan(700)
+
+  const cart = await server.api('getMyShoppingCartlist', { tokenId: me.tokenId, minId: 0 })
+  expect(cart.data).toEqual(expect.arrayContaining([expect.objectContaining({ productId, num: 2 })]))
+  expect(errors).toEqual([])
+})
+
+test('search follows the composed text, finds products by a Chinese keyword and pages "更多"', async ({ page }) => {
+  const errors = await openApp(page)
+  const searches: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/search')) searches.push(r.postData() ?? '')
+  })
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/#\/search$/)
+  await expect(page.getByRole('heading', { name: '热词' })).toBeVisible()
+
+  // half-typed pinyin is not searched; the composed word is, once
+  const box = page.getByRole('searchbox', { name: '搜你想搜索' })
+  await box.click()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'chen', selectionStart: 4, selectionEnd: 4 })
+  await cdp.send('Input.imeSetComposition', { text: 'chenshan', selectionStart: 8, selectionEnd: 8 })
+  await page.waitForTimeout(300)
+  expect(searches).toEqual([])
+  await cdp.send('Input.insertText', { text: '衬衫' })
+
+  const products = page.locator('section', { has: page.getByRole('heading', { name: '商品', exact: true }) })
+  await expect(products.locator('.product-card').first()).toBeVisible()
+  expect(searches.map((b) => JSON.parse(b) as { content: string; flag: string })).toEqual([expect.objectContaining({ content: '衬衫', flag: '' })])
+  await expect(page.getByRole('heading', { name: '热词' })).toHaveCount(0)
+
+  const shown = await products.locator('.product-card').count()
+  for (const n of await products.locator('.name').allTextContents()) expect(n).toContain('衬衫')
+  await products.getByRole('button', { name: '更多' }).click()
+  await expect.poll(() => products.locator('.product-card').count()).toBeGreaterThan(shown)
+  expect(JSON.parse(searches[1])).toMatchObject({ content: '衬衫', flag: '3' })
+  // the other sections did not page
+  expect(searches).toHaveLength(2)
+
+  // a product card leads to its detail
+  await products.locator('.product-card .picture').first().click()
+  await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+  await expect(detail(page).locator('ion-title')).toHaveText('商品详情')
+
+  // a word that finds nothing says so; clearing brings the hints back
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/search$/)
+  await box.fill('不存在的宝贝zzz')
+  await expect(page.getByText('没有搜索到符合信息，请修改搜索关键字。')).toBeVisible()
+  await page.getByRole('button', { name: '清除' }).click()
+  await expect(page.getByRole('heading', { name: '热词' })).toBeVisible()
+  await expect(page.getByText('没有搜索到符合信息，请修改搜索关键字。')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test.describe('bad replies', () => {
+  test('a product that does not exist shows the server text and an empty detail', async ({ page }) => {
+    // the card leads to a product that has gone from the shop by the time its detail is asked for
+    await page.route('**/getProductInfo?*', (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('productId', '99999999')
+      return route.continue({ url: url.href })
+    })
+    const errors = await openApp(page)
+    await openClassTab(page)
+    await cards(page).first().locator('.picture').click()
+    await expect(page.getByText('商品不存在或已下架')).toBeVisible()
+    await expect(detail(page).locator('ion-title')).toHaveText('商品详情')
+    await expect(detail(page).locator('.carousel .swiper-slide')).toHaveCount(4)
+    await expect(detail(page).getByRole('button', { name: '立即订购' })).toHaveCount(0)
+    await detail(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/class$/)
+    expect(errors).toEqual([])
+  })
+
+  test('a description with scripts and handlers, pictures that are no list and no colours: shown safely', async ({ page, server }) => {
+    const me = await signedIn(server)
+    await page.route('**/getProductInfo?*', async (route) => {
+      const original = await route.fetch()
+      const body = (await original.json()) as { data: Record<string, unknown>[] }
+      const product = { ...body.data[0] }
+      product.content = '<p>手工缝制</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">看看</a>'
+      product.imgUrl = 'not-a-list'
+      delete product.color
+      await route.fulfill({ json: { ...body, data: [product] } })
+    })
+    const errors = await openApp(page, me)
+    await openClassTab(page)
+    await cards(page).first().locator('.picture').click()
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+
+    const description = detail(page).locator('.safe-html')
+    await expect(description).toContainText('手工缝制')
+    await description.getByText('看看').click()
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    await expect(description.locator('script, [onerror]')).toHaveCount(0)
+    // four slides, all empty
+    await expect(detail(page).locator('.carousel .swiper-slide')).toHaveCount(4)
+    await expect(detail(page).locator('.carousel img')).toHaveCount(0)
+
+    // without colours the sheet offers only the empty choice, and refuses to go on
+    await detail(page).locator('ion-footer').getByRole('button', { name: '立即订购' }).click()
+    const detailSheet = page.locator('.select-product-detail')
+    await expect(detailSheet.getByRole('combobox', { name: '颜色:' }).locator('option')).toHaveText(['颜色'])
+    await detailSheet.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('请选则一种颜色!')).toBeVisible()
+    await expect(detailSheet).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('a class list without data leaves the menu empty and the grid working', async ({ page }) => {
+    await page.route('**/getClassList?*', (route) =>
+      new URL(route.request().url()).searchParams.get('type') === 'leftClass' ? route.fulfill({ json: { s: 1, i: '' } }) : route.fallback(),
+    )
+    const errors = await openApp(page)
+    await openClassTab(page)
+    await expect(page.getByRole('navigation', { name: '分类菜单', includeHidden: true }).getByRole('button', { includeHidden: true })).toHaveCount(0)
+    await expect(classPage(page).locator('.header-name')).toHaveText('')
+    await classPage(page).getByRole('button', { name: '价格' }).click()
+    await expect(cards(page).first()).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
