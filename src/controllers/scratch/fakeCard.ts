@@ -138,13 +138,4 @@ export class FakeSurface extends PixelCard implements ScratchSurface {
     for (const [x, y] of points) this.move(x, y)
     this.release()
   }
-
-  /** Page points that rub card rows [y0, y1) fully, left to right, in 20-pixel bands. */
-  rubRows(y0: number, y1: number): [number, number][] {
-    const points: [number, number][] = []
-    for (let y = y0 + 10; y < y1 + 10; y += 20) {
-      for (let x = 0; x <= this.w; x += 10) points.push([this.page.left + x, this.page.top + Math.min(y, y1 - 1)])
-    }
-    return points
-  }
 }

@@ -1,0 +1,193 @@
+/** The scratch card, on the stand-in server: rubbing, the result, the report, and a used card. */
+import type { CDPSession, Locator, Page, Request } from '@playwright/test'
+import { test, expect, type DevServer } from './fixtures'
+
+interface Session {
+  tokenId: string
+  userId: number
+}
+
+/** Lets the intro pass at once; with a session, the app starts signed in as that user. */
+async function openApp(page: Page, session?: Session): Promise<string[]> {
+  await page.addInitScript((stored) => {
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date()
+    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    localStorage.setItem('CapacitorStorage.loginTime', now)
+    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
+  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  return errors
+}
+
+/** A new shopper whose card the server says wins (or does not), signed in over the API. */
+async function shopper(server: DevServer, wins: boolean): Promise<Session> {
+  for (let tries = 0; tries < 12; tries++) {
+    const u = await server.createUser()
+    const session = await server.signIn(u.phone, u.password)
+    const card = await server.api('getMyPriseInfo', { tokenId: session.tokenId })
+    const prize = (card.data as { isPrize: number | string }[])[0]
+    if ((Number(prize.isPrize) === 1) === wins) return session
+  }
+  throw new Error(`the stand-in gave no ${wins ? 'winning' : 'losing'} card`)
+}
+
+const scratchPage = (page: Page) => page.locator('.scratch-page:not(.ion-page-hidden)')
+const card = (page: Page) => scratchPage(page).locator('canvas.card.built')
+
+async function openScratchFromHome(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '刮开有礼' }).click()
+}
+
+/** The card's box on the screen, once it is built and the screen has finished sliding in. */
+async function cardBox(page: Page) {
+  // a trial click waits until the card stands still and takes events at its middle
+  await card(page).click({ trial: true, position: { x: 150, y: 85 } })
+  const box = await card(page).boundingBox()
+  if (!box) throw new Error('the card has no box')
+  return box
+}
+
+/** Card pixels whose coating is gone, as the card shows them. */
+function uncoveredPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] < 255) n++
+    return n
+  })
+}
+
+/** Points along one horizontal line of the card, in card pixels, every 4 pixels from x 40 to 260. */
+const line = (y: number) => Array.from({ length: 56 }, (_, i) => ({ x: 40 + i * 4, y }))
+
+/** One mouse stroke: button down at the first point, moves, button up at the last, all on the card. */
+async function rubWithMouse(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  const box = await cardBox(page)
+  const [first, ...rest] = points
+  await page.mouse.move(box.x + first.x, box.y + first.y)
+  await page.mouse.down()
+  for (const p of rest) await page.mouse.move(box.x + p.x, box.y + p.y)
+  await page.mouse.up()
+}
+
+/** One finger stroke, through the browser's touch input. */
+async function rubWithFinger(page: Page, cdp: CDPSession, points: { x: number; y: number }[]): Promise<void> {
+  const box = await cardBox(page)
+  const at = (p: { x: number; y: number }) => [{ x: box.x + p.x, y: box.y + p.y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Records every report of a scratched card that the app sends. */
+function reportsOf(page: Page): Request[] {
+  const reports: Request[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/uploadMyPriseInfo')) reports.push(r)
+  })
+  return reports
+}
+
+const popups = (page: Page) => page.getByRole('alertdialog', { name: '刮开有礼' })
+const giftPicture = (page: Page) => page.getByRole('img', { name: '中奖礼物' })
+
+test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({ page, server }) => {
+  const me = await shopper(server, true)
+  const errors = await openApp(page, me)
+  const reports = reportsOf(page)
+  const cdp = await page.context().newCDPSession(page)
+
+  await openScratchFromHome(page)
+  await expect(page).toHaveURL(/#\/scratch$/)
+  const box = await cardBox(page)
+  // the prize picture is 320 × 170: the card is 20 pixels narrower
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([300, 170])
+  expect(await uncoveredPixels(card(page))).toBe(0)
+
+  // a tap erases nothing; one mouse stroke over the top band uncovers too little (27 %)
+  await rubWithMouse(page, [{ x: 150, y: 85 }])
+  expect(await uncoveredPixels(card(page))).toBe(0)
+  await rubWithMouse(page, line(35))
+  expect(await uncoveredPixels(card(page))).toBeGreaterThan(8000)
+  await page.waitForTimeout(300) // a popup would be opening by now
+  await expect(popups(page)).toHaveCount(0)
+
+  // a finger across the middle passes 30 %: the gift, without title bar
+  await rubWithFinger(page, cdp, line(85))
+  await expect(giftPicture(page)).toBeVisible()
+  await expect(popups(page)).toHaveCount(1)
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  expect(reports).toHaveLength(0)
+
+  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
+  await popups(page).getByRole('button', { name: '确定' }).click()
+  const reply = await (await reported).json()
+  expect(reply.s).toBe(1)
+  await expect(giftPicture(page)).toBeHidden()
+
+  // further strokes still erase but show nothing and report nothing
+  const before = await uncoveredPixels(card(page))
+  await rubWithFinger(page, cdp, line(130))
+  await rubWithMouse(page, line(60))
+  expect(await uncoveredPixels(card(page))).toBeGreaterThan(before)
+  await page.waitForTimeout(500)
+  await expect(popups(page)).toHaveCount(0)
+  expect(reports).toHaveLength(1)
+  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 1 })
+
+  // the stand-in holds the card as scratched
+  const after = await server.api('getMyPriseInfo', { tokenId: me.tokenId })
+  expect((after.data as { isAllow: number }[])[0].isAllow).toBe(0)
+
+  // home and back again: a fresh card, which the server no longer lets this shopper scratch
+  await scratchPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  await openScratchFromHome(page)
+  const refused = page.locator('ion-alert')
+  await expect(refused).toContainText('刮开有礼')
+  await expect(refused).toContainText('您已经参加过本期刮奖，敬请期待下次活动！')
+  await refused.getByRole('button', { name: '确定' }).click()
+  await expect(refused).toHaveCount(0)
+  await rubWithFinger(page, cdp, line(85))
+  await rubWithMouse(page, line(120))
+  expect(await uncoveredPixels(card(page))).toBe(0)
+  await expect(popups(page)).toHaveCount(0)
+  expect(reports).toHaveLength(1)
+  expect(errors).toEqual([])
+})
+
+test('a card without a prize shows the titled empty popup, and is reported when it closes', async ({ page, server }) => {
+  const me = await shopper(server, false)
+  const errors = await openApp(page, me)
+  const reports = reportsOf(page)
+  const cdp = await page.context().newCDPSession(page)
+
+  await openScratchFromHome(page)
+  await expect(page).toHaveURL(/#\/scratch$/)
+  for (const y of [35, 85]) await rubWithFinger(page, cdp, line(y))
+  const popup = page.locator('ion-alert')
+  await expect(popup).toHaveCount(1)
+  await expect(popup.getByRole('heading', { name: '刮开有礼' })).toBeVisible()
+  await expect(giftPicture(page)).toHaveCount(0)
+  expect(reports).toHaveLength(0)
+
+  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
+  await popup.getByRole('button', { name: '确定' }).click()
+  expect((await (await reported).json()).s).toBe(1)
+  expect(reports).toHaveLength(1)
+  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 0 })
+  expect(errors).toEqual([])
+})
+
+test('the guest is sent to the login screens and gets no card', async ({ page }) => {
+  const errors = await openApp(page)
+  await openScratchFromHome(page)
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(page.getByText('请先登录')).toBeVisible()
+  await expect(page.locator('canvas.card.built')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
