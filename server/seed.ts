@@ -144,8 +144,10 @@ const NAMING: Record<Art, { adj: string[]; noun: string[]; price: [number, numbe
 }
 
 const BRANDS = ['栖木', '素白集', '拾光', '南风', '野岭', '山茶', '白鹿语', '初纪', '木槿', '朴丁']
-const FABRICS = ['100%棉', '棉麻混纺', '桑蚕丝', '羊毛混纺', '聚酯纤维', '天丝', '牛皮', '帆布', '羊绒', '冰丝']
-const FITS = ['修身', '宽松', '直筒', '收腰', '廓形', '常规']
+const CLOTH = { fabric: ['100%棉', '棉麻混纺', '桑蚕丝', '羊毛混纺', '聚酯纤维', '天丝', '羊绒', '冰丝'], fit: ['修身', '宽松', '直筒', '收腰', '廓形', '常规'] }
+const SHOES = { fabric: ['头层牛皮', '超纤皮', '透气网面', '帆布', '绒面羊皮'], fit: ['圆头', '尖头', '方头', '低帮', '厚底'] }
+const BAGS = { fabric: ['头层牛皮', '帆布', '尼龙', '编织草', 'PU皮'], fit: ['托特', '斜挎', '手提', '腋下', '双肩'] }
+const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SHOES, heels: SHOES, bag: BAGS }
 const INTROS = [
   '精选面料，贴肤舒适，日常通勤与周末出游都能轻松驾驭。',
   '经典版型加入细节设计，简约而不简单，穿出自己的风格。',
@@ -382,7 +384,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const pictures = Array.from({ length: count }, (_, n) => `/img/product/${id}/${n}.svg`)
       const content =
         `<p>${pick(INTROS)}</p>` +
-        `<ul><li>面料：${pick(FABRICS)}</li><li>版型：${pick(FITS)}</li><li>颜色：${colours.join('、')}</li><li>尺码：${sizes.join(' / ')}</li></ul>` +
+        `<ul><li>材质：${pick((MATERIALS[cls.art] ?? CLOTH).fabric)}</li><li>款式：${pick((MATERIALS[cls.art] ?? CLOTH).fit)}</li><li>颜色：${colours.join('、')}</li><li>尺码：${sizes.join(' / ')}</li></ul>` +
         `<p><img src="{{ORIGIN}}/img/product/${id}/1.svg" alt="${name}细节"></p>` +
         `<p>${pick(CARE)}</p>`
       setPictures.run(JSON.stringify(pictures), content, id)
