@@ -70,10 +70,10 @@ export class RouteSheetHost implements ProductSheetHost {
 
   constructor(private readonly s: AppServices) {}
 
+  /** Back from the sheet, unless a step has already moved on (the guest to the login screens). */
   closeModal(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer)
-    this.closeTimer = null
-    this.s.nav.back()
+    this.dispose()
+    if (this.s.nav.current().state === 'selectProduct') this.s.nav.back()
   }
 
   goCustmer(): void {

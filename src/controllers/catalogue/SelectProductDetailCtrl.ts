@@ -35,9 +35,10 @@ export class SelectProductDetailCtrl implements DetailSheetHost {
     this.state.product = asProduct(s.catchData.getSelecedProductItem())
   }
 
+  /** Back from the sheet, unless a step has already moved on. */
   closeModalDetailSelect(): void {
     this.dispose()
-    this.s.nav.back()
+    if (this.s.nav.current().state === 'selectProductDetail') this.s.nav.back()
   }
 
   async submet(): Promise<void> {
