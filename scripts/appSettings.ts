@@ -4,38 +4,17 @@
  */
 import { SETTING_NAMES, type Settings } from '../src/app/settings.ts'
 import { loadSecrets } from '../server/config.ts'
+import { standInSettings } from '../server/settings.ts'
 
 export const STAND_IN_ORIGIN = 'http://127.0.0.1:8100'
 
-/** Where the stand-in server at `origin` serves each outside service. */
-export function standInSettings(origin: string): Settings {
-  const o = origin.replace(/\/+$/, '')
-  const secrets = loadSecrets({})
-  return {
-    SERVER_IP: `${o}/api/`,
-    ...secrets,
-    OSS_UPLOAD_URL: `${o}/oss/`,
-    OSS_PUBLIC_BASE: `${o}/oss/`,
-    EXPRESS_QUERY_URL: `${o}/express/`,
-    SHARE_PAGE_BASE: `${o}/api/`,
-    SHARE_SITE: `${o}/`,
-    WEIBO_SHARE_URL: `${o}/outside/weibo`,
-    QZONE_SHARE_URL: `${o}/outside/qzone`,
-    TQQ_SHARE_URL: `${o}/outside/tqq`,
-    DOUBAN_SHARE_URL: `${o}/outside/douban`,
-    INVITE_SITE_ADDRESS: `${o}/outside/invite`,
-    APP_STORE_URL: `${o}/outside/appstore`,
-    PUSH_DEV_URL: o.replace(/^http/, 'ws') + '/push',
-  }
-}
-
 export function buildSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const out: Settings = standInSettings(env.STAND_IN_ORIGIN || STAND_IN_ORIGIN)
+  const out: Settings = standInSettings(env.STAND_IN_ORIGIN || STAND_IN_ORIGIN, loadSecrets(env), env)
   for (const name of SETTING_NAMES) {
     const v = env[name]
     if (v !== undefined && v !== '') out[name] = v
   }
-  // a phone build has the push plugin; the development channel is only for the stand-in
+  // an empty PUSH_DEV_URL turns the development push channel off (phones use the push plugin anyway)
   if (env.PUSH_DEV_URL !== undefined) out.PUSH_DEV_URL = env.PUSH_DEV_URL
   return out
 }

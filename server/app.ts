@@ -10,7 +10,8 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db'
 import { seed } from './seed'
-import { loadSecrets, OUTSIDE_SITE_SETTINGS } from './config'
+import { loadSecrets } from './config'
+import { standInSettings } from './settings'
 import { PushHub } from './push'
 import { S } from './http'
 import type { Ctx } from './context'
@@ -145,35 +146,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (dev) => devRoutes(dev, ctx))
 
   app.get('/settings.json', async (req, reply) => {
-    const o = origin(req)
-    const env = process.env
-    const outside: Record<(typeof OUTSIDE_SITE_SETTINGS)[number], string> = {
-      SHARE_SITE: `${o}/`,
-      WEIBO_SHARE_URL: `${o}/share/weibo`,
-      QZONE_SHARE_URL: `${o}/share/qzone`,
-      TQQ_SHARE_URL: `${o}/share/tqq`,
-      DOUBAN_SHARE_URL: `${o}/share/douban`,
-      INVITE_SITE_ADDRESS: `${o}/`,
-      APP_STORE_URL: `${o}/store`,
-    }
-    for (const name of OUTSIDE_SITE_SETTINGS) if (env[name]) outside[name] = env[name]!
     reply.header('Cache-Control', 'no-store')
-    return {
-      SERVER_IP: `${o}/api/`,
-      AES_ENCRYPT_KEY: secrets.AES_ENCRYPT_KEY,
-      AES_ENCRYPT_IV: secrets.AES_ENCRYPT_IV,
-      GUEST_TOKEN: secrets.GUEST_TOKEN,
-      OSS_ACCESS_KEY_ID: secrets.OSS_ACCESS_KEY_ID,
-      OSS_ACCESS_KEY_SECRET: secrets.OSS_ACCESS_KEY_SECRET,
-      OSS_UPLOAD_URL: `${o}/oss/`,
-      OSS_PUBLIC_BASE: `${o}/oss/`,
-      EXPRESS_QUERY_URL: `${o}/express/`,
-      EXPRESS_APP_ID: secrets.EXPRESS_APP_ID,
-      EXPRESS_SIGN: secrets.EXPRESS_SIGN,
-      SHARE_PAGE_BASE: `${o}/api/`,
-      ...outside,
-      PUSH_DEV_URL: `${o.replace(/^http/, 'ws')}/push`,
-    }
+    return standInSettings(origin(req), secrets)
   })
 
   if (opts.appDir && existsSync(opts.appDir)) {
