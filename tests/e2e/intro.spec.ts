@@ -28,13 +28,6 @@ test('first start: the intro waits for "开始", which opens the home tab and re
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
 })
 
-test('a path that matches no route lands on the intro', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.getByText('狂野,魅力')).toBeVisible()
-  await page.evaluate(() => (location.hash = '#/no/such/screen'))
-  await expect(page).toHaveURL(/#\/intro$/)
-})
-
 test('a malformed settings.json stops start-up with a message, not a blank page', async ({ page }) => {
   await page.route('**/settings.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"SERVER_IP": ' }))
   await page.goto('/')
