@@ -36,7 +36,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'ranking', path: '/ranking', component: () => import('../templates/catalogue/ranking.vue'), meta: { title: '免单排行' } },
   { name: 'productDetail', path: '/productDetail/:productId', component: () => import('../templates/catalogue/productDetail.vue'), meta: { title: '商品详情' } },
   { name: 'ShippingAddress', path: '/ShippingAddress/:pageType', component: pending, meta: { title: '' } },
-  { name: 'checkout', path: '/checkout/:pageType', component: pending, meta: { title: '' } },
+  { name: 'checkout', path: '/checkout/:pageType?', component: pending, meta: { title: '' } },
   { name: 'profileEdit', path: '/profileEdit', component: pending, meta: { title: '' } },
   { name: 'scratch', path: '/scratch', component: () => import('../templates/scratch/scratch.vue'), meta: { title: '刮开有礼' } },
   { name: 'setup', path: '/setup', component: pending, meta: { title: '' } },

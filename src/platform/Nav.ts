@@ -9,8 +9,8 @@ export interface NavLocation {
 
 export interface Nav {
   go(state: string, params?: NavParams, direction?: NavDirection): void
-  /** one step back (or `steps` steps) in the current history */
-  back(steps?: number): void
+  /** one step back (or `steps` steps) in the current history; 'none' goes back without the slide */
+  back(steps?: number, direction?: 'back' | 'none'): void
   /** title of the screen that a back move would return to, if known */
   backTitle(): string | undefined
   /** the screen shown now */

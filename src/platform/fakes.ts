@@ -51,7 +51,7 @@ export class FakeUi implements Ui {
 }
 
 export class FakeNav implements Nav {
-  moves: { state: string; params: NavParams; direction: NavDirection | 'back' }[] = []
+  moves: { state: string; params: NavParams; direction: NavDirection }[] = []
   history: NavLocation[] = [{ state: 'tab.dash', params: {} }]
   titles: Record<string, string> = {}
   reloads = 0
@@ -62,8 +62,8 @@ export class FakeNav implements Nav {
     for (const [k, v] of Object.entries(params)) p[k] = String(v)
     this.history.push({ state, params: p })
   }
-  back(steps = 1): void {
-    this.moves.push({ state: '<back>', params: { steps }, direction: 'back' })
+  back(steps = 1, direction: 'back' | 'none' = 'back'): void {
+    this.moves.push({ state: '<back>', params: { steps }, direction })
     this.history.splice(Math.max(1, this.history.length - steps))
   }
   backTitle(): string | undefined {

@@ -32,8 +32,8 @@ export class RouterNav implements Nav {
     else this.ion.navigate(path, direction, 'push')
   }
 
-  back(steps = 1): void {
-    if (steps === 1 && this.ion?.canGoBack()) this.ion.back()
+  back(steps = 1, direction: 'back' | 'none' = 'back'): void {
+    if (steps === 1 && this.ion?.canGoBack()) this.ion.back(direction === 'none' ? noAnimation : undefined)
     else this.router.go(-steps)
   }
 

@@ -175,3 +175,11 @@ describe('search: moves', () => {
     ])
   })
 })
+
+describe('search: cancel', () => {
+  it('"取消" goes back one screen without the slide', async () => {
+    const { s, ctrl } = await screen()
+    ctrl.GoBack()
+    expect(s.nav.moves.at(-1)).toEqual({ state: '<back>', params: { steps: 1 }, direction: 'none' })
+  })
+})

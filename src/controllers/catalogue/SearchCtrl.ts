@@ -193,7 +193,7 @@ export class SearchCtrl {
   }
 
   GoBack(): void {
-    this.s.nav.back()
+    this.s.nav.back(1, 'none')
   }
 
   goChat(user: SearchUser): void {

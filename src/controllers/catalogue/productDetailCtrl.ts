@@ -112,7 +112,7 @@ export class productDetailCtrl implements DetailSheetHost {
   }
 
   GoBack(): void {
-    this.s.nav.back()
+    this.s.nav.back(1, 'none')
   }
 
   goShoppingCart(): void {
