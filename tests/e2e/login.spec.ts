@@ -179,6 +179,12 @@ test('the number screen formats and checks the number as it is typed', async ({ 
   await expect(number).toHaveValue('138 0013 8000')
   await expect(next).toBeEnabled()
   await expect(valid).toBeVisible()
+  // a digit in the middle corrected: the caret stays where the shopper works
+  await number.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5))
+  await number.press('Backspace')
+  await expect(number).toHaveValue('138 0138 000')
+  await number.press('9')
+  await expect(number).toHaveValue('138 9013 8000')
   // a number the default metadata would take: mainland numbers do not start with 12
   await number.fill('')
   await number.pressSequentially('12012345678')

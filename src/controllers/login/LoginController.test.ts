@@ -14,8 +14,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 /** A login screen being shown: its own logic, entered. */
-function show(): LoginController {
-  const ctrl = new LoginController(s)
+function show(screen: { repeatsPwd?: boolean } = {}): LoginController {
+  const ctrl = new LoginController(s, {}, screen)
   ctrl.willEnter()
   return ctrl
 }
@@ -33,7 +33,7 @@ function toasts() {
 /** loginHome → confirmation with the form filled, for the given flow. */
 function confirmationOf(flow: 'register' | 'forgetPwd', phone = '13800138000', pwd = 'geheim-1'): LoginController {
   show()[flow]()
-  const conf = show()
+  const conf = show({ repeatsPwd: true })
   Object.assign(conf.state, { phonenumber: phone, pwd, rPwd: pwd })
   return conf
 }
@@ -110,6 +110,24 @@ describe('sending the code', () => {
     expect(toasts()).toEqual([[PASSWORDS_DIFFER, SHORT]])
     expect(s.ui.loadingShown).toBe(0)
     expect(conf.state.pwd).toBe('geheim-1')
+  })
+
+  it('the number screen, without password fields, sends whatever the passwords of the flow are', async () => {
+    // a sign-in refused after a sign-up leaves the flow with a password its repeat does not match
+    const conf = confirmationOf('register')
+    answer(server, 'POST', '/registerCode', { s: 1, i: '已发送' })
+    await settle(conf.sendConfirmationCode())
+    answer(server, 'POST', 'login', { s: 1007, i: '用户名或密码错误' })
+    const home = show()
+    home.state.pwd = 'anders'
+    await settle(home.sendConfirmationLogin())
+
+    const calls = answer(server, 'POST', '/registerCode', { s: 1, i: '已发送' })
+    const number = show()
+    number.typePhonenumber('13700137000')
+    await settle(number.sendConfirmationCode())
+    expect(JSON.parse(calls[0].body)).toEqual({ phone: '13700137000' })
+    expect(toasts()).toEqual([['用户名或密码错误', SHORT]])
   })
 
   it('sends once however often the button is tapped', async () => {
@@ -371,6 +389,23 @@ describe('the login screen', () => {
     ctrl.typePhonenumber(typed)
     expect(ctrl.formattedPhonenumber).toBe(shown)
     expect(ctrl.phonenumberValid).toBe(valid)
+  })
+
+  it.each([
+    // number before, field after the keystroke, caret there, number kept, field shown, caret shown
+    ['1380013800', '138 50013 800', 5, '13850013800', '138 5001 3800', 5],
+    ['13800138000', '138 0013 800', 12, '1380013800', '138 0013 800', 12],
+    ['13800138000', '9138 0013 8000', 1, '913800138000', '913800138000', 1],
+    ['13800138000', '138 013 8000', 6, '1380138000', '138 0138 000', 6],
+    // the space after 138 deleted: the 8 before it goes
+    ['13800138000', '1380013 8000', 3, '1300138000', '130 0138 000', 2],
+    ['1', '', 0, '', '', 0],
+  ])('from %j, an edit to %j with the caret at %i keeps %j, shown as %j with the caret at %i', (from, text, caret, kept, shown, at) => {
+    const ctrl = show()
+    ctrl.typePhonenumber(from)
+    expect(ctrl.typePhonenumber(text, caret)).toBe(at)
+    expect(ctrl.state.phonenumber).toBe(kept)
+    expect(ctrl.formattedPhonenumber).toBe(shown)
   })
 
   it('keeps only the digits, and deleting a space deletes a digit', () => {

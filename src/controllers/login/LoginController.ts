@@ -36,6 +36,16 @@ export const UNREADABLE_REPLY = '服务器返回异常，请稍后重试'
 
 export const countdownText = (seconds: number) => `短信验证码 ${seconds} 秒后失效`
 
+/** The position in a formatted number just after its first `kept` digits (a leading "+" counts as one). */
+function caretAfter(formatted: string, kept: number): number {
+  if (kept <= 0) return 0
+  let seen = 0
+  for (let i = 0; i < formatted.length; i++) {
+    if (/[0-9+]/.test(formatted[i]) && ++seen === kept) return i + 1
+  }
+  return formatted.length
+}
+
 function succeeded(reply: Answer | undefined): boolean {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Number(reply.s) === 1
 }
@@ -71,6 +81,8 @@ export class LoginController {
   constructor(
     private readonly s: Services,
     _params: Record<string, unknown> = {},
+    /** the screen has a field that repeats the password (confirmation) */
+    private readonly screen: { repeatsPwd?: boolean } = {},
   ) {
     this.flow = loginServiceOf(s)
     this.state.country = this.flow.getCountry()
@@ -116,7 +128,8 @@ export class LoginController {
 
   async sendConfirmationCode(): Promise<void> {
     if (this.busy) return
-    if (this.state.rPwd !== this.state.pwd) {
+    // only a screen that asks for the password twice can have them differ
+    if (this.screen.repeatsPwd && this.state.rPwd !== this.state.pwd) {
       void this.s.ui.toast(PASSWORDS_DIFFER, SHORT)
       return
     }
@@ -209,14 +222,22 @@ export class LoginController {
   }
 
   /**
-   * Takes what the field holds after a keystroke. Only the digits are kept, so
-   * the server gets the number without the spaces the formatting adds; deleting
-   * one of those spaces deletes the digit before it.
+   * Takes what the field holds after a keystroke, with the caret where the
+   * keystroke left it. Only the digits are kept, so the server gets the number
+   * without the spaces the formatting adds; deleting one of those spaces
+   * deletes the digit before it. Returns where the caret belongs in the newly
+   * formatted number: after the same digits as before, so an edit in the
+   * middle does not throw the caret to the end.
    */
-  typePhonenumber(text: string): void {
+  typePhonenumber(text: string, caret = text.length): number {
     let digits = parseIncompletePhoneNumber(text)
-    if (digits === this.state.phonenumber && text.length < this.formattedPhonenumber.length) digits = digits.slice(0, -1)
+    let before = parseIncompletePhoneNumber(text.slice(0, caret)).length
+    if (digits === this.state.phonenumber && text.length < this.formattedPhonenumber.length && before > 0) {
+      digits = digits.slice(0, before - 1) + digits.slice(before)
+      before--
+    }
     this.state.phonenumber = digits
+    return caretAfter(this.formattedPhonenumber, before)
   }
 
   /** The foot lines of the form give way to the on-screen keyboard. */
