@@ -34,6 +34,15 @@ describe('paging as the list screens insert the pages', () => {
     expect(await homeList('maxId', 20)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30])
   })
 
+  it('a home class slide shows its one page as it comes, so that page comes newest first', async () => {
+    const top = (await t.get('/getClassList', { tokenId: GUEST, type: 'topClass' })).data[1].classId
+    const slide = await homeList('maxId', 0, top)
+    expect(slide.length).toBeGreaterThan(1)
+    expect(slide).toEqual([...slide].sort((a, b) => b - a))
+    const newest = (await homeList('maxId', 0)).at(-1)!
+    expect(slide[0]).toBeLessThanOrEqual(newest)
+  })
+
   it('a class or a scene narrows the home list', async () => {
     const classes = (await t.get('/getClassList', { tokenId: GUEST, type: 'scene' })).data
     const scene = await homeList('maxId', 0, classes[0].classId)
@@ -92,8 +101,24 @@ describe('products', () => {
     expect((await list({ keyWord: '_' })).data).toEqual([])
   })
 
-  it.each([['{"like":"up"}'], [{ colour: 'desc' }], [[{ like: 'desc' }, { price: 'asc' }]]])('refuses the sort %j', async (orderBy) => {
-    expect((await list({ orderBy })).s).toBe(1001)
+  it.each([['{"like":"up"}'], [{ colour: 'desc' }], [[{ like: 'desc' }, { price: 'asc' }]], ['{"__proto__":"desc"}'], [{ constructor: 'asc' }], [[{ toString: 'desc' }]]])(
+    'refuses the sort %j',
+    async (orderBy) => {
+      expect((await list({ orderBy })).s).toBe(1001)
+    },
+  )
+
+  it('drops a "__proto__" member of a body, as if it had not been sent', async () => {
+    const plain = await list({})
+    const poisoned = await list({ orderBy: JSON.parse('{"__proto__":"desc"}') })
+    expect(poisoned).toEqual(plain)
+  })
+
+  it('gives a list asked for without a class, as the class screen first asks, the products of the first left class that heads it', async () => {
+    const [first] = (await t.get('/getClassList', { tokenId: GUEST, type: 'leftClass' })).data
+    const shown = (await t.post('/productList', { tokenId: GUEST, minId: 0, orderBy: '', keyWord: '', filter: '' })).data
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown).toEqual((await list({ classId: first.classId })).data)
   })
 
   it('gives the detail with its picture list and description', async () => {

@@ -57,7 +57,7 @@ export function parseOrderBy(raw: unknown): { key: string; dir: 'asc' | 'desc' }
   const entries = Object.entries(v)
   if (entries.length === 0) return undefined
   const [key, dir] = entries[0]
-  if (entries.length > 1 || !SORT_KEYS[key] || (dir !== 'asc' && dir !== 'desc')) badParam('orderBy')
+  if (entries.length > 1 || !Object.hasOwn(SORT_KEYS, key) || (dir !== 'asc' && dir !== 'desc')) badParam('orderBy')
   return { key, dir }
 }
 
@@ -65,14 +65,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const classById = (cid: number) => db.prepare('SELECT * FROM classes WHERE id = ?').get(cid) as ClassRow | undefined
   const homeClassId = () => (db.prepare("SELECT id FROM classes WHERE type = 'topClass' ORDER BY sort LIMIT 1").get() as { id: number }).id
+  const firstLeftClassId = () => (db.prepare("SELECT id FROM classes WHERE type = 'leftClass' ORDER BY sort LIMIT 1").get() as { id: number } | undefined)?.id ?? 0
 
-  /** SQL condition on activities for a class id: 0 or the home class means every activity. */
-  const activityFilter = (classId: number): { where: string; args: number[] } => {
-    if (classId === 0 || classId === homeClassId()) return { where: '', args: [] }
+  /**
+   * SQL condition on activities for a class id: 0 or the home class means every activity.
+   * `newerOrder` is the order of a `maxId` page: the home slide and the scene lists put
+   * each entry of it at the front, but a home class slide shows its one page as it comes.
+   */
+  const activityFilter = (classId: number): { where: string; args: number[]; newerOrder: 'asc' | 'desc' } => {
+    if (classId === 0 || classId === homeClassId()) return { where: '', args: [], newerOrder: 'asc' }
     const c = classById(classId)
     if (!c) fail(S.BAD_PARAM, '分类不存在')
-    if (c.type === 'scene') return { where: ' AND scene_id = ?', args: [c.id] }
-    return { where: ' AND top_class_id = ?', args: [c.type === 'leftClass' ? c.parent_id! : c.id] }
+    if (c.type === 'scene') return { where: ' AND scene_id = ?', args: [c.id], newerOrder: 'asc' }
+    return { where: ' AND top_class_id = ?', args: [c.type === 'leftClass' ? c.parent_id! : c.id], newerOrder: c.type === 'topClass' ? 'desc' : 'asc' }
   }
 
   /** SQL condition on products for a class id: its top or left class; 0 for every product. */
@@ -99,7 +104,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = caller(ctx, p)
     const pg = page(p)
     const f = activityFilter(optionalWhole(p, 'classId') ?? 0)
-    const sql = pageSql(pg, 'id')
+    const sql = pageSql(pg, 'id', f.newerOrder)
     let rows = db.prepare(`SELECT * FROM activities WHERE 1 = 1${f.where}${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`).all(...f.args, ...sql.args) as ActivityRow[]
     if (sql.reverse) rows = rows.reverse()
     return { data: activities(db, ctx.origin(req), c.userId, rows) }
@@ -107,7 +112,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   op(app, 'POST', '/productList', (p, req) => {
     const c = caller(ctx, p)
-    const classId = optionalWhole(p, 'classId') ?? 0
+    // the class screen asks before its classes have come, and then heads the grid with the
+    // first left class: a list without a class is that class's, so its pages go on from there
+    const classId = p.classId === undefined || p.classId === null ? firstLeftClassId() : (optionalWhole(p, 'classId') ?? 0)
     const after = whole(p, 'minId')
     const sort = parseOrderBy(p.orderBy)
     const keyword = optionalText(p, 'keyWord', { max: 50 })
