@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SETTING_NAMES } from '../src/app/settings'
 import { GUEST, enc, secrets, testServer, type TestServer } from './testing'
-import { colourOf, shade } from './pictures'
+import { colourOf, esc, shade } from './pictures'
 
 let t: TestServer
 
@@ -161,6 +162,35 @@ describe('what the server serves besides the operations', () => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
+  })
+
+  it.each(['/share/constructor', '/share/__proto__', '/share/nowhere'])('answers the share page of an unknown site %s with a page of its own', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('没有这个分享站点')
+  })
+
+  it('shows the hint to build the app when its folder has no index.html', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'pimora-empty-dist-'))
+    const bare = await testServer({ appDir: empty })
+    const res = await bare.app.inject({ method: 'GET', url: '/' })
+    await bare.close()
+    rmSync(empty, { recursive: true, force: true })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('应用尚未构建')
+  })
+
+  it.each([
+    ['a notice', 'getNoticeList', {}, (n: { title: string; imgUrl: string }) => [n.imgUrl, n.title]],
+    ['a scene', '/getClassList', { type: 'scene' }, (c: { name: string; imgUrl: string }) => [c.imgUrl, c.name]],
+  ])('draws the picture of %s without its name, which the screens write beside it', async (_name, path, fields, pick) => {
+    const list = (await t.get(path, { tokenId: GUEST, ...fields })).data
+    for (const entry of list) {
+      const [url, name] = pick(entry)
+      const svg = (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).body
+      expect(svg).toMatch(/^<svg /)
+      expect(svg).not.toContain(esc(name))
+    }
   })
 
   it('draws a product in its first colour, with its brand', async () => {

@@ -126,7 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const text = String(body).trim()
         if (!text) return done(null, {})
         try {
-          done(null, JSON.parse(text))
+          // the plain parser keeps "__proto__" as a key, which lookups by field name would then find
+          done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
         } catch {
           done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
         }
@@ -150,7 +151,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return standInSettings(origin(req), secrets)
   })
 
-  if (opts.appDir && existsSync(opts.appDir)) {
+  // a folder without index.html (a build that failed half way) gets the hint, as a missing one does
+  if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(opts.appDir), index: 'index.html' })
   } else {
     app.get('/', async (_req, reply) =>

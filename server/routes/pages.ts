@@ -37,7 +37,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const SITES: Record<string, string> = { weibo: '微博', qzone: 'QQ空间', tqq: '腾讯微博', douban: '豆瓣' }
   app.get<{ Params: { site: string }; Querystring: Record<string, string> }>('/share/:site', async (req, reply) => {
     reply.type('text/html; charset=utf-8')
-    const site = SITES[req.params.site]
+    const site = Object.hasOwn(SITES, req.params.site) ? SITES[req.params.site] : undefined
     if (!site) return reply.code(404).send(page('分享', '<div class="body"><h1>没有这个分享站点</h1></div>'))
     const rows = Object.entries(req.query)
       .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(String(v))}</dd>`)
