@@ -266,19 +266,18 @@ export function poster(activityId: number, title: string, art: Art, colourName: 
   )
 }
 
-export function noticeBanner(noticeId: number, title: string): string {
+/** The notice strip writes the title over this picture itself, so the picture carries none. */
+export function noticeBanner(noticeId: number): string {
   const a = hueColour(noticeId * 11 + 4, 65, 52)
   const b = shade(a, -0.3)
-  const lines = wrap(title, 12, 2)
   return svg(
     750,
     300,
     `<defs><linearGradient id="n" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
       `<rect width="750" height="300" fill="url(#n)"/>` +
+      `<circle cx="120" cy="40" r="150" fill="#fff" opacity="0.08"/><circle cx="560" cy="300" r="190" fill="#fff" opacity="0.07"/>` +
       `<g transform="translate(612 96) scale(0.8)" fill="#fff" opacity="0.9"><path d="M0 60 L70 30 L70 130 L0 100 Z"/><rect x="-30" y="56" width="34" height="48" rx="6"/>` +
-      `<path d="M90 50 Q115 80 90 110" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/></g>` +
-      text(44, 70, 24, '#ffffff', '公告', 'opacity="0.85" letter-spacing="6"') +
-      lines.map((l, i) => text(44, 138 + i * 52, 38, '#ffffff', l, 'font-weight="700"')).join(''),
+      `<path d="M90 50 Q115 80 90 110" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/></g>`,
   )
 }
 
@@ -290,7 +289,8 @@ const SCENE_ICONS: Record<string, string> = {
   party: '<path d="M150 96 L163 134 L203 134 L171 158 L183 196 L150 172 L117 196 L129 158 L97 134 L137 134 Z"/>',
 }
 
-export function classPicture(classId: number, name: string, icon: string): string {
+/** The screens show the class's name beside its picture, so the picture carries none. */
+export function classPicture(classId: number, icon: string): string {
   const a = hueColour(classId * 13 + 6, 45, 64)
   const b = shade(a, -0.28)
   return svg(
@@ -298,8 +298,7 @@ export function classPicture(classId: number, name: string, icon: string): strin
     300,
     `<defs><linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
       `<rect width="300" height="300" fill="url(#c)"/>` +
-      `<g fill="#fff" opacity="0.92">${SCENE_ICONS[icon] ?? SCENE_ICONS.party}</g>` +
-      text(150, 262, 30, '#ffffff', name, 'text-anchor="middle" font-weight="700"'),
+      `<g fill="#fff" opacity="0.92">${SCENE_ICONS[icon] ?? SCENE_ICONS.party}</g>`,
   )
 }
 

@@ -64,13 +64,13 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get<{ Params: { id: string } }>('/img/notice/:id.svg', async (req, reply) => {
-    const n = db.prepare('SELECT id, title FROM notices WHERE id = ?').get(num(req.params.id)) as { id: number; title: string } | undefined
-    return sendSvg(reply, n && noticeBanner(n.id, n.title))
+    const n = db.prepare('SELECT id FROM notices WHERE id = ?').get(num(req.params.id)) as { id: number } | undefined
+    return sendSvg(reply, n && noticeBanner(n.id))
   })
 
   app.get<{ Params: { id: string } }>('/img/class/:id.svg', async (req, reply) => {
     const c = db.prepare('SELECT id, name FROM classes WHERE id = ?').get(num(req.params.id)) as { id: number; name: string } | undefined
-    return sendSvg(reply, c && classPicture(c.id, c.name, SCENE_ICON[c.name] ?? 'party'), 86400)
+    return sendSvg(reply, c && classPicture(c.id, SCENE_ICON[c.name] ?? 'party'), 86400)
   })
 
   app.get<{ Params: { kind: string } }>('/img/prize/:kind.svg', async (req, reply) => {
