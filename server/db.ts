@@ -5,7 +5,7 @@ import { join } from 'node:path'
 export type Db = Database.Database
 
 /** Bump when the schema or the demo data change, so an old database is rebuilt. */
-export const SCHEMA_VERSION = '1'
+export const SCHEMA_VERSION = '2'
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

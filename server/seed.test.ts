@@ -42,6 +42,24 @@ describe('the demo shop', () => {
     expect((db.prepare(sql).get() as { n: number }).n).toBeGreaterThanOrEqual(least)
   })
 
+  it.each([
+    ['hat', ['修身', '收腰', '廓形', '直筒'], ['羊绒', '桑蚕丝', '冰丝']],
+    ['scarf', ['修身', '收腰', '廓形', '直筒'], ['冰丝', '聚酯纤维']],
+    ['bag', ['修身', '收腰', '圆头'], ['羊绒', '冰丝']],
+    ['sneaker', ['修身', '尖头', '细跟', '粗跟'], ['羊绒', '桑蚕丝']],
+    ['heels', ['修身', '厚底', '高帮'], ['羊绒', '透气网面']],
+  ])('describes each %s with a cut and a material a shopper would expect of it', (art, cuts, materials) => {
+    const rows = db.prepare('SELECT content FROM products WHERE art = ?').all(art) as { content: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { content } of rows) {
+      const cut = /款式：([^<]+)/.exec(content)?.[1]
+      const material = /材质：([^<]+)/.exec(content)?.[1]
+      expect(cut).toBeTruthy()
+      expect(cuts).not.toContain(cut)
+      expect(materials).not.toContain(material)
+    }
+  })
+
   it('speaks Chinese', () => {
     const texts = db.prepare('SELECT nick_name AS t FROM users UNION ALL SELECT name FROM products UNION ALL SELECT title FROM activities UNION ALL SELECT content FROM show_shares').all() as { t: string }[]
     expect(texts.every((r) => /[\u4e00-\u9fff]/.test(r.t))).toBe(true)

@@ -145,9 +145,12 @@ const NAMING: Record<Art, { adj: string[]; noun: string[]; price: [number, numbe
 
 const BRANDS = ['栖木', '素白集', '拾光', '南风', '野岭', '山茶', '白鹿语', '初纪', '木槿', '朴丁']
 const CLOTH = { fabric: ['100%棉', '棉麻混纺', '桑蚕丝', '羊毛混纺', '聚酯纤维', '天丝', '羊绒', '冰丝'], fit: ['修身', '宽松', '直筒', '收腰', '廓形', '常规'] }
-const SHOES = { fabric: ['头层牛皮', '超纤皮', '透气网面', '帆布', '绒面羊皮'], fit: ['圆头', '尖头', '方头', '低帮', '厚底'] }
+const SNEAKERS = { fabric: ['头层牛皮', '超纤皮', '透气网面', '帆布', '飞织'], fit: ['低帮', '高帮', '厚底', '轻量', '系带'] }
+const HEELS = { fabric: ['头层牛皮', '超纤皮', '漆皮', '绒面羊皮', '羊皮'], fit: ['圆头', '尖头', '方头', '粗跟', '细跟'] }
 const BAGS = { fabric: ['头层牛皮', '帆布', '尼龙', '编织草', 'PU皮'], fit: ['托特', '斜挎', '手提', '腋下', '双肩'] }
-const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SHOES, heels: SHOES, bag: BAGS }
+const HATS = { fabric: ['100%棉', '棉麻混纺', '羊毛呢', '针织', '天然草编', '灯芯绒'], fit: ['圆顶', '宽檐', '可折叠', '可调节', '短檐'] }
+const SCARVES = { fabric: ['羊绒', '羊毛混纺', '桑蚕丝', '棉麻混纺', '莫代尔'], fit: ['长款', '方巾', '披肩', '窄款', '流苏'] }
+const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SNEAKERS, heels: HEELS, bag: BAGS, hat: HATS, scarf: SCARVES }
 const INTROS = [
   '精选面料，贴肤舒适，日常通勤与周末出游都能轻松驾驭。',
   '经典版型加入细节设计，简约而不简单，穿出自己的风格。',
