@@ -121,9 +121,13 @@ describe('profile', () => {
     ['a signature over 100 characters', { signature: '好'.repeat(101) }],
     ['a malformed e-mail address', { email: 'not-an-address' }],
     ['a picture address that is no web address', { userImg: 'javascript:alert(1)' }],
-  ])('refuses %s', async (_name, fields) => {
+    ['an emptied nickname', { nickName: ' ' }],
+    ['a nickname over 20 characters', { nickName: '名'.repeat(21) }],
+  ])('refuses %s, and keeps the profile as it was', async (_name, fields) => {
     const u = await t.newUser()
-    expect((await t.post('modifyUserInfo', { tokenId: u.token, ...fields })).s).toBe(1001)
+    const [before] = (await t.get('getUserInfo', { tokenId: u.token })).data
+    expect((await t.post('modifyUserInfo', { ...before, tokenId: u.token, ...fields })).s).toBe(1001)
+    expect((await t.get('getUserInfo', { tokenId: u.token })).data[0]).toEqual(before)
   })
 
   it('keeps feedback, but not an empty one', async () => {

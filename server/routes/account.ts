@@ -115,7 +115,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   op(app, 'POST', '/modifyUserInfo', (p, req) => {
     const userId = member(ctx, p)
     const user = userById(ctx, userId)!
-    const nickName = optionalText(p, 'nickName', { max: 20 }) ?? user.nick_name
+    // an emptied nickname field must not be answered as saved while the old name stays
+    const nickName = optionalText(p, 'nickName', { max: 500, allowEmpty: true }) ?? user.nick_name
+    if (!nickName) fail(S.BAD_PARAM, '昵称不能为空')
+    if ([...nickName].length > 20) fail(S.BAD_PARAM, '昵称最多20个字符')
     const signature = optionalText(p, 'signature', { max: 500, allowEmpty: true }) ?? user.signature
     if ([...signature].length > 100) fail(S.BAD_PARAM, '签名最多100个字符')
     const email = optionalText(p, 'email', { max: 100, allowEmpty: true }) ?? user.email
