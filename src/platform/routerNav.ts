@@ -1,4 +1,5 @@
 /** Nav over vue-router with Ionic's transition directions. */
+import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
@@ -7,6 +8,12 @@ const noAnimation = () => createAnimation()
 
 export class RouterNav implements Nav {
   private ion: UseIonRouterResult | null = null
+  /**
+   * The app shell keys its screen outlet on this: a new value builds every
+   * screen anew. Ionic keeps one view per path and ignores a move to the path
+   * shown, so a navigation cannot rebuild the current screen.
+   */
+  readonly generation = shallowRef(0)
 
   constructor(private readonly router: Router) {}
 
@@ -51,9 +58,11 @@ export class RouterNav implements Nav {
     return { state: String(r.name ?? ''), params }
   }
 
+  /**
+   * The screen shown is built again at the same address; the history stays as
+   * it was, and the screens under it are built again when they are returned to.
+   */
   reload(): void {
-    const r = this.router.currentRoute.value
-    if (this.ion) this.ion.navigate(r.fullPath, 'root', 'replace', noAnimation)
-    else void this.router.replace(r.fullPath)
+    this.generation.value++
   }
 }

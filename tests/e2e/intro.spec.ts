@@ -34,3 +34,41 @@ test('a malformed settings.json stops start-up with a message, not a blank page'
   await expect(page.getByRole('heading', { name: 'Pimora 无法启动' })).toBeVisible()
   await expect(page.getByText('settings.json 不是有效的 JSON')).toBeVisible()
 })
+
+test('a stored session that the server no longer accepts: one alert over the login screen, then the guest and a login screen built anew', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date()
+    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    localStorage.setItem('CapacitorStorage.loginTime', now)
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ s: 1, i: '登录成功', tokenId: 'a-token-from-long-ago', userId: 37 }))
+  })
+  await page.goto('/')
+
+  // every call of the home tab fails with status 2; one alert stands, and the login screen is shown at once
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toHaveCount(1)
+  await expect(alert.getByRole('heading', { name: '提醒' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  const loginScreen = page.locator('.screen-loginHome')
+  await loginScreen.evaluate((el) => el.setAttribute('data-before-close', ''))
+
+  await alert.getByRole('button', { name: '确定' }).click()
+
+  await expect(alert).toHaveCount(0)
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))
+  expect(JSON.parse(stored as string)).toMatchObject({ userId: '1' })
+  // the screen shown is opened again from scratch at the same address
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(loginScreen).toHaveCount(1)
+  await expect(loginScreen).not.toHaveAttribute('data-before-close')
+  await expect(loginScreen.getByRole('button', { name: '登录' })).toBeVisible()
+
+  // back on the home tab the guest browses; no further alert
+  await loginScreen.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
+  await expect(alert).toHaveCount(0)
+})
