@@ -78,6 +78,7 @@ describe('push events', () => {
     ['extras that are not JSON', { aps: { alert: 'x', badge: 1 }, extras: '{not json' }],
     ['no extras', { aps: { alert: 'x', badge: 1 } }],
     ['an unknown instruction', { aps: { alert: 'x', badge: 1 }, extras: extras('launchRocket') }],
+    ['a chat message push without its message', { aps: { alert: 'x', badge: 1 }, extras: extras('addChatMsg', null) }],
   ])('a notification with %s changes nothing and shows nothing', (_name, event) => {
     const { s, seen } = setup('ios')
     s.push.fire('received', event)

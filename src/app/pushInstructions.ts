@@ -17,6 +17,8 @@ const installed = new WeakSet<object>()
 
 const INSTRUCTIONS = new Set(['addChatMsg', 'deleteShowShare', 'payFinished', 'sendExpress', 'onShelfProduct', 'tokenInvalid'])
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
 function asInstruction(extras: unknown): PushInstruction | null {
   let rec = extras
   if (typeof rec === 'string') {
@@ -26,11 +28,14 @@ function asInstruction(extras: unknown): PushInstruction | null {
       return null
     }
   }
-  if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return null
-  const instruction = (rec as { instruction?: unknown }).instruction
+  if (!isRecord(rec)) return null
+  const instruction = rec.instruction
   // an instruction this app does not know is a malformed push: nothing changes, nothing shows
   if (typeof instruction !== 'string' || !INSTRUCTIONS.has(instruction)) return null
-  return { instruction, data: (rec as { data?: unknown }).data }
+  const data = rec.data
+  // a chat message push without its message record cannot be applied, nor shown to the chat screens
+  if (instruction === 'addChatMsg' && !isRecord(data)) return null
+  return { instruction, data }
 }
 
 /** The plugin's own record on Android, where it has one; otherwise the event itself. */
@@ -96,7 +101,7 @@ export class PushDispatcher {
     const { catchData, events } = this.s
     switch (instruction) {
       case 'addChatMsg': {
-        const friendId = (data as { friendId?: string | number } | null)?.friendId
+        const friendId = (data as { friendId?: string | number }).friendId
         if (friendId !== undefined && friendId !== null) catchData.setChatsTag(friendId, 1)
         events.emit('addChatMsg', data)
         break
