@@ -33,6 +33,20 @@ describe('device start-up', () => {
     expect(s.device.pushRegistrationId).toBeUndefined()
   })
 
+  it.each([
+    ['a browser with the development channel', false, 'web', true],
+    ['a phone without the keyboard facility', false, 'android', false],
+    ['a phone with the keyboard facility', true, 'ios', true],
+  ] as const)('the push client on %s is started: %s', async (_name, device, platform, started) => {
+    const s = makeTestServices({ device, push: true, platform })
+    prepareDevice(s)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.push.calls).toEqual(started ? ['init', 'debug:true', 'resume', 'registrationId'] : [])
+    expect(s.device.pushRegistrationId).toBe(started ? 'REG-1' : undefined)
+    // the keyboard is set up only where it exists
+    expect(s.keyboard.calls).toEqual(device ? ['hideAccessoryBar:true', 'disableScroll:true'] : [])
+  })
+
   it('outside a device with no push channel: no push client, no alert, no registration id', async () => {
     const s = makeTestServices({ device: false, push: false, platform: 'ios' })
     prepareDevice(s)
