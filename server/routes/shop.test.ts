@@ -82,6 +82,18 @@ describe('orders', () => {
     expect((await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data).toEqual([])
   })
 
+  it('keeps a cart entry of another choice whose id a product ordered at once still carries', async () => {
+    const u = await t.newUser()
+    await addAddress(u.token)
+    const [address] = (await t.get('getAddressList', { tokenId: u.token })).data
+    const p = await product(20)
+    const added = await t.post('/addToShoppingCart', { tokenId: u.token, productId: 20, color: p.color[0], size: p.size[0], num: 1 })
+    // the picker wrote the entry's id into the product record, then the shopper ordered another colour at once
+    const line = { ...p, imgUrl: p.imgUrl[0].img, shoppingCartId: added.shoppingCartId, checked: true, prefGender: [{ color: p.color[1], size: p.size[0], num: 1 }] }
+    expect((await t.post('/order', { tokenId: u.token, product: [line], addressId: address.addressId })).s).toBe(1)
+    expect((await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data.map((c: { shoppingCartId: number }) => c.shoppingCartId)).toEqual([added.shoppingCartId])
+  })
+
   it.each([
     ['no products', (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [], addressId: b.address.addressId }), 1001],
     ["another user's address", (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [b.line], addressId: 1 }), 1001],

@@ -162,7 +162,9 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       for (const l of picked) {
         insLine.run(orderId, l.row.id, l.row.name, pictures(l.row)[0] ?? '', l.color, l.size, l.num, l.row.price_cents, l.row.discount_cents)
-        if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(l.cartId, userId)
+        // a product picked for ordering at once may still carry the id of an earlier cart entry
+        // of another choice; only the entry of what was bought leaves the cart
+        if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND product_id = ? AND color = ? AND size = ?').run(l.cartId, userId, l.row.id, l.color, l.size)
       }
     })()
     return { i: '下单成功，请尽快付款', orderNum, payNum, totalFee: yuan(goods + freight), logisticsFee: yuan(freight), tradeStatus: 'WAIT_BUYER_PAY' }
