@@ -37,16 +37,18 @@ describe('netMenu', () => {
     expect(s.dash.netMenuSub()).toEqual([])
   })
 
-  it('keeps the lists when the reply has no class list', async () => {
+  it('keeps the lists when the reply has no class list, or entries that are not classes', async () => {
     const s = makeTestServices()
     answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }] }, { once: true })
     const top = s.dash.netMenu()
     await vi.waitFor(() => expect(top).toHaveLength(2))
-    const calls = answer(server, 'GET', '/getClassList', { s: 2, i: '登录已失效' })
-    s.dash.netMenu()
-    await vi.waitFor(() => expect(calls).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 10))
-    expect(names(top)).toEqual(['X', 'Y'])
-    expect(names(s.dash.netMenuSub())).toEqual(['X'])
+    for (const reply of [{ s: 2, i: '登录已失效' }, { s: 1, data: [{ classId: 3, name: 'Z' }, null, 'W'] }]) {
+      const calls = answer(server, 'GET', '/getClassList', reply, { once: true })
+      s.dash.netMenu()
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
+      await new Promise((r) => setTimeout(r, 10))
+      expect(names(top)).toEqual(['X', 'Y'])
+      expect(names(s.dash.netMenuSub())).toEqual(['X'])
+    }
   })
 })

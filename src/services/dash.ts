@@ -21,6 +21,8 @@ export class Dash {
   netMenu(): ProductClass[] {
     void this.api.getClassList(this.catchData.getUser().tokenId, 'topClass').then((reply) => {
       if (!isServerReply(reply) || !Array.isArray(reply.data)) return
+      // an entry that is not a record cannot carry its marks; such a reply is not a class list
+      if (!reply.data.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) return
       const classes = reply.data as ProductClass[]
       classes.forEach((entry, k) => {
         entry.class = k === 0 ? 'top-bar-activi' : ''

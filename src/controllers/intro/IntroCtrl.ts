@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import { DateTime } from '../../services/DateTime'
 
@@ -9,7 +8,6 @@ type Services = Pick<AppServices, 'storage' | 'nav'>
 
 /** The intro: lets the user in at once when they passed it fewer than 7 days ago. */
 export class IntroCtrl {
-  readonly state = reactive({ slide: 0 })
   private timer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly s: Services) {}
