@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, Id, Product, ProductClass, ProductSpec, ServerReply, Session } from '../../services/records'
 import { sameId } from '../../services/sameId'
-import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 import type { ProductSheetHost } from './SelectProductCtrl'
 
 export type SortKey = 'like' | 'order' | 'price'
@@ -60,7 +60,7 @@ export class ClassCtrl implements ProductSheetHost {
    * filtered the same way; a sorted list or a class page carries none.
    */
   private listKeyword = ''
-  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly cartAdd = new CartSheetAdd(() => this.closeModal())
   private readonly unsubscribe: () => void
 
   constructor(private readonly s: AppServices) {
@@ -73,7 +73,7 @@ export class ClassCtrl implements ProductSheetHost {
 
   dispose(): void {
     this.unsubscribe()
-    this.clearCloseTimer()
+    this.cartAdd.reset()
     this.view = noView
   }
 
@@ -200,16 +200,18 @@ export class ClassCtrl implements ProductSheetHost {
    * whatever its status; the promise settles when the page has been applied.
    */
   async loadProductMore(done?: () => void): Promise<void> {
-    const last = this.state.products.at(-1)
+    const shown = this.state.products
+    const last = shown.at(-1)
     const minId = last ? last.productId : 0
     await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_DELAY_MS))
     const reply = await this.requestProducts(this.currentClassId(), minId, this.state.sort, this.listKeyword)
     done?.()
     const ok = this.s.catchData.RequestStatus(reply)
     const list = ok ? productList(ok) : null
-    if (!list) return
+    // the page continues the list it was asked for; once another list is shown it belongs nowhere
+    if (!list || this.state.products !== shown) return
     // appending to the shown list also grows a class's kept list when that is what is shown
-    this.state.products.push(...list)
+    shown.push(...list)
     if (!list.length) this.state.endFlag = true
   }
 
@@ -227,20 +229,15 @@ export class ClassCtrl implements ProductSheetHost {
   }
 
   selectProduct(product: Product): void {
-    // a close still pending from the last add to cart belongs to that sheet, not this one
-    this.clearCloseTimer()
+    // an add to cart still pending belongs to the last sheet, not this one
+    this.cartAdd.reset()
     this.state.spec = emptySpec()
     this.s.catchData.setSelecedProductItem(product)
     this.state.sheetOpen = true
   }
 
-  private clearCloseTimer(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer)
-    this.closeTimer = null
-  }
-
   closeModal(): void {
-    this.clearCloseTimer()
+    this.cartAdd.reset()
     this.state.sheetOpen = false
   }
 
@@ -248,10 +245,11 @@ export class ClassCtrl implements ProductSheetHost {
     sheetActions.goCustmer(this.s, () => this.closeModal())
   }
 
-  async addShopingCar(product: Product): Promise<void> {
-    if (!(await sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()))) return
-    this.state.cartCount = this.s.catchData.getShopingCartLength()
-    this.closeTimer = setTimeout(() => this.closeModal(), CART_SHEET_CLOSE_MS)
+  addShopingCar(product: Product): Promise<void> {
+    return this.cartAdd.run(
+      () => sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()),
+      () => (this.state.cartCount = this.s.catchData.getShopingCartLength()),
+    )
   }
 
   addOrder(product: Product): void {

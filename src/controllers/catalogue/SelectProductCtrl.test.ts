@@ -106,6 +106,43 @@ describe('spec sheet of the class screen', () => {
     expect(ctrl.state.sheetOpen).toBe(false)
   })
 
+  it('a second tap while the add is on its way or the sheet is closing adds nothing; the next sheet adds again', async () => {
+    const { ctrl, product } = openSheet()
+    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 'C1' })
+    choose(ctrl, { color: '黑', size: 'L', num: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await Promise.all([ctrl.addShopingCar(product), ctrl.addShopingCar(product)])
+    await ctrl.addShopingCar(product)
+    expect(cart).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctrl.state.sheetOpen).toBe(false)
+
+    ctrl.selectProduct(product)
+    choose(ctrl, { color: '白', size: 'S', num: 2 })
+    await ctrl.addShopingCar(product)
+    expect(cart).toHaveLength(2)
+  })
+
+  it('an add that succeeds after its sheet was closed shows the marker but leaves the next sheet open', async () => {
+    const { ctrl, product } = openSheet()
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    answer(server, 'POST', '/addToShoppingCart', async () => {
+      await gate
+      return { s: 1, shoppingCartId: 'C2' }
+    })
+    choose(ctrl, { color: '黑', size: 'L', num: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const adding = ctrl.addShopingCar(product)
+    ctrl.closeModal()
+    ctrl.selectProduct(shirt())
+    release()
+    await adding
+    expect(ctrl.state.cartCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ctrl.state.sheetOpen).toBe(true)
+  })
+
   it('a refused add to cart keeps the sheet open and shows the server text', async () => {
     const { s, ctrl, product } = openSheet()
     answer(server, 'POST', '/addToShoppingCart', { s: 1009, i: '商品不存在' })

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductSpec } from '../../services/records'
-import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 
 /** The marker prefix of the sheet's praise control. */
 export const SHEET_PRAISE_TAG = 'post_product_'
@@ -66,7 +66,7 @@ export class SelectProductCtrl {
  */
 export class RouteSheetHost implements ProductSheetHost {
   readonly state = reactive({ spec: emptySpec() as ProductSpec })
-  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly cartAdd = new CartSheetAdd(() => this.closeModal())
 
   constructor(private readonly s: AppServices) {}
 
@@ -80,9 +80,8 @@ export class RouteSheetHost implements ProductSheetHost {
     sheetActions.goCustmer(this.s, () => this.closeModal())
   }
 
-  async addShopingCar(product: Product): Promise<void> {
-    if (!(await sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()))) return
-    this.closeTimer = setTimeout(() => this.closeModal(), CART_SHEET_CLOSE_MS)
+  addShopingCar(product: Product): Promise<void> {
+    return this.cartAdd.run(() => sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()))
   }
 
   addOrder(product: Product): void {
@@ -90,7 +89,6 @@ export class RouteSheetHost implements ProductSheetHost {
   }
 
   dispose(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer)
-    this.closeTimer = null
+    this.cartAdd.reset()
   }
 }

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Product, ProductSpec } from '../../services/records'
-import { CART_SHEET_CLOSE_MS, emptySpec, sheetActions } from './specCheck'
+import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 
 export const CART_SHEET_TITLE = '添加到购物车'
 export const ORDER_SHEET_TITLE = '立即订购'
@@ -29,7 +29,7 @@ export class SelectProductDetailCtrl implements DetailSheetHost {
     spec: emptySpec() as ProductSpec,
     product: null as Product | null,
   })
-  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly cartAdd = new CartSheetAdd(() => this.closeModalDetailSelect())
 
   constructor(private readonly s: AppServices) {
     this.state.product = asProduct(s.catchData.getSelecedProductItem())
@@ -49,13 +49,10 @@ export class SelectProductDetailCtrl implements DetailSheetHost {
       sheetActions.addOrder(this.s, product, this.state.spec, close)
       return
     }
-    if (await sheetActions.addShopingCar(this.s, product, this.state.spec, close)) {
-      this.closeTimer = setTimeout(close, CART_SHEET_CLOSE_MS)
-    }
+    await this.cartAdd.run(() => sheetActions.addShopingCar(this.s, product, this.state.spec, close))
   }
 
   dispose(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer)
-    this.closeTimer = null
+    this.cartAdd.reset()
   }
 }

@@ -75,6 +75,46 @@ export async function putIntoCart(s: AppServices, product: Product, spec: Produc
 }
 
 /**
+ * The add to cart of a spec sheet: one request at a time, and the close
+ * 1000 ms after success, during which the sheet takes no second add. Opening
+ * or closing the sheet (`reset`) lets go of a pending add, so its late reply
+ * or timer cannot close a sheet opened since; the cart count still follows
+ * an add that succeeded.
+ */
+export class CartSheetAdd {
+  private sheet = 0
+  private busy = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly close: () => void) {}
+
+  /** `add` resolves true when the product went into the cart; `added` then runs. */
+  async run(add: () => Promise<boolean>, added?: () => void): Promise<void> {
+    if (this.busy || this.timer) return
+    const sheet = this.sheet
+    this.busy = true
+    const ok = await add()
+    const same = sheet === this.sheet
+    if (same) this.busy = false
+    if (!ok) return
+    added?.()
+    if (same) {
+      this.timer = setTimeout(() => {
+        this.timer = null
+        this.close()
+      }, CART_SHEET_CLOSE_MS)
+    }
+  }
+
+  reset(): void {
+    this.sheet++
+    this.busy = false
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+}
+
+/**
  * The class-screen sheet's buttons, whoever hosts the sheet: a guest is sent to
  * the login screens with the sheet closed, an incomplete spec is refused with
  * the sheet open.
