@@ -296,6 +296,34 @@ describe('class screen: endless list', () => {
     expect(ctrl.state.endFlag).toBe(false)
   })
 
+  it.each<[string, Product[]]>([
+    ['with products does not join it', [product(2)]],
+    ['without products does not end it', []],
+  ])('a page that comes back once another list is shown %s', async (_name, page) => {
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    answer(server, 'POST', '/productList', async (r) => {
+      const b = bodyOf(r)
+      if (b.minId !== 0) {
+        await gate
+        return { s: 1, data: page }
+      }
+      return { s: 1, data: b.orderBy ? [product(9)] : [product(1)] }
+    })
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const done = vi.fn()
+    const more = ctrl.loadProductMore(done)
+    await vi.advanceTimersByTimeAsync(500)
+    await ctrl.orderBy('like')
+    release()
+    await more
+    expect(done).toHaveBeenCalledOnce()
+    expect(ids(ctrl.state.products)).toEqual([9])
+    expect(ctrl.state.endFlag).toBe(false)
+  })
+
   it('a failed or malformed page neither ends the list nor changes it', async () => {
     catalogue({ [JSON.stringify([null, 0, '', ''])]: [product(1)] })
     const { s, ctrl } = screen()
