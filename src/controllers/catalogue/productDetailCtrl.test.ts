@@ -138,6 +138,16 @@ describe('product detail: comments', () => {
     expect(sent).toEqual([])
   })
 
+  it('a second tap on "发送" while the comment is on its way posts nothing more', async () => {
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    const sent = answer(server, 'POST', 'reply', { s: 1 })
+    ctrl.state.commentText = '好看'
+    await Promise.all([ctrl.doReply(ctrl.state.commentText), ctrl.doReply(ctrl.state.commentText)])
+    expect(sent).toHaveLength(1)
+    expect(ctrl.state.commentText).toBe('')
+  })
+
   it('a comment of 120 characters goes out whole, a longer one is cut to 120', async () => {
     const { ctrl } = screen()
     await ctrl.willEnter()
@@ -214,7 +224,7 @@ describe('product detail: spec sheet', () => {
     expect(ctrl.state.sheetOpen).toBe(true)
   })
 
-  it('"确定" on the cart sheet adds to the cart, shows the marker and closes 1000 ms later', async () => {
+  it('"确定" on the cart sheet adds to the cart once, shows the marker and closes 1000 ms later', async () => {
     const { s, ctrl } = screen()
     await ctrl.willEnter()
     const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 900 })
@@ -223,7 +233,9 @@ describe('product detail: spec sheet', () => {
     ctrl.selectProductDetail('shopingCart')
     choose(ctrl, { color: '驼色', size: 'L', num: 3 })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await Promise.all([ctrl.submet(), ctrl.submet()])
     await ctrl.submet()
+    expect(cart).toHaveLength(1)
     expect(cart[0].body).toBe('{"tokenId":"T1","productId":88,"color":"驼色","size":"L","num":3}')
     expect(ctrl.state.cartCount).toBe(1)
     expect(ctrl.state.product).toMatchObject({ shoppingCartId: 900, checked: true })

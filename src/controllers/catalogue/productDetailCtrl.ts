@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductPicture, ProductSpec, Reply, ReplyData, Session } from '../../services/records'
-import { CART_SHEET_CLOSE_MS, CUSTOMER_SERVICE_CHAT_ID, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
+import { CUSTOMER_SERVICE_CHAT_ID, CartSheetAdd, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './SelectProductDetailCtrl'
 
 export { CART_SHEET_TITLE, ORDER_SHEET_TITLE }
@@ -44,7 +44,9 @@ export class productDetailCtrl implements DetailSheetHost {
   private user: Session | null = null
   private commentRequest: ReplyData | null = null
   private view: ProductDetailView = { resize() {} }
-  private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly cartAdd = new CartSheetAdd(() => this.closeModalDetailSelect())
+  /** a comment on its way: a second tap on "发送" would post it twice */
+  private replying = false
   private readonly productId: string
 
   constructor(
@@ -59,7 +61,7 @@ export class productDetailCtrl implements DetailSheetHost {
   }
 
   dispose(): void {
-    this.clearCloseTimer()
+    this.cartAdd.reset()
   }
 
   /** The carousel's four slides: the picture address of each, or none. */
@@ -131,12 +133,16 @@ export class productDetailCtrl implements DetailSheetHost {
 
   async doReply(text: string): Promise<void> {
     if (this.s.catchData.checkUser()) return
-    if (!text) return
+    if (!text || this.replying) return
     const request = this.commentRequest ?? { tokenId: this.tokenId(), type: 3, businessId: this.productId, minId: 0 }
     request.content = text.slice(0, COMMENT_MAX_LENGTH)
-    const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(request))
-    if (!ok) return
-    if (await this.loadComments()) this.state.commentText = ''
+    this.replying = true
+    try {
+      const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(request))
+      if (ok && (await this.loadComments())) this.state.commentText = ''
+    } finally {
+      this.replying = false
+    }
   }
 
   async doPraise(product: Product | null, tag: string = DETAIL_PRAISE_TAG, id?: Product['productId']): Promise<void> {
@@ -162,17 +168,13 @@ export class productDetailCtrl implements DetailSheetHost {
     if (this.s.catchData.checkUser()) return
     this.state.sheetTitle = kind === 'shopingCart' ? CART_SHEET_TITLE : ORDER_SHEET_TITLE
     this.state.spec = emptySpec()
-    this.clearCloseTimer()
+    // an add to cart still pending belongs to the last sheet, not this one
+    this.cartAdd.reset()
     this.state.sheetOpen = true
   }
 
-  private clearCloseTimer(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer)
-    this.closeTimer = null
-  }
-
   closeModalDetailSelect(): void {
-    this.clearCloseTimer()
+    this.cartAdd.reset()
     this.state.sheetOpen = false
   }
 
@@ -182,11 +184,11 @@ export class productDetailCtrl implements DetailSheetHost {
     return this.state.sheetTitle === CART_SHEET_TITLE ? this.addShopingCar(product) : this.addOrder(product)
   }
 
-  async addShopingCar(product: Product): Promise<void> {
-    if (!checkSpec(this.s, this.state.spec)) return
-    if (!(await putIntoCart(this.s, product, this.state.spec))) return
-    this.state.cartCount = this.s.catchData.getShopingCartLength()
-    this.closeTimer = setTimeout(() => this.closeModalDetailSelect(), CART_SHEET_CLOSE_MS)
+  addShopingCar(product: Product): Promise<void> {
+    return this.cartAdd.run(
+      async () => checkSpec(this.s, this.state.spec) && putIntoCart(this.s, product, this.state.spec),
+      () => (this.state.cartCount = this.s.catchData.getShopingCartLength()),
+    )
   }
 
   /**
