@@ -134,6 +134,39 @@ describe('search: results', () => {
     expect([ctrl.hasMore('3'), ctrl.hasMore('5')]).toEqual([true, false])
   })
 
+  it('a second tap on "更多" while its page is on its way asks for nothing more', async () => {
+    const { ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
+    await ctrl.textChanged('裙')
+    const calls = answer(server, 'POST', 'search', { s: 1, data: [{ products: products(43), productsMore: 1 }] })
+    await Promise.all([ctrl.more('3'), ctrl.more('3')])
+    expect(calls).toHaveLength(1)
+    expect(ctrl.section('3')?.map((p) => p.productId)).toEqual([41, 42, 43])
+  })
+
+  it('a page that comes back after a newer search leaves the newer results alone', async () => {
+    const { ctrl } = await screen()
+    let releasePage: () => void = () => {}
+    const pageGate = new Promise<void>((r) => (releasePage = r))
+    server.use(
+      http.post(testSettings.SERVER_IP + 'search', async ({ request }) => {
+        const { content, flag } = (await request.json()) as SearchBody
+        if (flag === '3') {
+          await pageGate
+          return HttpResponse.json({ s: 1, data: [{ products: products(43), productsMore: 0 }] })
+        }
+        return HttpResponse.json({ s: 1, data: [content === '裙' ? FIRST : { products: products(61), productsMore: 1 }] })
+      }),
+    )
+    await ctrl.textChanged('裙')
+    const page = ctrl.more('3')
+    await ctrl.textChanged('包')
+    releasePage()
+    await page
+    expect(ctrl.section('3')?.map((p) => p.productId)).toEqual([61])
+    expect(ctrl.hasMore('3')).toBe(true)
+  })
+
   it('a failed page changes nothing and shows the server text', async () => {
     const { s, ctrl } = await screen()
     answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })

@@ -83,6 +83,8 @@ export class SearchCtrl {
   })
 
   private user: Session | null = null
+  /** sections whose "更多" page is on its way: a second tap would append the same page twice */
+  private readonly paging = new Set<PagedKind>()
 
   constructor(private readonly s: AppServices) {}
 
@@ -127,9 +129,15 @@ export class SearchCtrl {
   }
 
   /** The "更多" row of a section: the next page after its last entry. */
-  more(kind: PagedKind): Promise<void> {
+  async more(kind: PagedKind): Promise<void> {
+    if (this.paging.has(kind)) return
     const last = this.section(kind)?.at(-1) as Record<string, unknown> | undefined
-    return this.search(kind, (last?.[SECTIONS[kind].key] as Id | undefined) ?? '')
+    this.paging.add(kind)
+    try {
+      await this.search(kind, (last?.[SECTIONS[kind].key] as Id | undefined) ?? '')
+    } finally {
+      this.paging.delete(kind)
+    }
   }
 
   /** The found products laid out three to a row. */
@@ -160,6 +168,7 @@ export class SearchCtrl {
   }
 
   async search(kind: SearchKind, minId: Id): Promise<void> {
+    const pagedResults = this.state.results
     const reply = await this.s.api.search(this.tokenId(), this.state.text, kind, minId)
     const ok = this.s.catchData.RequestStatus(reply)
     if (!ok) return
@@ -171,8 +180,8 @@ export class SearchCtrl {
     }
     const section = SECTIONS[kind]
     const results = this.state.results
-    // a page for a search that has since been replaced by one without results has nowhere to go
-    if (!r || !results) return
+    // a page continues the results it was asked for; a newer search or showing has replaced them
+    if (!r || !results || results !== pagedResults) return
     const more = r[section.list]
     const shown = results[section.list]
     if (Array.isArray(more)) {
