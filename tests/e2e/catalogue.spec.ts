@@ -112,8 +112,14 @@ test('a signed-in shopper praises a product and adds it to the cart', async ({ p
 
   const card = cards(page).first()
   const productId = Number(await card.getAttribute('data-product-id'))
+  // someone else liked it before: their picture shows in the sheet once it has slid in
+  const other = await signedIn(server)
+  expect((await server.api('pointPraise', { tokenId: other.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(1)
   await card.getByRole('button', { name: /购买$/ }).click()
   await expect(sheet(page)).toBeVisible()
+  const likers = sheet(page).getByRole('list', { name: '喜欢的人' })
+  await expect(likers.getByText(other.nickName)).toBeVisible()
+  await expect(likers.locator('img').first()).toHaveAttribute('src', /\S/)
 
   // praise: the count moves by the change the server reports, and the shopper joins the likers
   const before = await sheetPraiseCount(page)
@@ -145,6 +151,32 @@ test('a signed-in shopper praises a product and adds it to the cart', async ({ p
 
   const cart = await server.api('getMyShoppingCartlist', { tokenId: me.tokenId, minId: 0 })
   expect(cart.data).toEqual(expect.arrayContaining([expect.objectContaining({ productId, num: 2 })]))
+  expect(errors).toEqual([])
+})
+
+test('a signed-in shopper comments on a product: "发送" waits for a text of at most 120 characters', async ({ page, server }) => {
+  const me = await signedIn(server)
+  const errors = await openApp(page, me)
+  await openClassTab(page)
+  await cards(page).first().locator('.picture').click()
+  await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+  await detail(page).getByRole('tab', { name: /评论/ }).click()
+
+  const input = detail(page).getByRole('textbox', { name: '评论内容' })
+  const send = detail(page).getByRole('button', { name: '发送' })
+  await expect(input).toHaveAttribute('placeholder', '评论内容(120)')
+  await expect(send).toBeDisabled()
+  const text = `${me.nickName}说：${'好'.repeat(130)}`
+  await input.fill(text)
+  await expect(input).toHaveValue(text.slice(0, 120))
+  await expect(send).toBeEnabled()
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/reply'))
+  await send.click()
+  expect((await reply(await sent)).s).toBe(1)
+  await expect(detail(page).getByRole('list', { name: '评论' })).toContainText(text.slice(0, 120))
+  await expect(input).toHaveValue('')
+  await expect(send).toBeDisabled()
   expect(errors).toEqual([])
 })
 
@@ -223,7 +255,8 @@ test.describe('bad replies', () => {
       const original = await route.fetch()
       const body = (await original.json()) as { data: Record<string, unknown>[] }
       const product = { ...body.data[0] }
-      product.content = '<p>手工缝制</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">看看</a>'
+      product.content =
+        '<p>手工缝制</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">看看</a><style>ion-footer { display: none }</style>'
       product.imgUrl = 'not-a-list'
       delete product.color
       await route.fulfill({ json: { ...body, data: [product] } })
@@ -237,7 +270,7 @@ test.describe('bad replies', () => {
     await expect(description).toContainText('手工缝制')
     await description.getByText('看看').click()
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    await expect(description.locator('script, [onerror]')).toHaveCount(0)
+    await expect(description.locator('script, [onerror], style')).toHaveCount(0)
     // four slides, all empty
     await expect(detail(page).locator('.carousel .swiper-slide')).toHaveCount(4)
     await expect(detail(page).locator('.carousel img')).toHaveCount(0)
