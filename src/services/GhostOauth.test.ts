@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, answerUrl, makeTestServices, testSettings, useMsw } from '../test/harness'
-import type { GhostOauth } from './GhostOauth'
+import { ENCRYPT_FAILED, type GhostOauth } from './GhostOauth'
 
 const server = useMsw()
 const base = testSettings.SERVER_IP
@@ -151,6 +151,17 @@ describe('operations on the wire', () => {
     await s.api.modifyPassword(record)
     expect(record).toEqual({ tokenId: 'T', oldPwd: PW, newPwd: 'PEks7dlUzDg/PT7pPnKEhA==' })
     expect(calls[0].body).toBe(`{"tokenId":"T","oldPwd":"${PW}","newPwd":"PEks7dlUzDg/PT7pPnKEhA=="}`)
+  })
+
+  it.each([
+    ['login', (a: GhostOauth) => a.login('138', 'Passw0rd!')],
+    ['register', (a: GhostOauth) => a.register('138', 'Passw0rd!', '1')],
+    ['FgPwd', (a: GhostOauth) => a.FgPwd('138', 'Passw0rd!', '1')],
+    ['modifyPassword', (a: GhostOauth) => a.modifyPassword({ tokenId: 'T', oldPwd: 'a', newPwd: 'b' })],
+  ])('%s without a working cipher settles with a failure and sends nothing', async (_name, call) => {
+    // a malformed key is what a broken settings.json or a phone without Web Crypto gives
+    const s = makeTestServices({ settings: { AES_ENCRYPT_KEY: 'short' } })
+    await expect(call(s.api)).resolves.toEqual({ s: 1000, i: ENCRYPT_FAILED })
   })
 
   it('doPay opens the pay page in the phone’s browser and makes no request', () => {

@@ -58,6 +58,9 @@ type R<D> = Promise<Answer<ServerReply<D>>>
 
 const q = (value: Id): string => encodeURIComponent(String(value))
 
+/** shown when the phone cannot encrypt a password */
+export const ENCRYPT_FAILED = '无法加密密码，请稍后重试'
+
 export class GhostOauth {
   /** the request routine itself, for callers that need a call of their own */
   readonly request = request
@@ -76,19 +79,35 @@ export class GhostOauth {
     return aesEncrypt(word, this.settings.AES_ENCRYPT_KEY, this.settings.AES_ENCRYPT_IV)
   }
 
+  /**
+   * Encrypts the passwords, then sends. Without a working cipher (no Web Crypto,
+   * a malformed key) the call settles with a failure reply; a password is never
+   * sent in the clear.
+   */
+  private async withEncrypted<T>(words: string[], send: (encrypted: string[]) => Promise<T>): Promise<T | ServerReply> {
+    let encrypted: string[]
+    try {
+      encrypted = await Promise.all(words.map((w) => this.encrypt(w)))
+    } catch {
+      return { s: 1000, i: ENCRYPT_FAILED }
+    }
+    return send(encrypted)
+  }
+
   private call<T>(path: string, method: HttpMethod, data?: RequestData): Promise<T> {
     return request(this.settings.SERVER_IP + path, method, data) as Promise<T>
   }
 
   // ---- account
 
-  async login(tel: string, pwd: string): Promise<Answer<LoginReply>> {
-    const body = { phone: tel, userPwd: await this.encrypt(pwd), driveId: this.pushRegistrationId() }
-    return this.call('login', 'POST', body)
+  login(tel: string, pwd: string): Promise<Answer<LoginReply>> {
+    return this.withEncrypted([pwd], ([userPwd]) =>
+      this.call<Answer<LoginReply>>('login', 'POST', { phone: tel, userPwd, driveId: this.pushRegistrationId() }),
+    ) as Promise<Answer<LoginReply>>
   }
 
-  async register(tel: string, pwd: string, code: string): R<unknown> {
-    return this.call('register?', 'POST', { phone: tel, userPwd: await this.encrypt(pwd), code })
+  register(tel: string, pwd: string, code: string): R<unknown> {
+    return this.withEncrypted([pwd], ([userPwd]) => this.call('register?', 'POST', { phone: tel, userPwd, code })) as R<unknown>
   }
 
   getCode(tel: string): R<unknown> {
@@ -99,8 +118,8 @@ export class GhostOauth {
     return this.call('findPasswordCode', 'POST', { phone: tel })
   }
 
-  async FgPwd(tel: string, pwd: string, code: string): R<unknown> {
-    return this.call('findPassword', 'POST', { phone: tel, userPwd: await this.encrypt(pwd), code })
+  FgPwd(tel: string, pwd: string, code: string): R<unknown> {
+    return this.withEncrypted([pwd], ([userPwd]) => this.call('findPassword', 'POST', { phone: tel, userPwd, code })) as R<unknown>
   }
 
   getUserInfo(tokenId: string, userId: Id): R<UserInfo[]> {
@@ -112,11 +131,12 @@ export class GhostOauth {
   }
 
   /** Writes the encrypted forms into the caller's record before sending it. */
-  async modifyPassword(modifyPasswordData: ModifyPasswordData): R<unknown> {
-    const [oldPwd, newPwd] = await Promise.all([this.encrypt(modifyPasswordData.oldPwd), this.encrypt(modifyPasswordData.newPwd)])
-    modifyPasswordData.oldPwd = oldPwd
-    modifyPasswordData.newPwd = newPwd
-    return this.call('modifyPassword', 'POST', modifyPasswordData)
+  modifyPassword(modifyPasswordData: ModifyPasswordData): R<unknown> {
+    return this.withEncrypted([modifyPasswordData.oldPwd, modifyPasswordData.newPwd], ([oldPwd, newPwd]) => {
+      modifyPasswordData.oldPwd = oldPwd
+      modifyPasswordData.newPwd = newPwd
+      return this.call('modifyPassword', 'POST', modifyPasswordData)
+    }) as R<unknown>
   }
 
   suggestion(suggestionData: SuggestionData): R<unknown> {
