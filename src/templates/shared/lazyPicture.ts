@@ -24,8 +24,10 @@
  * without an address has no size of its own. A picture larger than the visible
  * area loads once it covers that area, or it would never load at all.
  *
- * One registry serves every picture: scroll events only schedule one check per
- * animation frame, and each check reads each clipping area's box once.
+ * One registry serves every picture. An IntersectionObserver per scroll area
+ * tells which waiting pictures are near it; scroll events schedule one check per
+ * animation frame, which measures only those near pictures exactly, reading
+ * each clipping area's box once.
  */
 import type { Directive, DirectiveBinding } from 'vue'
 
@@ -66,10 +68,15 @@ interface Entry {
   clips: Element[] | null
   shown: boolean
   page: Element | null
+  observer: IntersectionObserver | null
 }
 
 const FADE = 'opacity 1s ease-in'
-const pending = new Set<Entry>()
+/** How far beyond its scroll area a picture counts as near enough to be measured. */
+const NEAR_PX = 100
+/** waiting pictures that lie in or near their scroll area; only these are measured */
+const near = new Set<Entry>()
+const observers = new Map<Element | null, Map<number, IntersectionObserver>>()
 const entries = new WeakMap<HTMLImageElement, Entry>()
 const listening = new WeakSet<EventTarget>()
 let frame = 0
@@ -98,6 +105,48 @@ function listen(target: EventTarget): void {
   target.addEventListener('scroll', schedule, { passive: true })
 }
 
+/**
+ * Nearness comes from an IntersectionObserver on the picture's nearest scroll
+ * area, which costs the page nothing while it scrolls; only near pictures are
+ * then measured exactly, so a list of hundreds stays cheap to scroll.
+ */
+function observerFor(root: Element | null, distance: number): IntersectionObserver {
+  const margin = distance + NEAR_PX
+  let byMargin = observers.get(root)
+  if (!byMargin) observers.set(root, (byMargin = new Map()))
+  let io = byMargin.get(margin)
+  if (!io) {
+    io = new IntersectionObserver(
+      (records) => {
+        for (const r of records) {
+          const entry = entries.get(r.target as HTMLImageElement)
+          if (!entry || entry.shown) continue
+          if (r.isIntersecting) near.add(entry)
+          else near.delete(entry)
+        }
+        schedule()
+      },
+      { root, rootMargin: `${NEAR_PX}px ${NEAR_PX}px ${margin}px ${NEAR_PX}px` },
+    )
+    byMargin.set(margin, io)
+  }
+  return io
+}
+
+function scrollRootOf(clips: Element[]): Element | null {
+  for (const c of clips) {
+    const y = getComputedStyle(c).overflowY
+    if (y === 'auto' || y === 'scroll') return c
+  }
+  return null
+}
+
+function forget(entry: Entry): void {
+  near.delete(entry)
+  entry.observer?.unobserve(entry.el)
+  entry.observer = null
+}
+
 /** An Ionic content area builds its scroll element late; wait for it before measuring. */
 async function ready(el: Element): Promise<void> {
   for (let n = flatParent(el); n; n = flatParent(n)) {
@@ -111,6 +160,8 @@ async function ready(el: Element): Promise<void> {
 function measure(entry: Entry): void {
   entry.clips = clipsOf(entry.el)
   entry.clips.forEach(listen)
+  entry.observer = observerFor(scrollRootOf(entry.clips), entry.distance)
+  entry.observer.observe(entry.el)
   entry.page = entry.el.closest('.ion-page')
   if (entry.page && !listening.has(entry.page)) {
     listening.add(entry.page)
@@ -120,20 +171,25 @@ function measure(entry: Entry): void {
 
 function show(entry: Entry): void {
   entry.shown = true
-  pending.delete(entry)
-  entry.el.src = entry.src
+  forget(entry)
+  const el = entry.el
+  // hidden rather than transparent while waiting: a transparent picture costs a layer of its own
+  el.style.opacity = '0'
+  el.style.transition = FADE
+  el.style.visibility = ''
+  el.src = entry.src
 }
 
 function check(): void {
   frame = 0
-  if (pending.size === 0) return
+  if (near.size === 0) return
   const boxes = new Map<Element, DOMRect>()
   const boxOf = (e: Element) => {
     let b = boxes.get(e)
     if (!b) boxes.set(e, (b = e.getBoundingClientRect()))
     return b
   }
-  for (const entry of [...pending]) {
+  for (const entry of [...near]) {
     if (!entry.clips || !entry.el.isConnected) continue
     const r = entry.el.getBoundingClientRect()
     // not laid out (a hidden tab or page)
@@ -170,13 +226,12 @@ function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distanc
 
 function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void {
   const { src, distance } = sourceOf(binding)
-  const entry: Entry = { el, src, distance, clips: null, shown: false, page: null }
+  const entry: Entry = { el, src, distance, clips: null, shown: false, page: null, observer: null }
   entries.set(el, entry)
   el.removeAttribute('src')
-  el.style.opacity = '0'
-  el.style.transition = FADE
+  el.style.visibility = 'hidden'
+  el.style.transition = ''
   if (!src) return
-  pending.add(entry)
   void ready(el).then(() => {
     if (entries.get(el) !== entry || !el.isConnected) return
     measure(entry)
@@ -201,12 +256,12 @@ export const vLazyPicture: Directive<HTMLImageElement, LazySource> = {
     const before = entries.get(el)
     const { src, distance } = sourceOf(binding)
     if (before && before.src === src && before.distance === distance) return
-    if (before) pending.delete(before)
+    if (before) forget(before)
     arm(el, binding)
   },
   beforeUnmount(el) {
     const entry = entries.get(el)
-    if (entry) pending.delete(entry)
+    if (entry) forget(entry)
     entries.delete(el)
     el.removeEventListener('load', onLoad)
   },
