@@ -27,6 +27,7 @@
  *   signIn(phone, password)        a session over the API ({ tokenId, userId }) for setting data up
  *   api(path, fields?)             one app-server operation: GET with the fields as query, or POST with them as the JSON body
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
+ * `openApp(page, session?)` opens the app past the intro, signed in when given a session.
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -134,6 +135,32 @@ function devServer(url: string): DevServer {
 export async function pushRegistrationId(page: Page): Promise<string> {
   const handle = await page.waitForFunction(() => sessionStorage.getItem('pimora.dev.pushRegistrationId'), undefined, { timeout: 10_000 })
   return String(await handle.jsonValue())
+}
+
+export interface Session {
+  tokenId: string
+  userId: number
+}
+
+/**
+ * Opens the app as a user who passed the intro today, so it goes straight to
+ * the home tab; with a session, signed in as that user. Returns the page
+ * errors seen from then on.
+ */
+export async function openApp(page: Page, session?: Session): Promise<string[]> {
+  await page.addInitScript((stored) => {
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date()
+    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    localStorage.setItem('CapacitorStorage.loginTime', now)
+    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
+  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  // start-up loads settings and storage first; on a busy machine that takes a while
+  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
+  return errors
 }
 
 export const test = base.extend<object, { server: DevServer }>({
