@@ -1,31 +1,6 @@
 /** The class screen with its spec sheet, product detail and search, on the stand-in server. */
 import type { Page, Response } from '@playwright/test'
-import { test, expect, type DevServer } from './fixtures'
-
-interface Session {
-  tokenId: string
-  userId: number
-}
-
-/**
- * Lets the intro pass at once, as for a user who opened the app today; with a
- * session, the app starts signed in as that user.
- */
-async function openApp(page: Page, session?: Session): Promise<string[]> {
-  await page.addInitScript((stored) => {
-    const p = (n: number) => String(n).padStart(2, '0')
-    const d = new Date()
-    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-    localStorage.setItem('CapacitorStorage.loginTime', now)
-    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
-  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/')
-  // start-up loads settings and storage first; on a busy machine that takes a while
-  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
-  return errors
-}
+import { test, expect, openApp, type DevServer, type Session } from './fixtures'
 
 async function signedIn(server: DevServer): Promise<Session & { nickName: string }> {
   const u = await server.createUser()

@@ -1,27 +1,6 @@
 /** The scratch card, on the stand-in server: rubbing, the result, the report, and a used card. */
 import type { CDPSession, Locator, Page, Request } from '@playwright/test'
-import { test, expect, type DevServer } from './fixtures'
-
-interface Session {
-  tokenId: string
-  userId: number
-}
-
-/** Lets the intro pass at once; with a session, the app starts signed in as that user. */
-async function openApp(page: Page, session?: Session): Promise<string[]> {
-  await page.addInitScript((stored) => {
-    const p = (n: number) => String(n).padStart(2, '0')
-    const d = new Date()
-    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-    localStorage.setItem('CapacitorStorage.loginTime', now)
-    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
-  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/tab\/dash$/)
-  return errors
-}
+import { test, expect, openApp, type DevServer, type Session } from './fixtures'
 
 /** A new shopper whose card the server says wins (or does not), signed in over the API. */
 async function shopper(server: DevServer, wins: boolean): Promise<Session> {
