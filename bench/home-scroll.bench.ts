@@ -103,12 +103,13 @@ try {
     const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
     return scroller.scrollTop
   })
-  const loaded = await page.locator('.home-slide .poster-picture[src]').count()
+  // the list keeps only the cards near the screen, so count the posters fetched, not those in the page
+  const loaded = await page.evaluate(`new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/img/poster/'))).size`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   const longest = perf.tasks.length ? Math.max(...perf.tasks) : 0
   const slow = perf.frames.filter((f) => f > 16.7).length
-  console.log(`home tab, ${ACTIVITIES} activities, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${loaded} posters loaded)`)
+  console.log(`home tab, ${ACTIVITIES} activities, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${loaded} distinct posters fetched)`)
   console.log(`longest task while scrolling: ${longest.toFixed(0)} ms (${perf.tasks.filter((t) => t > 50).length} tasks over 50 ms)`)
   console.log(`frames over 16.7 ms: ${((100 * slow) / Math.max(1, perf.frames.length)).toFixed(1)} % of ${perf.frames.length}`)
 } finally {
