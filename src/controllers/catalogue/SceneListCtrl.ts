@@ -11,6 +11,7 @@ import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
 
 export class SceneListCtrl {
   readonly state: PagedList<Activity> & { scene: ProductClass | null }
+  readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
   private readonly sceneClassId: Id
 
@@ -49,8 +50,6 @@ export class SceneListCtrl {
   goBack(): void {
     this.s.nav.go('scene', {}, 'none')
   }
-
-  readonly praiseTag = ACTIVITY_PRAISE_TAG
 
   private homeList(type: 'maxId' | 'minId', value: Id) {
     return this.s.api.getHomeList((this.user ?? this.s.catchData.getUser()).tokenId, type, value, this.sceneClassId)

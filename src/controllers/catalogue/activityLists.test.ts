@@ -217,3 +217,12 @@ describe('free-order ranking', () => {
     expect(ctrl.state.ranking?.period).toBe(11)
   })
 })
+
+describe('replies with holes', () => {
+  it('elements that are not records are left out; the rest are listed', async () => {
+    const ctrl = new SceneListCtrl(signedIn(), { sceneClassId: 5 })
+    answer(server, 'POST', '/homeList', { s: 1, data: [act(1), null, 'x', act(2)] })
+    await run(ctrl.doRefresh(), 500)
+    expect(ids(ctrl.state.entries)).toEqual([2, 1])
+  })
+})

@@ -31,12 +31,20 @@ export function wait(ms: number): Promise<void> {
 }
 
 /**
- * The reply when it succeeded and carries a list; otherwise null, after the
- * status interpreter has told the user. A success without a list changes nothing.
+ * The reply's records when it succeeded and carries a list; otherwise null,
+ * after the status interpreter has told the user. A success without a list
+ * changes nothing, and an element that is not a record is left out rather
+ * than shown as a card that cannot be drawn.
  */
 export function acceptedList<T>(s: AppServices, reply: Answer<ServerReply<T[]>>): T[] | null {
   const ok = s.catchData.RequestStatus(reply)
-  return ok && Array.isArray(ok.data) ? (ok.data as T[]) : null
+  if (!ok || !Array.isArray(ok.data)) return null
+  const list = ok.data as unknown[]
+  return list.every(isRecord) ? (list as T[]) : (list.filter(isRecord) as T[])
+}
+
+function isRecord(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The paging value of an entry: its key field, or 0 when there is no entry. */
