@@ -14,9 +14,9 @@
  *   scroll area, a sideways strip, the slide box); posters may reach up to
  *   their distance below the bottom edge;
  * - it is tested when the picture is created, whenever one of its scroll areas
- *   scrolls, when its page has entered, on a window resize, and when a view
- *   calls `checkLazyPictures()` (after moving a slide box, which scrolls by
- *   transform and reports no scroll);
+ *   scrolls, when its page has entered or its sheet has opened, on a window
+ *   resize, and when a view calls `checkLazyPictures()` (after moving a slide
+ *   box, or anything else that moves pictures without scrolling);
  * - until the address is set and the picture has loaded it stays invisible,
  *   then fades in over 1 s.
  *
@@ -250,6 +250,8 @@ export const vLazyPicture: Directive<HTMLImageElement, LazySource> = {
     if (!listening.has(window)) {
       listening.add(window)
       window.addEventListener('resize', schedule, { passive: true })
+      // a sheet slides in by animation, not by scrolling: test its pictures once it stands
+      document.addEventListener('ionModalDidPresent', schedule)
     }
   },
   updated(el, binding) {
