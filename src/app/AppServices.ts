@@ -12,7 +12,6 @@ import type { CatchData } from '../services/CatchData'
 import type { Like } from '../services/like'
 import type { Dash } from '../services/dash'
 import type { FlightDataService } from '../services/FlightDataService'
-import type { LoginService } from '../services/loginService'
 
 /** App-wide values that live as long as the app (reactive in the running app). */
 export interface DeviceState {
@@ -41,5 +40,4 @@ export interface AppServices extends Adapters {
   like: Like
   dash: Dash
   flightData: FlightDataService
-  loginService: LoginService
 }

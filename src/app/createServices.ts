@@ -6,7 +6,6 @@ import { CatchData } from '../services/CatchData'
 import { Like } from '../services/like'
 import { Dash } from '../services/dash'
 import { FlightDataService } from '../services/FlightDataService'
-import { LoginService } from '../services/loginService'
 
 export function createServices(adapters: Adapters, settings: Settings, device: DeviceState): AppServices {
   // read at each sign-in: the push client reports its id some time after start-up
@@ -21,6 +20,5 @@ export function createServices(adapters: Adapters, settings: Settings, device: D
     like: new Like(api, catchData),
     dash: new Dash(api, catchData),
     flightData: new FlightDataService(),
-    loginService: new LoginService(api),
   }
 }

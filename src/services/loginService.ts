@@ -130,7 +130,17 @@ export class LoginService {
   }
 }
 
-/** The one flow state of the app, which the four login screens share. */
-export function loginServiceOf(s: { loginService: LoginService }): LoginService {
-  return s.loginService
+// One flow state per app: the four screens build their logic separately and
+// meet here. Keyed by the services graph, so each graph (and each test) has its
+// own. It stays out of the composition root so that the phone-number library
+// loads with the login screens, not at start-up.
+const perApp = new WeakMap<object, LoginService>()
+
+export function loginServiceOf(s: { api: LoginApi }): LoginService {
+  let service = perApp.get(s)
+  if (!service) {
+    service = new LoginService(s.api)
+    perApp.set(s, service)
+  }
+  return service
 }

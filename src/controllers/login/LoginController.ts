@@ -19,7 +19,7 @@ import {
   type LoginService,
 } from '../../services/loginService'
 
-type Services = Pick<AppServices, 'api' | 'catchData' | 'ui' | 'nav' | 'device' | 'loginService'>
+type Services = Pick<AppServices, 'api' | 'catchData' | 'ui' | 'nav' | 'device'>
 
 /** Seconds a sent code is counted down before a resend is allowed. */
 export const WAIT_SECONDS = 120
