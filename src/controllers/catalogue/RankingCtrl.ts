@@ -55,7 +55,7 @@ export class RankingCtrl {
   }
 
   goBack(): void {
-    this.s.nav.back()
+    this.s.nav.back(1, 'none')
   }
 
   doPrize(): void {

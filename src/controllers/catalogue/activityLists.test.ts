@@ -203,6 +203,12 @@ describe('free-order ranking', () => {
     expect(s.nav.moves).toEqual([{ state: 'productDetail', params: { productId: 88 }, direction: 'forward' }])
   })
 
+  it('the back button goes back one screen without the slide', () => {
+    const s = signedIn()
+    new RankingCtrl(s).goBack()
+    expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps: 1 }, direction: 'none' }])
+  })
+
   it.each([
     ['a failure', { s: 1000, i: '排行更新中' }],
     ['no data', { s: 1 }],
