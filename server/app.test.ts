@@ -170,6 +170,18 @@ describe('what the server serves besides the operations', () => {
     expect(res.body).toContain('没有这个分享站点')
   })
 
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('sends pictures compressed to a client that accepts %s', async (accept, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/img/poster/1.svg', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const plain = await t.app.inject({ method: 'GET', url: '/img/poster/1.svg' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+  })
+
   it('shows the hint to build the app when its folder has no index.html', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'pimora-empty-dist-'))
     const bare = await testServer({ appDir: empty })

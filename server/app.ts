@@ -6,6 +6,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import compress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db'
@@ -115,6 +116,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).send({ s: S.FAILED, i: '接口不存在' })
   })
 
+  // the app's scripts and the generated pictures shrink to a fraction; phones on slow links feel it
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   app.get('/push', { websocket: true }, (socket) => push.attach(socket))
 
