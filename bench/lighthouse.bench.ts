@@ -6,14 +6,8 @@
  * The app shows the intro first; a user who passed it today goes straight on
  * to the home tab, so the browser's storage is given that time before the run
  * and Lighthouse is told to keep the storage.
- *
- * The stand-in server sends its files uncompressed, which a phone network
- * feels most; a second run goes through a small gzip proxy in front of it,
- * to show what compression would give.
  */
 import { execSync } from 'node:child_process'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -32,31 +26,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'pimora-lighthouse-'))
 const server = await startServer({ dataDir, reset: true, appDir })
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  // chromium refuses to start as root with its sandbox; other users keep it
+  chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
 interface NetworkItem {
   url: string
   resourceType?: string
   transferSize?: number
-}
-
-/** A proxy that gzips every reply of the stand-in server that the browser accepts compressed. */
-async function gzipProxy(target: string): Promise<{ url: string; close(): void }> {
-  const proxy = http.createServer(async (req, res) => {
-    const upstream = await fetch(target + req.url, { method: req.method, headers: { accept: req.headers.accept ?? '*/*' } })
-    const body = Buffer.from(await upstream.arrayBuffer())
-    const headers: Record<string, string> = {}
-    upstream.headers.forEach((v, k) => {
-      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) headers[k] = v
-    })
-    const gzip = /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && body.length > 256
-    if (gzip) headers['content-encoding'] = 'gzip'
-    res.writeHead(upstream.status, headers)
-    res.end(gzip ? gzipSync(body) : body)
-  })
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r))
-  return { url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, close: () => proxy.close() }
 }
 
 async function run(base: string, label: string): Promise<void> {
@@ -99,12 +76,9 @@ async function run(base: string, label: string): Promise<void> {
   await browser.disconnect()
 }
 
-const proxy = await gzipProxy(server.url)
 try {
   await run(server.url, 'served by the stand-in server')
-  await run(proxy.url, 'through a gzip proxy')
 } finally {
-  proxy.close()
   chrome.kill()
   await server.close()
   rmSync(dataDir, { recursive: true, force: true })
