@@ -90,16 +90,21 @@ export function useWindowedList<T>(items: () => T[]) {
     void nextTick(schedule)
   }
 
+  let unmounted = false
   onMounted(async () => {
     const el = container.value
     const host = el?.closest('ion-content') as ScrollHost | null
-    scroller = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
+    const found = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
+    // a screen left before its content area was ready must not keep listening
+    if (unmounted) return
+    scroller = found
     scroller?.addEventListener('scroll', schedule, { passive: true })
     if (el) resized?.observe(el)
     window.addEventListener('resize', remeasure, { passive: true })
     void nextTick(schedule)
   })
   onUnmounted(() => {
+    unmounted = true
     scroller?.removeEventListener('scroll', schedule)
     resized?.disconnect()
     window.removeEventListener('resize', remeasure)
@@ -107,7 +112,6 @@ export function useWindowedList<T>(items: () => T[]) {
   })
   // a list that grows, shrinks or is replaced keeps the window inside it
   watch(() => items().length, () => void nextTick(schedule))
-
 
   return {
     rows,
