@@ -294,7 +294,9 @@ describe('home: class bar and slides', () => {
     const { ctrl, slides } = await shownHome({ ...signedIn(), [TOP_MENU_KEY]: JSON.stringify(reordered) })
     ctrl.onSlideChange(1)
     await settle()
-    expect(slides.length).toBeLessThanOrEqual(1)
+    // slide 1 stores the class at position 0: one move home, and that move chooses nothing further
+    expect(slides).toEqual([0])
+    expect(ctrl.state.slide).toBe(0)
   })
 
   it('builds a class slide only while it is the current slide or one of the next two', async () => {
