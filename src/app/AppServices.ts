@@ -1,12 +1,5 @@
 /** The graph of services and adapters that screens and services are handed. */
-import type { Settings } from './settings'
-import type { DeviceStorage } from '../platform/DeviceStorage'
-import type { AppEvents } from '../platform/AppEvents'
-import type { Ui } from '../platform/Ui'
-import type { Nav } from '../platform/Nav'
-import type { Browser } from '../platform/Browser'
-import type { Keyboard, StatusBar } from '../platform/Keyboard'
-import type { PushClient } from '../platform/PushClient'
+import type { Adapters, Settings } from '../services/ports'
 import type { GhostOauth } from '../services/GhostOauth'
 import type { CatchData } from '../services/CatchData'
 import type { Like } from '../services/like'
@@ -21,16 +14,7 @@ export interface DeviceState {
   keyboardOpen: boolean
 }
 
-export interface Adapters {
-  storage: DeviceStorage
-  events: AppEvents
-  ui: Ui
-  nav: Nav
-  browser: Browser
-  keyboard: Keyboard
-  statusBar: StatusBar
-  push: PushClient
-}
+export type { Adapters }
 
 export interface AppServices extends Adapters {
   settings: Settings

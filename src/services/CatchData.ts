@@ -5,8 +5,7 @@
  * not a copy, so a change through one screen shows in the others.
  */
 import { toRaw } from 'vue'
-import type { Settings } from '../app/settings'
-import type { Adapters } from '../app/AppServices'
+import type { Adapters, Settings } from './ports'
 import { isGuestId, sameId } from './sameId'
 import {
   isServerReply,

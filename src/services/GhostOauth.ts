@@ -10,7 +10,7 @@
  * leaves those unchanged and keeps a stray "&" or "#" from breaking the address.
  * Body fields are written in the order listed here; the server reads them so.
  */
-import type { Settings } from '../app/settings'
+import type { Settings } from './ports'
 import type { Browser } from '../platform/Browser'
 import { encrypt as aesEncrypt, Base64, hmacSha1 } from './Base64'
 import { DateTime } from './DateTime'

@@ -1,0 +1,47 @@
+/**
+ * What the services are built over: the settings and the device adapters.
+ * Services import these types from here, never from the app that wires them.
+ */
+import type { DeviceStorage } from '../platform/DeviceStorage'
+import type { AppEvents } from '../platform/AppEvents'
+import type { Ui } from '../platform/Ui'
+import type { Nav } from '../platform/Nav'
+import type { Browser } from '../platform/Browser'
+import type { Keyboard, StatusBar } from '../platform/Keyboard'
+import type { PushClient } from '../platform/PushClient'
+
+/** Every address and credential of the app; read at start-up from settings.json beside index.html. */
+export interface Settings {
+  SERVER_IP: string
+  AES_ENCRYPT_KEY: string
+  AES_ENCRYPT_IV: string
+  GUEST_TOKEN: string
+  OSS_ACCESS_KEY_ID: string
+  OSS_ACCESS_KEY_SECRET: string
+  OSS_UPLOAD_URL: string
+  OSS_PUBLIC_BASE: string
+  EXPRESS_QUERY_URL: string
+  EXPRESS_APP_ID: string
+  EXPRESS_SIGN: string
+  SHARE_PAGE_BASE: string
+  SHARE_SITE: string
+  WEIBO_SHARE_URL: string
+  QZONE_SHARE_URL: string
+  TQQ_SHARE_URL: string
+  DOUBAN_SHARE_URL: string
+  INVITE_SITE_ADDRESS: string
+  APP_STORE_URL: string
+  /** development push channel (WebSocket); empty on phones, where the push plugin serves */
+  PUSH_DEV_URL?: string
+}
+
+export interface Adapters {
+  storage: DeviceStorage
+  events: AppEvents
+  ui: Ui
+  nav: Nav
+  browser: Browser
+  keyboard: Keyboard
+  statusBar: StatusBar
+  push: PushClient
+}
