@@ -2,6 +2,7 @@
  * The reply envelope, its status codes, and readers for request fields that
  * turn anything missing or malformed into status 1001.
  */
+import { chinaTimeText } from './chinaTime'
 
 export const S = {
   OK: 1,
@@ -131,11 +132,9 @@ export function pageSql(pg: Page, column: string, newerOrder: 'asc' | 'desc' = '
   return { where: ` AND ${column} > ?`, args: [pg.id], order: ` ORDER BY ${column} ASC`, reverse: false }
 }
 
-/** Local date-time text as the app reads it: yyyy-MM-dd HH:mm:ss. */
+/** Date-time text as the app reads it, yyyy-MM-dd HH:mm:ss, in China time. */
 export function timeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return chinaTimeText(ms)
 }
 
 /** Amounts are kept in cents and sent in yuan. */

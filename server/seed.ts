@@ -10,6 +10,7 @@ import { createSchema, type Db } from './db'
 import { hashPassword } from './security'
 import type { Art } from './pictures'
 import { carrierOf } from './carriers'
+import { chinaParts, chinaTimeOfDay } from './chinaTime'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'pimora123'
@@ -425,7 +426,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
             featured.map((p) => `<li>${productInfo.get(p)!.name} <strong>¥${(productInfo.get(p)!.discount / 100).toString()}</strong></li>`).join('') +
             `</ul><p><img src="{{ORIGIN}}/img/product/${featured[0]}/0.svg" alt="${productInfo.get(featured[0])!.name}"></p>`,
         ],
-        ['rules', `<p>活动时间：即日起至${new Date(createdAt + 14 * DAY).getMonth() + 1}月${new Date(createdAt + 14 * DAY).getDate()}日</p><p>活动规则：活动商品下单即享优惠，数量有限，先到先得。</p>`],
+        ['rules', `<p>活动时间：即日起至${chinaParts(createdAt + 14 * DAY).month}月${chinaParts(createdAt + 14 * DAY).day}日</p><p>活动规则：活动商品下单即享优惠，数量有限，先到先得。</p>`],
       ]
       // a few activities carry the poster block after the title
       if (i % 6 === 2) blocks.splice(0, 2, blocks[1], blocks[0])
@@ -556,7 +557,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const freight = goods >= 19900 ? 0 : 1000
       const createdAt = now - plan.ago
       const addr = demoAddresses[0]
-      const orderNum = `${new Date(createdAt).getFullYear()}${String(100000 + i * 7919).padStart(6, '0')}${f.string.numeric(6)}`
+      const orderNum = `${chinaParts(createdAt).year}${String(100000 + i * 7919).padStart(6, '0')}${f.string.numeric(6)}`
       const paid = ['WAIT_SELLER_SEND_GOODS', 'WAIT_BUYER_CONFIRM_GOODS', 'TRADE_FINISHED'].includes(plan.status)
       const id = Number(
         insOrder.run(orderNum, `P${orderNum}`, DEMO_USER_ID, addr.name, addr.phone, addr.line, goods, freight, goods + freight, plan.status, plan.com ?? null, plan.com ? `${carrierOf(plan.com)!.prefix}${f.string.numeric(12)}` : null, createdAt, paid ? createdAt + 20 * 60_000 : null, plan.com ? createdAt + 10 * HOUR : null).lastInsertRowid,
@@ -569,14 +570,13 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
 
     // the scratch-card prize, the free-order ranking, the search hints
     q('INSERT INTO prizes (id, name, img_url) VALUES (1, ?, ?)').run('Pimora定制帆布托特包', '/img/prize/win.svg')
-    const lottery = new Date(now + 3 * DAY)
-    lottery.setHours(20, 0, 0, 0)
-    const dataTime = new Date(now)
-    dataTime.setMinutes(0, 0, 0)
+    // the draw at 20:00 Beijing time, the figures as of the last full hour
+    const lottery = chinaTimeOfDay(now + 3 * DAY, 20)
+    const dataTime = now - (now % HOUR)
     q('INSERT INTO ranking_periods (period, lottery_time, data_time, prize_img1, prize_img2, prize_img3, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       12,
-      lottery.getTime(),
-      dataTime.getTime(),
+      lottery,
+      dataTime,
       '/img/gift/1.svg',
       '/img/gift/2.svg',
       '/img/gift/3.svg',

@@ -7,6 +7,7 @@ import { randomDigits, sameText } from '../security'
 import { CARRIERS, carrierOf, carrierStyle } from '../carriers'
 import type { Db } from '../db'
 import { esc } from '../pictures'
+import { chinaDayText } from '../chinaTime'
 
 /** Orders of 199 yuan and more ship free. */
 export const FREE_SHIPPING_CENTS = 19900
@@ -317,8 +318,7 @@ function fullAddress(a: Pick<AddressRow, 'province' | 'city' | 'area' | 'address
 }
 
 function newNumber(db: Db, column: 'order_num' | 'pay_num', prefix: string): string {
-  const d = new Date()
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const day = chinaDayText(Date.now())
   for (;;) {
     const n = `${prefix}${day}${randomDigits(8)}`
     if (!db.prepare(`SELECT 1 FROM orders WHERE ${column} = ?`).get(n)) return n
