@@ -231,7 +231,9 @@ test.describe('bad replies', () => {
       const body = (await original.json()) as { data: Record<string, unknown>[] }
       const product = { ...body.data[0] }
       product.content =
-        '<p>手工缝制</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">看看</a><style>ion-footer { display: none }</style>'
+        '<p>手工缝制</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">看看</a><style>ion-footer { display: none }</style>' +
+        '<p style="position:fixed;inset:0;z-index:99999;background:red">盖住</p><form action="/api/login"><input name="userPwd"><button>提交</button></form>' +
+        '<a href="https://shop.example/story">品牌故事</a>'
       product.imgUrl = 'not-a-list'
       delete product.color
       await route.fulfill({ json: { ...body, data: [product] } })
@@ -245,7 +247,16 @@ test.describe('bad replies', () => {
     await expect(description).toContainText('手工缝制')
     await description.getByText('看看').click()
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    await expect(description.locator('script, [onerror], style')).toHaveCount(0)
+    await expect(description.locator('script, [onerror], style, [style], form, input, button')).toHaveCount(0)
+    // the styled paragraph stays in the flow: the footer's buttons can still be tapped
+    await expect(description.getByText('盖住')).toBeVisible()
+    // a link opens outside the app; the app's page stays on the detail
+    await page.context().route('https://shop.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>品牌故事</title>' }))
+    const detailUrl = page.url()
+    const opened = page.context().waitForEvent('page')
+    await description.getByText('品牌故事').click()
+    expect((await opened).url()).toContain('shop.example/story')
+    expect(page.url()).toBe(detailUrl)
     // four slides, all empty
     await expect(detail(page).locator('.carousel .swiper-slide')).toHaveCount(4)
     await expect(detail(page).locator('.carousel img')).toHaveCount(0)
