@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
 import { seed } from './seed'
+import { CLASS_ARTS, activityArt } from './demoArt'
+import type { Art } from './pictures'
 
 const dirs: string[] = []
 async function seeded(): Promise<Db> {
@@ -58,6 +60,65 @@ describe('the demo shop', () => {
       expect(cuts).not.toContain(cut)
       expect(materials).not.toContain(material)
     }
+  })
+
+  it('draws every product as a kind of its class, and as its name says', () => {
+    const rows = db
+      .prepare("SELECT p.name, p.art, (SELECT art FROM products q WHERE q.left_class_id = p.left_class_id ORDER BY q.id LIMIT 1) AS classArt FROM products p")
+      .all() as { name: string; art: Art; classArt: Art }[]
+    const named: [string, Art][] = [['乐福鞋', 'loafer'], ['双肩包', 'backpack'], ['斜挎包', 'crossbody'], ['棒球帽', 'cap'], ['高跟鞋', 'heels'], ['托特包', 'bag'], ['风衣', 'coat'], ['围巾', 'scarf']]
+    const seen = new Set<string>()
+    for (const r of rows) {
+      const allowed = Object.entries(CLASS_ARTS).find(([, arts]) => arts.includes(r.classArt) && arts.includes(r.art))
+      expect(allowed, r.name).toBeDefined()
+      for (const [word, art] of named) {
+        if (r.name.includes(word)) {
+          expect(r.art, r.name).toBe(art)
+          seen.add(word)
+        }
+      }
+    }
+    // the shop really holds the names the table is about
+    expect([...seen]).toEqual(expect.arrayContaining(['乐福鞋', '双肩包']))
+  })
+
+  it('describes a product with the material its name promises', () => {
+    const rows = db.prepare('SELECT name, content FROM products').all() as { name: string; content: string }[]
+    const promised: [string, string][] = [['真丝', '桑蚕丝'], ['羊绒', '羊绒'], ['纯棉', '100%棉'], ['冰丝', '冰丝'], ['真皮', '头层牛皮'], ['帆布', '帆布']]
+    let checked = 0
+    for (const r of rows) {
+      const material = /材质：([^<]+)/.exec(r.content)?.[1]
+      for (const [word, fabric] of promised) {
+        if (r.name.includes(word)) {
+          expect(material, r.name).toBe(fabric)
+          checked++
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(3)
+  })
+
+  it.each([
+    ['春游必备 轻薄风衣', '女装', 'coat'],
+    ['羊绒围巾 冬日必备', '配饰', 'scarf'],
+    ['渔夫帽防晒攻略', '配饰', 'hat'],
+    ['会员日 全场包邮', '女装', 'dress'],
+  ])('draws the poster of %s from its title', (title, top, art) => {
+    expect(activityArt(title, top)).toBe(art)
+  })
+
+  it.each([
+    ['products', 3],
+    ['activities', 1],
+    ['show_shares', 2],
+  ] as const)('counts the praises and replies of %s from the rows that exist', (table, type) => {
+    const off = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ${table} t WHERE t.praise_num != (SELECT COUNT(*) FROM praises p WHERE p.type = ${type} AND p.business_id = t.id)
+         OR t.comment_num != (SELECT COUNT(*) FROM replies r WHERE r.type = ${type} AND r.business_id = t.id)`,
+      )
+      .get() as { n: number }
+    expect(off.n).toBe(0)
   })
 
   it('speaks Chinese', () => {

@@ -10,6 +10,7 @@ import { createSchema, type Db } from './db'
 import { hashPassword } from './security'
 import type { Art } from './pictures'
 import { carrierOf } from './carriers'
+import { cutOf, materialOf, productArt } from './demoArt'
 import { chinaParts, chinaTimeOfDay } from './chinaTime'
 
 export const DEMO_PHONE = '13800138000'
@@ -25,7 +26,10 @@ const DAY = 24 * HOUR
 /** Position 0 is the home slide's class. */
 const TOP_CLASSES = ['推荐', '女装', '男装', '鞋靴', '箱包', '配饰', '童装']
 
-const LEFT_CLASSES: { name: string; top: string; art: Art }[] = [
+/** The drawing of a class; a few names within it are drawn otherwise (see demoArt). */
+type ClassArt = Exclude<Art, 'loafer' | 'backpack' | 'crossbody' | 'cap'>
+
+const LEFT_CLASSES: { name: string; top: string; art: ClassArt }[] = [
   { name: '连衣裙', top: '女装', art: 'dress' },
   { name: '半身裙', top: '女装', art: 'skirt' },
   { name: '针织衫', top: '女装', art: 'knit' },
@@ -50,7 +54,7 @@ const SCENES = [
   { name: '派对晚宴', icon: 'party' },
 ]
 
-const NAMING: Record<Art, { adj: string[]; noun: string[]; price: [number, number]; sizes: string[]; colours: string[] }> = {
+const NAMING: Record<ClassArt, { adj: string[]; noun: string[]; price: [number, number]; sizes: string[]; colours: string[] }> = {
   dress: {
     adj: ['法式碎花', '复古方领', '收腰显瘦', '真丝印花', '针织修身', 'V领飘逸', '泡泡袖', '赫本风'],
     noun: ['连衣裙', '连衣裙', '长裙', '衬衫裙'],
@@ -151,7 +155,8 @@ const HEELS = { fabric: ['头层牛皮', '超纤皮', '漆皮', '绒面羊皮', 
 const BAGS = { fabric: ['头层牛皮', '帆布', '尼龙', '编织草', 'PU皮'], fit: ['托特', '斜挎', '手提', '腋下', '双肩'] }
 const HATS = { fabric: ['100%棉', '棉麻混纺', '羊毛呢', '针织', '天然草编', '灯芯绒'], fit: ['圆顶', '宽檐', '可折叠', '可调节', '短檐'] }
 const SCARVES = { fabric: ['羊绒', '羊毛混纺', '桑蚕丝', '棉麻混纺', '莫代尔'], fit: ['长款', '方巾', '披肩', '窄款', '流苏'] }
-const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SNEAKERS, heels: HEELS, bag: BAGS, hat: HATS, scarf: SCARVES }
+const LOAFERS = { fabric: ['头层牛皮', '绒面羊皮', '漆皮', '羊皮'], fit: ['一脚蹬', '平底', '圆头', '方头'] }
+const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SNEAKERS, heels: HEELS, loafer: LOAFERS, bag: BAGS, backpack: BAGS, crossbody: BAGS, hat: HATS, cap: HATS, scarf: SCARVES }
 const INTROS = [
   '精选面料，贴肤舒适，日常通勤与周末出游都能轻松驾驭。',
   '经典版型加入细节设计，简约而不简单，穿出自己的风格。',
@@ -381,19 +386,22 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const boutique = i < 80 && i % 5 === 0 ? 1 : 0
       const top = topIds.get(cls.top)!
       const createdAt = onShelf ? now - (80 - i) * 9 * HOUR : now
+      const art = productArt(name, cls.art)
+      // praise counts start at nothing and grow with the praise rows below; the draw stays so the rest of the shop is as it was
+      void int(0, 300)
       const id = Number(
-        insProduct.run(name, brand, price * 100, discount, stock, JSON.stringify(colours), JSON.stringify(sizes), top, leftIds[i % LEFT_CLASSES.length], cls.art, onShelf, boutique, int(0, 300), int(0, 2000), createdAt).lastInsertRowid,
+        insProduct.run(name, brand, price * 100, discount, stock, JSON.stringify(colours), JSON.stringify(sizes), top, leftIds[i % LEFT_CLASSES.length], art, onShelf, boutique, 0, int(0, 2000), createdAt).lastInsertRowid,
       )
       const count = i % 9 === 4 ? 2 : int(3, 4)
       const pictures = Array.from({ length: count }, (_, n) => `/img/product/${id}/${n}.svg`)
       const content =
         `<p>${pick(INTROS)}</p>` +
-        `<ul><li>材质：${pick((MATERIALS[cls.art] ?? CLOTH).fabric)}</li><li>款式：${pick((MATERIALS[cls.art] ?? CLOTH).fit)}</li><li>颜色：${colours.join('、')}</li><li>尺码：${sizes.join(' / ')}</li></ul>` +
+        `<ul><li>材质：${materialOf(name, pick((MATERIALS[art] ?? CLOTH).fabric))}</li><li>款式：${cutOf(name, pick((MATERIALS[art] ?? CLOTH).fit))}</li><li>颜色：${colours.join('、')}</li><li>尺码：${sizes.join(' / ')}</li></ul>` +
         `<p><img src="{{ORIGIN}}/img/product/${id}/1.svg" alt="${name}细节"></p>` +
         `<p>${pick(CARE)}</p>`
       setPictures.run(JSON.stringify(pictures), content, id)
       if (onShelf) productIds.push(id)
-      productInfo.set(id, { name, discount, art: cls.art, colours, sizes, top })
+      productInfo.set(id, { name, discount, art, colours, sizes, top })
     }
 
     // activities with content blocks and joiners
@@ -409,7 +417,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const createdAt = now - (ACTIVITIES.length - i) * 11 * HOUR + int(0, 50) * 60_000
       const author = i % 3 === 0 ? SERVICE_USER_ID : pick(userIds)
       const tag = pick(ACTIVITY_TAGS)
-      const id = Number(insActivity.run(title, '', top, scene, author, '', int(0, 120), createdAt).lastInsertRowid)
+      void int(0, 120) // the old made-up praise count: drawn so the rest of the shop stays as it was
+      const id = Number(insActivity.run(title, '', top, scene, author, '', 0, createdAt).lastInsertRowid)
       q('UPDATE activities SET poster_img = ?, share_key = ? WHERE id = ?').run(`/img/poster/${id}.svg?tag=${encodeURIComponent(tag)}`, String(id), id)
       activityIds.push(id)
       const featured = f.helpers.arrayElements(
@@ -450,13 +459,15 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     for (let i = 0; i < 30; i++) {
       const author = i % 5 === 0 ? DEMO_USER_ID : pick(others)
       const createdAt = now - (30 - i) * 5 * HOUR - int(0, 120) * 60_000
-      const id = Number(insShare.run(author, pick(SHARE_TEXTS), int(0, 60), createdAt).lastInsertRowid)
+      const content = pick(SHARE_TEXTS)
+      void int(0, 60) // the old made-up praise count: drawn so the rest of the shop stays as it was
+      const id = Number(insShare.run(author, content, 0, createdAt).lastInsertRowid)
       shareIds.push(id)
       const count = int(1, 4)
       for (let n = 0; n < count; n++) insShareImg.run(id, n, `/img/photo/${pick(productIds)}/${int(0, 999)}.svg`)
     }
 
-    // praises (counters already hold a base; each praise row adds one)
+    // praises: each praise row adds one to its counter, so counts agree with the likers lists
     const insPraise = q('INSERT OR IGNORE INTO praises (user_id, type, business_id, created_at) VALUES (?, ?, ?, ?)')
     const tables = { 1: 'activities', 2: 'show_shares', 3: 'products' } as const
     const praise = (user: number, type: 1 | 2 | 3, id: number, at: number) => {

@@ -1,6 +1,7 @@
 /** Serves the pictures that the server draws, looked up by the record they show. */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
+import { activityArt } from '../demoArt'
 import { CARRIERS } from '../carriers'
 import {
   addressBookIcon,
@@ -16,7 +17,6 @@ import {
   type Art,
 } from '../pictures'
 
-const TOP_CLASS_ART: Record<string, Art> = { 女装: 'dress', 男装: 'shirt', 鞋靴: 'sneaker', 箱包: 'bag', 配饰: 'hat', 童装: 'kids' }
 const SCENE_ICON: Record<string, string> = { 通勤职场: 'work', 周末约会: 'date', 海边度假: 'travel', 运动休闲: 'sport', 派对晚宴: 'party' }
 const PHOTO_CAPTIONS = ['#今日穿搭', '#OOTD', '#Pimora晒单', '#周末出游', '#通勤日常', '']
 
@@ -60,7 +60,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(num(req.params.id)) as { id: number; title: string; top: string } | undefined
     const tag = typeof req.query.tag === 'string' ? [...req.query.tag].slice(0, 4).join('') : '精选'
     const colours = ['酒红', '米白', '天蓝', '驼色', '墨绿', '浅粉']
-    return sendSvg(reply, a && poster(a.id, a.title, TOP_CLASS_ART[a.top] ?? 'dress', colours[a.id % colours.length], tag || '精选'), 86400)
+    return sendSvg(reply, a && poster(a.id, a.title, activityArt(a.title, a.top), colours[a.id % colours.length], tag || '精选'), 86400)
   })
 
   app.get<{ Params: { id: string } }>('/img/notice/:id.svg', async (req, reply) => {
