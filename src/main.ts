@@ -33,6 +33,7 @@ import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platf
 import { DevicePush } from './platform/devicePush'
 import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
+import { capacitorPictures } from './platform/capacitorPictures'
 
 function showStartError(message: string): void {
   const root = document.getElementById('app') ?? document.body
@@ -85,6 +86,7 @@ async function boot(): Promise<void> {
       keyboard: capacitorKeyboard,
       statusBar: capacitorStatusBar,
       push: choosePush(settings),
+      pictures: capacitorPictures,
     },
     settings,
     device,

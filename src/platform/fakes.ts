@@ -4,6 +4,7 @@ import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
 import type { Browser } from './Browser'
 import type { Keyboard, StatusBar } from './Keyboard'
 import type { PushClient, PushHandler, PushRecord } from './PushClient'
+import type { ChooseOptions, PictureBox, Pictures, UprightPicture } from './Pictures'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
@@ -193,5 +194,35 @@ export class FakePush implements PushClient {
   }
   handlerCount() {
     return this.handlers.message.length + this.handlers.received.length + this.handlers.opened.length
+  }
+}
+
+/** JPEG, PNG and GIF start with these bytes; anything else is "not a picture" to the fake. */
+const PICTURE_MAGIC = [[0xff, 0xd8, 0xff], [0x89, 0x50, 0x4e, 0x47], [0x47, 0x49, 0x46]]
+
+/**
+ * The user's picks are queued in `picks` (one list per choice; an empty queue is a
+ * cancelled dialog). `upright` gives the file's own bytes as a data URI at `size`, or null
+ * for a file that does not start like a picture.
+ */
+export class FakePictures implements Pictures {
+  picks: Blob[][] = []
+  chooseCalls: ChooseOptions[] = []
+  uprightCalls: { file: Blob; box?: PictureBox }[] = []
+  size = { width: 640, height: 480 }
+
+  choose(options: ChooseOptions = {}): Promise<Blob[]> {
+    this.chooseCalls.push(options)
+    return Promise.resolve(this.picks.shift() ?? [])
+  }
+  async upright(file: Blob, box?: PictureBox): Promise<UprightPicture | null> {
+    this.uprightCalls.push({ file, box })
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    if (!PICTURE_MAGIC.some((m) => m.every((b, i) => bytes[i] === b))) return null
+    return {
+      dataUrl: `data:${file.type || 'image/jpeg'};base64,${Buffer.from(bytes).toString('base64')}`,
+      ...this.size,
+      orientation: 1,
+    }
   }
 }

@@ -9,6 +9,7 @@ import type { Nav } from '../platform/Nav'
 import type { Browser } from '../platform/Browser'
 import type { Keyboard, StatusBar } from '../platform/Keyboard'
 import type { PushClient } from '../platform/PushClient'
+import type { Pictures } from '../platform/Pictures'
 
 /** Every address and credential of the app; read at start-up from settings.json beside index.html. */
 export interface Settings {
@@ -44,4 +45,6 @@ export interface Adapters {
   keyboard: Keyboard
   statusBar: StatusBar
   push: PushClient
+  /** the picture chooser and the upright-picture reader */
+  pictures: Pictures
 }

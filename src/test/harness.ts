@@ -26,7 +26,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeKeyboard, FakeNav, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeKeyboard, FakeNav, FakePictures, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
 import { testSettings } from './testSettings'
 
 export { testSettings }
@@ -52,6 +52,7 @@ export type TestServices = AppServices & {
   browser: FakeBrowser
   keyboard: FakeKeyboard
   statusBar: FakeStatusBar
+  pictures: FakePictures
   storage: CachedStorage
   events: AppEvents
 }
@@ -68,6 +69,7 @@ export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
     keyboard: new FakeKeyboard(opts.device ?? false),
     statusBar: new FakeStatusBar(opts.device ?? false),
     push: new FakePush(opts.push ?? false, opts.platform ?? 'ios'),
+    pictures: new FakePictures(),
   }
   return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
 }
