@@ -5,6 +5,7 @@
  */
 import type { AppServices } from './AppServices'
 import type { PushEvent, PushRecord } from '../platform/PushClient'
+import { isRecord } from '../services/replyReader'
 
 export interface PushInstruction {
   instruction: string
@@ -17,7 +18,6 @@ const installed = new WeakSet<object>()
 
 const INSTRUCTIONS = new Set(['addChatMsg', 'deleteShowShare', 'payFinished', 'sendExpress', 'onShelfProduct', 'tokenInvalid'])
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function asInstruction(extras: unknown): PushInstruction | null {
   let rec = extras

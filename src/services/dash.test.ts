@@ -37,12 +37,12 @@ describe('netMenu', () => {
     expect(s.dash.netMenuSub()).toEqual([])
   })
 
-  it('keeps the lists when the reply has no class list, or entries that are not classes', async () => {
+  it('keeps the lists when the reply has no class list', async () => {
     const s = makeTestServices()
     answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }] }, { once: true })
     const top = s.dash.netMenu()
     await vi.waitFor(() => expect(top).toHaveLength(2))
-    for (const reply of [{ s: 2, i: '登录已失效' }, { s: 1, data: [{ classId: 3, name: 'Z' }, null, 'W'] }]) {
+    for (const reply of [{ s: 2, i: '登录已失效' }, { s: 1, data: { classId: 3, name: 'Z' } }]) {
       const calls = answer(server, 'GET', '/getClassList', reply, { once: true })
       s.dash.netMenu()
       await vi.waitFor(() => expect(calls).toHaveLength(1))
@@ -50,5 +50,17 @@ describe('netMenu', () => {
       expect(names(top)).toEqual(['X', 'Y'])
       expect(names(s.dash.netMenuSub())).toEqual(['X'])
     }
+  })
+
+  it('leaves out entries that are not classes and numbers the others', async () => {
+    const s = makeTestServices()
+    answer(server, 'GET', '/getClassList', { s: 1, data: [null, { classId: 3, name: 'Z' }, 7, 'W', [{ classId: 4 }], { classId: 5, name: 'V' }] })
+    const top = s.dash.netMenu()
+    await vi.waitFor(() => expect(top).toHaveLength(2))
+    expect(top.map((c) => [c.name, c.index, c.class])).toEqual([
+      ['Z', '0', 'top-bar-activi'],
+      ['V', '1', ''],
+    ])
+    expect(names(s.dash.netMenuSub())).toEqual(['Z'])
   })
 })

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { CatchData } from './CatchData'
 import type { GhostOauth } from './GhostOauth'
 import { isServerReply, type ProductClass } from './records'
+import { recordsOrNull } from './replyReader'
 
 export class Dash {
   private readonly topMenu: ProductClass[] = reactive([])
@@ -20,10 +21,9 @@ export class Dash {
   /** The top-menu list at once; filled when the class list arrives (its status is not examined). */
   netMenu(): ProductClass[] {
     void this.api.getClassList(this.catchData.getUser().tokenId, 'topClass').then((reply) => {
-      if (!isServerReply(reply) || !Array.isArray(reply.data)) return
-      // an entry that is not a record cannot carry its marks; such a reply is not a class list
-      if (!reply.data.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) return
-      const classes = reply.data as ProductClass[]
+      // an entry that is not a record cannot carry its marks: it is left out, the others are shown
+      const classes = isServerReply(reply) ? recordsOrNull<ProductClass>(reply.data) : null
+      if (!classes) return
       classes.forEach((entry, k) => {
         entry.class = k === 0 ? 'top-bar-activi' : ''
         entry.index = String(k)

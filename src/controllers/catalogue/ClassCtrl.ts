@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, Id, Product, ProductClass, ProductSpec, ServerReply, Session } from '../../services/records'
+import { acceptedList } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 import type { ProductSheetHost } from './SelectProductCtrl'
@@ -27,10 +28,6 @@ export interface ClassView {
 }
 
 const noView: ClassView = { scrollGridTop() {}, centreMenuEntry() {} }
-
-function productList(reply: ServerReply<Product[]>): Product[] | null {
-  return Array.isArray(reply.data) ? reply.data : null
-}
 
 export class ClassCtrl implements ProductSheetHost {
   readonly state = reactive({
@@ -109,9 +106,9 @@ export class ClassCtrl implements ProductSheetHost {
   }
 
   private async loadLeftClasses(user: Session): Promise<void> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getClassList(user.tokenId, 'leftClass'))
-    if (!ok || !Array.isArray(ok.data)) return
-    const classes = (ok.data as ProductClass[]).map((c, i) => ({ ...c, class: '', index: String(i) }))
+    const data = acceptedList<ProductClass>(this.s.catchData, await this.s.api.getClassList(user.tokenId, 'leftClass'))
+    if (!data) return
+    const classes = data.map((c, i) => ({ ...c, class: '', index: String(i) }))
     if (!classes.length) return
     classes[0].class = 'menuItemSeleced'
     this.state.leftClasses = classes
@@ -121,8 +118,8 @@ export class ClassCtrl implements ProductSheetHost {
 
   private async loadCartCount(): Promise<void> {
     const user = this.s.catchData.getUser()
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getMyShoppingCartlist(user.tokenId, 0))
-    if (ok && Array.isArray(ok.data)) this.state.cartCount = ok.data.length
+    const entries = acceptedList(this.s.catchData, await this.s.api.getMyShoppingCartlist(user.tokenId, 0))
+    if (entries) this.state.cartCount = entries.length
   }
 
   private currentClassId(): Id | undefined {
@@ -137,8 +134,7 @@ export class ClassCtrl implements ProductSheetHost {
   /** A first page that is shown but not kept with its class. */
   private async showFirstPage(sort: Sort, keyword: string): Promise<void> {
     this.state.endFlag = false
-    const ok = this.s.catchData.RequestStatus(await this.requestProducts(this.currentClassId(), 0, sort, keyword))
-    const list = ok ? productList(ok) : null
+    const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(this.currentClassId(), 0, sort, keyword))
     if (!list) return
     this.state.products = list
     this.listKeyword = keyword
@@ -173,8 +169,7 @@ export class ClassCtrl implements ProductSheetHost {
   /** The first reply for a class is kept with it; later choices show the kept list and drop their reply. */
   private async loadClassFirstPage(cls: ProductClass): Promise<void> {
     const classId = cls.classId
-    const ok = this.s.catchData.RequestStatus(await this.requestProducts(classId, 0, this.state.sort, ''))
-    const list = ok ? productList(ok) : null
+    const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(classId, 0, this.state.sort, ''))
     if (!list) return
     const target = this.state.leftClasses.find((c) => sameId(c.classId, classId))
     if (!target) return
@@ -206,8 +201,7 @@ export class ClassCtrl implements ProductSheetHost {
     await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_DELAY_MS))
     const reply = await this.requestProducts(this.currentClassId(), minId, this.state.sort, this.listKeyword)
     done?.()
-    const ok = this.s.catchData.RequestStatus(reply)
-    const list = ok ? productList(ok) : null
+    const list = acceptedList<Product>(this.s.catchData, reply)
     // the page continues the list it was asked for; once another list is shown it belongs nowhere
     if (!list || this.state.products !== shown) return
     // appending to the shown list also grows a class's kept list when that is what is shown

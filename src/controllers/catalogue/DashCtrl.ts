@@ -13,8 +13,9 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import type { Activity, Id, Notice, Product, ProductClass, Session } from '../../services/records'
-import { acceptedList, insertReversedAtFront, loadMore, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
+import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
+import { acceptedList, recordsOrNull } from '../../services/replyReader'
+import { insertReversedAtFront, loadMore, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
 
 /** The current-class marker of the class bar. */
 export const CURRENT_CLASS = 'top-bar-activi'
@@ -94,7 +95,7 @@ export class DashCtrl {
     st.activities = []
     const refreshed = this.doRefresh()
     const addresses = this.s.api.getAddressList(user.tokenId).then((reply) => {
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Address>(this.s.catchData, reply)
       if (data) this.s.catchData.setMyAddressList(data)
     })
     return Promise.all([refreshed, addresses]).then(() => undefined)
@@ -117,7 +118,7 @@ export class DashCtrl {
     const st = this.state
     const token = this.s.catchData.getUser().tokenId
     const notices = this.s.api.getNoticeList(token).then((reply) => {
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Notice>(this.s.catchData, reply)
       // an empty list keeps the notices shown before
       if (!data || data.length === 0) return
       st.notices = data
@@ -125,11 +126,11 @@ export class DashCtrl {
       this.view.updateSlides()
     })
     const boutique = this.s.api.getBoutiqueList(token, 0).then((reply) => {
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Product>(this.s.catchData, reply)
       if (data) st.boutiqueList = data
     })
     const activities = this.s.api.getHomeList(token, 'maxId', pagingValue(st.activities[0], 'activityId'), 0).then((reply) => {
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Activity>(this.s.catchData, reply)
       if (data) insertReversedAtFront(st.activities, data)
     })
     done?.()
@@ -181,7 +182,7 @@ export class DashCtrl {
     this.slideChanged(slide)
     if (byStoredChoice) return
     const stored = this.storedClasses()?.[slide]
-    if (stored && typeof stored === 'object') this.chooseClass(stored, true)
+    if (stored) this.chooseClass(stored, true)
   }
 
   private chooseClass(cls: HomeClass, stored: boolean): void {
@@ -271,12 +272,12 @@ export class DashCtrl {
     const entry = this.state.slideClasses[p - 1]
     const token = this.s.catchData.getUser().tokenId
     const boutique = this.s.api.getBoutiqueList(token, c).then((reply) => {
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Product>(this.s.catchData, reply)
       if (data) entry.BoutiqueList = data
     })
     const activities = this.s.api.getHomeList(token, 'maxId', 0, c).then((reply) => {
       this.s.ui.hideLoading()
-      const data = acceptedList(this.s, reply)
+      const data = acceptedList<Activity>(this.s.catchData, reply)
       if (!data) return
       entry.data = data
       this.s.storage.setItem(TOP_MENU_KEY, JSON.stringify(this.state.topClasses))
@@ -289,8 +290,8 @@ export class DashCtrl {
     const text = this.s.storage.getItem(TOP_MENU_KEY)
     if (!text) return null
     try {
-      const list: unknown = JSON.parse(text)
-      return Array.isArray(list) ? (list as HomeClass[]) : null
+      // stored by this app, but the device keeps it across versions: read it as any outside text
+      return recordsOrNull<HomeClass>(JSON.parse(text))
     } catch {
       return null
     }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Id } from '../../services/records'
+import { acceptedFirst, recordsOf } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 
 export interface RankedUser {
@@ -38,9 +39,8 @@ export class RankingCtrl {
 
   async willEnter(): Promise<void> {
     const reply = await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId)
-    const ok = this.s.catchData.RequestStatus(reply)
-    const first: unknown = ok && Array.isArray(ok.data) ? ok.data[0] : undefined
-    if (first && typeof first === 'object') this.state.ranking = first as RankingInfo
+    const first = acceptedFirst<RankingInfo>(this.s.catchData, reply)
+    if (first) this.state.ranking = first
   }
 
   /** Whether the footer "领取免单" shows. */
@@ -50,8 +50,7 @@ export class RankingCtrl {
 
   /** The ranked users; an entry that is not a record is skipped rather than rendered. */
   users(): RankedUser[] {
-    const list = this.state.ranking?.userList
-    return Array.isArray(list) ? list.filter((u) => u && typeof u === 'object') : []
+    return recordsOf<RankedUser>(this.state.ranking?.userList)
   }
 
   goBack(): void {

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Product, Session } from '../../services/records'
+import { acceptedFirst, firstRecord, recordsOf, recordsOrNull, textsOf } from '../../services/replyReader'
 
 export interface SearchUser {
   userId: Id
@@ -58,6 +59,14 @@ const SECTIONS = {
 
 export type PagedKind = keyof typeof SECTIONS
 
+/** The record type of each paged kind's list. */
+interface SectionEntry {
+  '5': SearchUser
+  '1': Activity
+  '3': Product
+  '4': SearchChat
+}
+
 /** Products are shown three to a row. */
 export const PRODUCTS_PER_ROW = 3
 
@@ -65,11 +74,6 @@ function rowsOf(products: Product[]): Product[][] {
   const rows: Product[][] = []
   for (let i = 0; i < products.length; i += PRODUCTS_PER_ROW) rows.push(products.slice(i, i + PRODUCTS_PER_ROW))
   return rows
-}
-
-function firstRecord<T>(data: unknown): T | null {
-  const first = Array.isArray(data) ? (data[0] as unknown) : undefined
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as T) : null
 }
 
 export class SearchCtrl {
@@ -101,25 +105,22 @@ export class SearchCtrl {
   }
 
   private async loadHints(): Promise<void> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.searchHistory(this.tokenId()))
-    const hints = ok ? firstRecord<SearchHints>(ok.data) : null
+    const hints = acceptedFirst<SearchHints>(this.s.catchData, await this.s.api.searchHistory(this.tokenId()))
     if (hints) this.state.hints = hints
   }
 
   /** Whether the hints show their two headers: only with a hot-product list. */
   hintHeaders(): boolean {
-    return Array.isArray(this.state.hints?.hotActivity)
+    return recordsOrNull(this.state.hints?.hotActivity) !== null
   }
 
   hotWords(): string[] {
-    const words = this.state.hints?.keyword
-    return Array.isArray(words) ? words : []
+    return textsOf(this.state.hints?.keyword)
   }
 
-  /** A section's list, when the results have one. */
-  section<K extends PagedKind>(kind: K): SearchResult[(typeof SECTIONS)[K]['list']] | undefined {
-    const list = this.state.results?.[SECTIONS[kind].list]
-    return Array.isArray(list) ? (list as SearchResult[(typeof SECTIONS)[K]['list']]) : undefined
+  /** A section's records, when the results have a list for it. */
+  section<K extends PagedKind>(kind: K): SectionEntry[K][] | undefined {
+    return recordsOrNull<SectionEntry[K]>(this.state.results?.[SECTIONS[kind].list]) ?? undefined
   }
 
   /** Whether a section offers its "更多" row. */
@@ -131,10 +132,11 @@ export class SearchCtrl {
   /** The "更多" row of a section: the next page after its last entry. */
   async more(kind: PagedKind): Promise<void> {
     if (this.paging.has(kind)) return
-    const last = this.section(kind)?.at(-1) as Record<string, unknown> | undefined
+    const last: Record<string, unknown> | undefined = this.section(kind)?.at(-1)
+    const key = last?.[SECTIONS[kind].key]
     this.paging.add(kind)
     try {
-      await this.search(kind, (last?.[SECTIONS[kind].key] as Id | undefined) ?? '')
+      await this.search(kind, typeof key === 'number' || typeof key === 'string' ? key : '')
     } finally {
       this.paging.delete(kind)
     }
@@ -142,13 +144,12 @@ export class SearchCtrl {
 
   /** The found products laid out three to a row. */
   productRows(): Product[][] {
-    return rowsOf((this.section('3') ?? []) as Product[])
+    return rowsOf(this.section('3') ?? [])
   }
 
   /** The hot products, laid out as the found ones. */
   hintRows(): Product[][] {
-    const hot = this.state.hints?.hotActivity
-    return rowsOf(Array.isArray(hot) ? hot : [])
+    return rowsOf(recordsOf<Product>(this.state.hints?.hotActivity))
   }
 
   /** The empty-result text shows after a search that found nothing, while there is text. */
@@ -182,12 +183,10 @@ export class SearchCtrl {
     const results = this.state.results
     // a page continues the results it was asked for; a newer search or showing has replaced them
     if (!r || !results || results !== pagedResults) return
-    const more = r[section.list]
-    const shown = results[section.list]
-    if (Array.isArray(more)) {
-      if (Array.isArray(shown)) (shown as unknown[]).push(...more)
-      else results[section.list] = [...more] as never
-    }
+    const more = recordsOrNull(r[section.list])
+    // the section's list is the reply's, whatever its kind: written through the record's open fields
+    const fields: Record<string, unknown> = results
+    if (more) fields[section.list] = [...recordsOf(results[section.list]), ...more]
     results[section.more] = r[section.more]
   }
 

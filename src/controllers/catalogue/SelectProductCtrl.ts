@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductSpec } from '../../services/records'
+import { acceptedList, isRecord } from '../../services/replyReader'
 import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 
 /** The marker prefix of the sheet's praise control. */
@@ -20,8 +21,9 @@ export interface ProductSheetHost {
   addOrder(product: Product): void
 }
 
-function asProduct(value: unknown): Product | null {
-  return value && typeof value === 'object' && !Array.isArray(value) && 'productId' in value ? (value as Product) : null
+/** The product held for the sheet; the empty list left by a sign-out is none. */
+export function asProduct(value: unknown): Product | null {
+  return isRecord(value) && 'productId' in value ? (value as Product) : null
 }
 
 export class SelectProductCtrl {
@@ -43,8 +45,8 @@ export class SelectProductCtrl {
     const product = this.state.product
     if (!product) return
     const reply = await this.s.api.getLikeList(this.s.catchData.getUser().tokenId, 3, product.productId, 0)
-    const ok = this.s.catchData.RequestStatus(reply)
-    if (ok && Array.isArray(ok.data)) this.state.likers = ok.data as LikeUser[]
+    const likers = acceptedList<LikeUser>(this.s.catchData, reply)
+    if (likers) this.state.likers = likers
   }
 
   async doPraise(): Promise<void> {

@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Product, ProductSpec } from '../../services/records'
 import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
+import { asProduct } from './SelectProductCtrl'
 
 export const CART_SHEET_TITLE = '添加到购物车'
 export const ORDER_SHEET_TITLE = '立即订购'
@@ -17,10 +18,6 @@ export interface DetailSheetHost {
   readonly state: { sheetTitle: string; spec: ProductSpec; product: Product | null }
   closeModalDetailSelect(): void
   submet(): Promise<void> | void
-}
-
-function asProduct(value: unknown): Product | null {
-  return value && typeof value === 'object' && !Array.isArray(value) && 'productId' in value ? (value as Product) : null
 }
 
 export class SelectProductDetailCtrl implements DetailSheetHost {

@@ -9,6 +9,7 @@
  */
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, Id, RequestType, ServerReply } from '../../services/records'
+import { acceptedList } from '../../services/replyReader'
 
 /** The wait before a refresh's requests. */
 export const REFRESH_DELAY_MS = 500
@@ -28,23 +29,6 @@ export type ListRequest<T> = (requestType: RequestType, value: Id) => Promise<An
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/**
- * The reply's records when it succeeded and carries a list; otherwise null,
- * after the status interpreter has told the user. A success without a list
- * changes nothing, and an element that is not a record is left out rather
- * than shown as a card that cannot be drawn.
- */
-export function acceptedList<T>(s: AppServices, reply: Answer<ServerReply<T[]>>): T[] | null {
-  const ok = s.catchData.RequestStatus(reply)
-  if (!ok || !Array.isArray(ok.data)) return null
-  const list = ok.data as unknown[]
-  return list.every(isRecord) ? (list as T[]) : (list.filter(isRecord) as T[])
-}
-
-function isRecord(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The paging value of an entry: its key field, or 0 when there is no entry. */
@@ -81,7 +65,7 @@ export async function loadMore<T extends object>(
   }
   const pending = requestList('minId', pagingValue(list.entries.at(-1), key))
   done?.()
-  const data = acceptedList(s, await pending)
+  const data = acceptedList<T>(s.catchData, await pending)
   if (!data) return
   if (data.length === 0) list.endFlag = true
   else appendCopies(list.entries, data)
@@ -103,7 +87,7 @@ export async function refresh<T extends object>(
   await wait(REFRESH_DELAY_MS)
   const pending = requestList('maxId', pagingValue(list.entries[0], key))
   done?.()
-  const data = acceptedList(s, await pending)
+  const data = acceptedList<T>(s.catchData, await pending)
   if (!data) return
   if (into === 'front') insertReversedAtFront(list.entries, data)
   else appendCopies(list.entries, data)

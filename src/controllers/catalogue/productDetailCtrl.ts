@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductPicture, ProductSpec, Reply, ReplyData, Session } from '../../services/records'
+import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/replyReader'
 import { CUSTOMER_SERVICE_CHAT_ID, CartSheetAdd, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './SelectProductDetailCtrl'
 
@@ -85,31 +86,31 @@ export class productDetailCtrl implements DetailSheetHost {
   }
 
   private async loadCartCount(): Promise<void> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getMyShoppingCartlist(this.tokenId(), 0))
-    if (ok && Array.isArray(ok.data)) this.state.cartCount = ok.data.length
+    const entries = acceptedList(this.s.catchData, await this.s.api.getMyShoppingCartlist(this.tokenId(), 0))
+    if (entries) this.state.cartCount = entries.length
   }
 
   private async loadProduct(): Promise<void> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getProductInfo(this.tokenId(), this.productId))
-    const product = ok && Array.isArray(ok.data) ? (ok.data[0] as Product | undefined) : undefined
-    if (!product || typeof product !== 'object') return
+    const product = acceptedFirst<Product>(this.s.catchData, await this.s.api.getProductInfo(this.tokenId(), this.productId))
+    if (!product) return
     this.state.product = product
     // a detail reply whose pictures are not a list keeps the slides that were shown
-    if (Array.isArray(product.imgUrl)) this.state.pictures = product.imgUrl
+    const pictures = recordsOrNull<ProductPicture>(product.imgUrl)
+    if (pictures) this.state.pictures = pictures
     // both lists go out together and are applied as they come in
     await Promise.all([this.loadLikers(), this.loadComments()])
   }
 
   private async loadLikers(): Promise<void> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0))
-    if (ok && Array.isArray(ok.data)) this.state.likers = ok.data as LikeUser[]
+    const likers = acceptedList<LikeUser>(this.s.catchData, await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0))
+    if (likers) this.state.likers = likers
   }
 
   /** Resolves true when the comment list was replaced. */
   private async loadComments(): Promise<boolean> {
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0))
-    if (!ok || !Array.isArray(ok.data)) return false
-    this.state.comments = ok.data as Reply[]
+    const comments = acceptedList<Reply>(this.s.catchData, await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0))
+    if (!comments) return false
+    this.state.comments = comments
     return true
   }
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { ProductClass } from '../../services/records'
-import { acceptedList } from './listPaging'
+import { acceptedList } from '../../services/replyReader'
 
 export class sceneCtrl {
   readonly state = reactive({ scenes: [] as ProductClass[] })
@@ -15,7 +15,7 @@ export class sceneCtrl {
 
   async willEnter(): Promise<void> {
     const reply = await this.s.api.getClassList(this.s.catchData.getUser().tokenId, 'scene')
-    const data = acceptedList(this.s, reply)
+    const data = acceptedList<ProductClass>(this.s.catchData, reply)
     if (!data) return
     this.state.scenes = data
     this.s.catchData.setSceneList(data)

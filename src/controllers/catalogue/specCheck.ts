@@ -6,6 +6,7 @@
 import { toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Product, ProductSpec } from '../../services/records'
+import { textsOf } from '../../services/replyReader'
 
 /** The number choices of a spec sheet; they do not depend on the stock. */
 export const SPEC_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const
@@ -20,8 +21,8 @@ export function emptySpec(): ProductSpec {
 /** The choice lists of a product; a reply without them offers nothing to pick. */
 export function specChoices(product: Product | null | undefined): { color: string[]; size: string[] } {
   return {
-    color: Array.isArray(product?.color) ? product.color : [],
-    size: Array.isArray(product?.size) ? product.size : [],
+    color: textsOf(product?.color),
+    size: textsOf(product?.size),
   }
 }
 

@@ -7,7 +7,8 @@
 import { reactive } from 'vue'
 import { formatIncompletePhoneNumber, isValidPhoneNumber, parseIncompletePhoneNumber } from 'libphonenumber-js/mobile'
 import type { AppServices } from '../../app/AppServices'
-import type { Answer, Session } from '../../services/records'
+import type { Answer, ServerReply } from '../../services/records'
+import { isRecord } from '../../services/replyReader'
 import {
   loginServiceOf,
   RECOVER_PWD_LABLE,
@@ -46,12 +47,12 @@ function caretAfter(formatted: string, kept: number): number {
   return formatted.length
 }
 
-function succeeded(reply: Answer | undefined): boolean {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Number(reply.s) === 1
+function succeeded(reply: Answer | undefined): reply is ServerReply {
+  return isRecord(reply) && Number(reply.s) === 1
 }
 
 function messageOf(reply: Answer): string {
-  const i = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply.i : undefined
+  const i = isRecord(reply) ? reply.i : undefined
   return i === undefined || i === null || i === '' ? UNREADABLE_REPLY : String(i)
 }
 
@@ -181,7 +182,7 @@ export class LoginController {
       void this.s.ui.toast(messageOf(reply), SHORT)
       return
     }
-    this.s.catchData.setUser(reply as Session)
+    this.s.catchData.setUser(reply)
     // the sign-in form is shown again after a sign-out or a lost session, perhaps
     // to someone else: it offers the number, never the password
     this.flow.setPwd('')

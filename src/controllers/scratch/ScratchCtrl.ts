@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { PrizeInfo } from '../../services/records'
+import { firstRecord, isRecord } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import type { PagePosition, ScratchSurface } from './ScratchSurface'
 import { isScratched, uncoveredPercent } from './uncovered'
@@ -156,8 +157,8 @@ export class ScratchCtrl {
 
 /** The prize of a `getMyPriseInfo` reply: the first record of its data. */
 function firstPrize(data: unknown): PrizeInfo | null {
-  const first: unknown = Array.isArray(data) ? data[0] : data
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as PrizeInfo) : null
+  // a server that sends the record itself instead of a list of one is read as well
+  return isRecord(data) ? (data as PrizeInfo) : firstRecord<PrizeInfo>(data)
 }
 
 /** A page coordinate on the card; 0 when the event gave none. */
