@@ -34,6 +34,7 @@ import { DevicePush } from './platform/devicePush'
 import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
 import { capacitorPictures } from './platform/capacitorPictures'
+import { capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
 
 function showStartError(message: string): void {
   const root = document.getElementById('app') ?? document.body
@@ -87,6 +88,8 @@ async function boot(): Promise<void> {
       statusBar: capacitorStatusBar,
       push: choosePush(settings),
       pictures: capacitorPictures,
+      clipboard: capacitorClipboard,
+      lifecycle: capacitorLifecycle,
     },
     settings,
     device,

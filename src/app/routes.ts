@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'search', path: '/search', component: () => import('../templates/catalogue/search.vue'), meta: { title: '搜索' } },
   { name: 'invitation', path: '/invitation', component: pending, meta: { title: '' } },
   { name: 'shopDetail', path: '/shopDetail/:activityId', component: pending, meta: { title: '' } },
-  { name: 'ShoppingCart', path: '/ShoppingCart', component: pending, meta: { title: '购物车' } },
+  { name: 'ShoppingCart', path: '/ShoppingCart', component: () => import('../templates/shopping/ShoppingCart.vue'), meta: { title: '购物车' } },
   { name: 'ranking', path: '/ranking', component: () => import('../templates/catalogue/ranking.vue'), meta: { title: '免单排行' } },
   { name: 'productDetail', path: '/productDetail/:productId', component: () => import('../templates/catalogue/productDetail.vue'), meta: { title: '商品详情' } },
   { name: 'ShippingAddress', path: '/ShippingAddress/:pageType', component: pending, meta: { title: '' } },

@@ -5,6 +5,8 @@ import type { Browser } from './Browser'
 import type { Keyboard, StatusBar } from './Keyboard'
 import type { PushClient, PushHandler, PushRecord } from './PushClient'
 import type { ChooseOptions, PictureBox, Pictures, UprightPicture } from './Pictures'
+import type { Clipboard } from './Clipboard'
+import type { AppLifecycle } from './AppLifecycle'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
@@ -224,5 +226,30 @@ export class FakePictures implements Pictures {
       ...this.size,
       orientation: 1,
     }
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  texts: string[] = []
+  /** false: every copy fails */
+  works = true
+  write(text: string): Promise<boolean> {
+    if (this.works) this.texts.push(text)
+    return Promise.resolve(this.works)
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private handlers = new Set<() => void>()
+  onResume(handler: () => void): () => void {
+    this.handlers.add(handler)
+    return () => this.handlers.delete(handler)
+  }
+  /** the app comes back to the foreground */
+  resume(): void {
+    for (const h of [...this.handlers]) h()
+  }
+  listenerCount(): number {
+    return this.handlers.size
   }
 }

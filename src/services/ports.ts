@@ -10,6 +10,8 @@ import type { Browser } from '../platform/Browser'
 import type { Keyboard, StatusBar } from '../platform/Keyboard'
 import type { PushClient } from '../platform/PushClient'
 import type { Pictures } from '../platform/Pictures'
+import type { Clipboard } from '../platform/Clipboard'
+import type { AppLifecycle } from '../platform/AppLifecycle'
 
 /** Every address and credential of the app; read at start-up from settings.json beside index.html. */
 export interface Settings {
@@ -47,4 +49,6 @@ export interface Adapters {
   push: PushClient
   /** the picture chooser and the upright-picture reader */
   pictures: Pictures
+  clipboard: Clipboard
+  lifecycle: AppLifecycle
 }

@@ -26,7 +26,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeKeyboard, FakeNav, FakePictures, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeClipboard, FakeKeyboard, FakeLifecycle, FakeNav, FakePictures, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
 import { testSettings } from './testSettings'
 
 export { testSettings }
@@ -53,6 +53,8 @@ export type TestServices = AppServices & {
   keyboard: FakeKeyboard
   statusBar: FakeStatusBar
   pictures: FakePictures
+  clipboard: FakeClipboard
+  lifecycle: FakeLifecycle
   storage: CachedStorage
   events: AppEvents
 }
@@ -70,6 +72,8 @@ export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
     statusBar: new FakeStatusBar(opts.device ?? false),
     push: new FakePush(opts.push ?? false, opts.platform ?? 'ios'),
     pictures: new FakePictures(),
+    clipboard: new FakeClipboard(),
+    lifecycle: new FakeLifecycle(),
   }
   return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
 }
