@@ -1,0 +1,217 @@
+/**
+ * One conversation (`tab.chat-detail/:chatId`, chatId = the partner's user
+ * id): the partner's picture, praised products and signature, the messages
+ * oldest at the top, older pages by pull-to-refresh, sending, and messages
+ * pushed while the screen is shown.
+ *
+ * Pages are asked for by the id of the oldest message shown (`maxId`, 0 for
+ * the newest page); the server gives each page newest first, so each message
+ * goes in at the top. Every showing loads one more older page.
+ *
+ * A message the server refuses stays in the list marked "发送失败"; a tap on
+ * the mark sends it again.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { ChatMessage, Friend, Id, PraisedProduct, PraisedProductGroup, Session, UserInfo } from '../../services/records'
+import { acceptedList, firstRecord, isRecord, recordsOf } from '../../services/replyReader'
+import { sameId } from '../../services/sameId'
+import type { Done } from '../catalogue/listPaging'
+
+/** The longest message the input takes. */
+export const MESSAGE_MAX_LENGTH = 120
+export const SEND_FAILED_TEXT = '发送失败'
+
+export type SendState = 'sending' | 'failed'
+
+/** A message as the list keeps it; `sendState` only on the user's own messages not yet accepted. */
+export interface ListedMessage extends ChatMessage {
+  sendState?: SendState
+}
+
+/** What the logic needs from the page. */
+export interface ChatDetailView {
+  scrollToBottom(animated: boolean): void
+  /** the screen's width in layout pixels */
+  screenWidth(): number
+}
+
+const noView: ChatDetailView = { scrollToBottom() {}, screenWidth: () => 0 }
+
+/** Thumbnails shown: those whose position is below (W - 100) / 70, not rounded. */
+export function thumbnailLimit(screenWidth: number): number {
+  return (screenWidth - 100) / 70
+}
+
+const hasId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && String(v).trim() !== ''
+const hasText = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number'
+
+export class ChatDetailCtrl {
+  readonly state = reactive({
+    partner: null as Friend | null,
+    messages: [] as ListedMessage[],
+    /** the paging key: the id of the oldest message shown, 0 at first */
+    key: 0 as Id,
+    thumbs: [] as PraisedProduct[],
+    thumbLimit: 0,
+    text: '',
+  })
+
+  readonly chatId: string
+  private user: Session | null = null
+  private info: UserInfo = {}
+  private view: ChatDetailView = noView
+  private onScreen = false
+  private loadingOlder = false
+  private readonly unsubscribe: () => void
+
+  constructor(
+    private readonly s: AppServices,
+    params: Record<string, unknown>,
+  ) {
+    this.chatId = String(params.chatId ?? '')
+    this.unsubscribe = s.events.on('addChatMsg', (data) => this.onScreen && this.receive(data))
+  }
+
+  attachView(view: ChatDetailView): void {
+    this.view = view
+  }
+
+  dispose(): void {
+    this.unsubscribe()
+    this.view = noView
+  }
+
+  /** Each showing: the partner's mark cleared, the praised products, and one more older page. */
+  willEnter(): Promise<void> {
+    this.onScreen = true
+    this.s.catchData.setChatsTag(this.chatId, 0)
+    this.user = this.s.catchData.getUser()
+    this.info = this.s.catchData.getUserInfo() ?? {}
+    this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
+    return Promise.all([this.loadPraised(), this.doRefresh()]).then(() => undefined)
+  }
+
+  didLeave(): void {
+    this.onScreen = false
+  }
+
+  /** Thumbnails whose position is below the limit. */
+  shownThumbs(): PraisedProduct[] {
+    return this.state.thumbs.filter((_, position) => position < this.state.thumbLimit)
+  }
+
+  private tokenId(): string {
+    return (this.user ?? this.s.catchData.getUser()).tokenId
+  }
+
+  private ownUserId(): Id | undefined {
+    return this.info.userId ?? this.user?.userId
+  }
+
+  private async loadPraised(): Promise<void> {
+    const reply = await this.s.api.getMyPointPraiseList(this.tokenId(), 0, this.chatId)
+    const ok = this.s.catchData.RequestStatus(reply)
+    if (!ok) return
+    this.state.thumbLimit = thumbnailLimit(this.view.screenWidth())
+    // no first record: no thumbnails
+    this.state.thumbs = recordsOf<PraisedProduct>(firstRecord<PraisedProductGroup>(ok.data)?.product)
+  }
+
+  /** Older messages (the showing and pull-to-refresh): the page goes in at the top, the key moves below it. */
+  async doRefresh(done?: Done): Promise<void> {
+    if (this.loadingOlder) {
+      done?.()
+      return
+    }
+    this.loadingOlder = true
+    const pending = this.s.api.getMsgOld(this.tokenId(), this.chatId, this.state.key)
+    done?.()
+    try {
+      const page = acceptedList<ChatMessage>(this.s.catchData, await pending)
+      if (!page) return
+      const st = this.state
+      for (const m of page) {
+        // a message without id or text cannot be placed or shown
+        if (!hasId(m.chatId) || !hasText(m.content)) continue
+        st.key = m.chatId
+        if (this.isListed(m.chatId)) continue
+        st.messages.unshift(this.styled({ ...m }, sameId(m.userId, this.ownUserId()) ? 'own' : 'partner'))
+      }
+      this.view.scrollToBottom(true)
+    } finally {
+      this.loadingOlder = false
+    }
+  }
+
+  canSend(): boolean {
+    return this.state.text.length > 0
+  }
+
+  /** "发送": the message shows at once and the input empties; the server's answer marks it sent or not. */
+  send(): Promise<void> {
+    const text = this.state.text.slice(0, MESSAGE_MAX_LENGTH)
+    if (!text) return Promise.resolve()
+    const message = this.styled({ userId: this.ownUserId(), content: text }, 'own')
+    this.state.messages.push(message)
+    const listed = this.state.messages[this.state.messages.length - 1]
+    const sent = this.deliver(listed)
+    this.state.text = ''
+    this.view.scrollToBottom(true)
+    return sent
+  }
+
+  /** A tap on "发送失败": the same message is sent again. */
+  resend(message: ListedMessage): Promise<void> {
+    if (message.sendState !== 'failed') return Promise.resolve()
+    return this.deliver(message)
+  }
+
+  /** The input got or lost the focus, or the keyboard moved: the newest message stays in view. */
+  focusChanged(): void {
+    this.view.scrollToBottom(false)
+  }
+
+  goBack(): void {
+    this.s.nav.go('tab.chats', {}, 'back')
+  }
+
+  goProductDetail(product: PraisedProduct): void {
+    this.s.nav.go('productDetail', { productId: product.productId }, 'forward')
+  }
+
+  private async deliver(message: ListedMessage): Promise<void> {
+    message.sendState = 'sending'
+    const reply = await this.s.api.sendMsg(this.tokenId(), this.chatId, String(message.content ?? ''))
+    if (this.s.catchData.RequestStatus(reply)) delete message.sendState
+    else message.sendState = 'failed'
+  }
+
+  /** A pushed message: taken once, when it belongs to this conversation. */
+  private receive(data: unknown): void {
+    if (!isRecord(data)) return
+    const m = data as ChatMessage
+    if (!sameId(m.friendId, this.chatId) || !hasText(m.content)) return
+    if (hasId(m.chatId) && this.isListed(m.chatId)) return
+    this.s.catchData.setChatsTag(m.friendId as Id, 0)
+    this.state.messages.push(this.styled({ ...m }, 'pushed'))
+    this.view.scrollToBottom(true)
+  }
+
+  private isListed(chatId: Id): boolean {
+    return this.state.messages.some((m) => sameId(m.chatId, chatId))
+  }
+
+  private styled(m: ListedMessage, side: 'own' | 'partner' | 'pushed'): ListedMessage {
+    if (side === 'own') {
+      m.class = 'other'
+      m.classContent = 'text-align-r'
+      m.userImg = this.info.userImg
+    } else {
+      m.class = 'you'
+      m.classContent = 'text-align-l'
+      m.userImg = side === 'pushed' ? m.imgUrl : this.state.partner?.userImg
+    }
+    return m
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * The posting sheet (`release`): one to four pictures and an optional text,
+ * posted as a show-share. Built once with the contacts tab and reused for
+ * every opening; its text survives closing, its pictures do not.
+ *
+ * A post names its pictures by their object-store addresses, so it is sent
+ * only after every upload has been accepted; when one fails the sheet stays
+ * open with its pictures and text and the user may post again.
+ *
+ * Slots fill in choice order: a choice reserves its slots at once and each
+ * preview lands in its own slot when drawn, so the previews stand in the order
+ * in which the pictures are uploaded, and a second choice made while previews
+ * are still being drawn is counted against the four slots too.
+ */
+import { reactive, toRaw } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+
+export const MAX_PICTURES = 4
+/** Previews are drawn within this box (never enlarged). */
+export const PREVIEW_MAX_WIDTH = 640
+export const PREVIEW_MAX_HEIGHT = 1136
+export const UPLOAD_DIR = 'upload/'
+
+export const TOO_MANY_TEXT = '不能大于4张,请重新选择'
+export const NO_PICTURE_TEXT = '请至少选择一样图片'
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
+export const UNREADABLE_TEXT = '图片无法读取,请重新选择'
+export const POSTING_TEXT = '发布中...'
+
+const SHORT_TOAST = { duration: 1000, position: 'top' } as const
+
+/** What posting needs of the device's pictures. */
+export interface ReleaseDeps {
+  /**
+   * A preview of the file: drawn upright (turned by the file's own
+   * orientation, once) and scaled to fit the box; null when the file cannot
+   * be decoded as a picture.
+   */
+  preview(file: Blob, maxWidth: number, maxHeight: number): Promise<string | null>
+  /**
+   * The device's gallery, several pictures at once; resolves with the chosen
+   * files (none when cancelled). Absent in a browser, where the view's file
+   * input serves.
+   */
+  pick?: () => Promise<Blob[]>
+}
+
+export interface Slot {
+  /** the preview's data address; empty while it is drawn */
+  preview: string
+  file: Blob
+}
+
+/** Without a picture helper nothing can be previewed; the view hands the real one over. */
+const noPictures: ReleaseDeps = { preview: () => Promise.resolve(null) }
+
+export class ReleaseSheet {
+  readonly state = reactive({
+    open: false,
+    /** the filled and reserved slots, in slot order; at most four */
+    slots: [] as Slot[],
+    /** the text area's text; kept when the sheet closes */
+    text: '',
+    posting: false,
+  })
+
+  private deps: ReleaseDeps
+  /** counts openings, so previews drawn for a closed sheet are dropped */
+  private generation = 0
+
+  constructor(
+    private readonly s: AppServices,
+    deps: Partial<ReleaseDeps> = {},
+  ) {
+    this.deps = { ...noPictures, ...deps }
+  }
+
+  /** Hands the device's picture facilities over (the view does, once it has them). */
+  usePictures(deps: Partial<ReleaseDeps>): void {
+    this.deps = { ...this.deps, ...deps }
+  }
+
+  dispose(): void {
+    this.generation++
+  }
+
+  /** The chosen files, in slot order: what a post uploads. */
+  files(): Blob[] {
+    return this.state.slots.map((slot) => slot.file)
+  }
+
+  /** The add tile shows while a slot is free. */
+  canAdd(): boolean {
+    return this.state.slots.length < MAX_PICTURES
+  }
+
+  /** The guest goes to sign in and the sheet stays closed. */
+  releaseOpen(): void {
+    if (this.s.catchData.checkUser()) return
+    this.state.open = true
+  }
+
+  /** Hides the sheet and drops its pictures; the text stays for the next opening. */
+  releaseClose(): void {
+    this.generation++
+    this.state.open = false
+    this.state.slots = []
+  }
+
+  /** The add tile on a phone: the gallery; in a browser the view's file input reports to `choose`. */
+  async addPictures(): Promise<void> {
+    if (!this.deps.pick) return
+    let files: Blob[]
+    try {
+      files = await this.deps.pick()
+    } catch {
+      return
+    }
+    if (files.length) await this.choose(files)
+  }
+
+  hasPicker(): boolean {
+    return !!this.deps.pick
+  }
+
+  /** One choice of the file chooser: taken whole when it fits in the free slots, else refused whole. */
+  async choose(files: Blob[]): Promise<void> {
+    const st = this.state
+    if (files.length === 0) return
+    if (st.slots.length + files.length > MAX_PICTURES) {
+      void this.s.ui.toast(TOO_MANY_TEXT, SHORT_TOAST)
+      return
+    }
+    const generation = this.generation
+    const reserved = files.map((file) => ({ preview: '', file }))
+    st.slots.push(...reserved)
+    let unreadable = false
+    await Promise.all(
+      reserved.map(async (slot) => {
+        let preview: string | null = null
+        try {
+          preview = await this.deps.preview(slot.file, PREVIEW_MAX_WIDTH, PREVIEW_MAX_HEIGHT)
+        } catch {
+          preview = null
+        }
+        if (generation !== this.generation) return
+        const at = st.slots.findIndex((s) => toRaw(s) === slot)
+        if (at < 0) return
+        if (preview) st.slots[at].preview = preview
+        else {
+          st.slots.splice(at, 1)
+          unreadable = true
+        }
+      }),
+    )
+    if (unreadable) void this.s.ui.toast(UNREADABLE_TEXT, SHORT_TOAST)
+  }
+
+  /** "秀秀": uploads the pictures, waits for every upload, then posts their addresses with the text. */
+  async doShowShare(): Promise<void> {
+    const st = this.state
+    if (st.posting) return
+    const text = st.text
+    const slots = st.slots.filter((slot) => slot.preview !== '')
+    if (slots.length === 0) {
+      void this.s.ui.toast(NO_PICTURE_TEXT, SHORT_TOAST)
+      return
+    }
+    st.posting = true
+    this.s.ui.showLoading(POSTING_TEXT)
+    try {
+      // a phone without a working signature routine cannot upload at all
+      const items = await this.s.api.uploadImage(UPLOAD_DIR, slots.map((slot) => slot.file)).catch(() => [])
+      const statuses = await Promise.all(items.map((item) => item.status))
+      if (items.length !== slots.length || statuses.some((ok) => ok !== 1)) {
+        void this.s.ui.toast(UPLOAD_FAILED_TEXT, SHORT_TOAST)
+        return
+      }
+      const addresses = items.map((item) => this.s.settings.OSS_PUBLIC_BASE + item.name)
+      const reply = await this.s.api.showShare(this.s.catchData.getUser().tokenId, text, addresses)
+      if (!this.s.catchData.RequestStatus(reply)) return
+      this.s.events.emit('doShowShare.finish')
+      this.releaseClose()
+    } finally {
+      this.s.ui.hideLoading()
+      st.posting = false
+    }
+  }
+}

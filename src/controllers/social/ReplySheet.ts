@@ -1,0 +1,124 @@
+/**
+ * The reply sheet (`reply`): the replies on one thing (an activity, a
+ * show-share post or a product, by business type) and the input to write one.
+ * One instance per screen that opens it; the view (`templates/social/reply.vue`)
+ * is an `ion-modal` bound to `state.open`, so its content is built at each
+ * opening and destroyed at each closing.
+ *
+ *   readonly replies = new ReplySheet(s, 2, { onReplies: (id, list) => s.catchData.setXiuXiuDataReplyList(id, list) })
+ *   replies.openReply(shareId)                          // loads the replies of post shareId
+ *   replies.openReply(activityId, { replies: list })    // shows the screen's own list, loads nothing
+ *   <reply-sheet :sheet="ctrl.replies" />
+ *
+ * `onReplies` is told every list the sheet loaded (on opening and after a
+ * reply was sent), with the id it belongs to.
+ */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import type { BusinessType, Id, Reply, ReplyData } from '../../services/records'
+import { acceptedList } from '../../services/replyReader'
+
+/** The longest reply the input takes. */
+export const REPLY_MAX_LENGTH = 120
+
+export interface ReplySheetHooks {
+  /** a list of replies of `businessId` was loaded */
+  onReplies?(businessId: Id, list: Reply[]): void
+}
+
+export interface OpenReplyOptions {
+  /** the replies to show; nothing is loaded on opening */
+  replies?: Reply[]
+}
+
+export class ReplySheet {
+  readonly state = reactive({
+    open: false,
+    /** the thing whose replies are open; empty while none */
+    businessId: '' as Id,
+    replyDatas: [] as Reply[],
+    /** the input's text */
+    text: '',
+    /** the list is being loaded */
+    loading: false,
+    /** the last load was refused or failed; what was shown stays */
+    failed: false,
+    /** a reply is on its way: a second tap on "发送" would post it twice */
+    sending: false,
+  })
+
+  constructor(
+    private readonly s: AppServices,
+    readonly type: BusinessType,
+    private readonly hooks: ReplySheetHooks = {},
+  ) {}
+
+  /** Opens the sheet for one thing: the guest goes to sign in; otherwise its replies are loaded (or shown as given). */
+  openReply(businessId: Id, opts: OpenReplyOptions = {}): Promise<void> {
+    if (this.s.catchData.checkUser()) return Promise.resolve()
+    const st = this.state
+    // the list of another thing is not shown under this one, not even until the load replaces it
+    if (String(st.businessId) !== String(businessId)) st.replyDatas = []
+    st.businessId = businessId
+    st.failed = false
+    st.open = true
+    if (opts.replies) {
+      st.replyDatas = opts.replies
+      return Promise.resolve()
+    }
+    return this.load(businessId).then(() => undefined)
+  }
+
+  /** "发送" is enabled only while the input holds something. */
+  canSend(): boolean {
+    return this.state.text.length > 0 && !this.state.sending
+  }
+
+  /** Sends a reply; once accepted, the list is loaded again and the input emptied. A refused reply keeps the text. */
+  async doReply(text: string = this.state.text): Promise<void> {
+    if (this.s.catchData.checkUser()) return
+    const st = this.state
+    if (!text || st.sending) return
+    const businessId = st.businessId
+    const record: ReplyData = {
+      tokenId: this.s.catchData.getUser().tokenId,
+      type: this.type,
+      businessId,
+      minId: 0,
+      content: text.slice(0, REPLY_MAX_LENGTH),
+    }
+    st.sending = true
+    try {
+      const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(record))
+      if (ok && (await this.load(businessId))) st.text = ''
+    } finally {
+      st.sending = false
+    }
+  }
+
+  /** Hides the sheet; the next opening builds it anew. */
+  replyClose(): void {
+    this.state.open = false
+  }
+
+  /** Resolves true when the list of `businessId` was loaded. */
+  private async load(businessId: Id): Promise<boolean> {
+    const st = this.state
+    st.loading = true
+    const reply = await this.s.api.getReplyList(this.s.catchData.getUser().tokenId, this.type, businessId, 0)
+    const list = acceptedList<Reply>(this.s.catchData, reply)
+    // an answer for a thing that is no longer open changes only that thing's record
+    const current = String(st.businessId) === String(businessId)
+    if (current) st.loading = false
+    if (!list) {
+      if (current) st.failed = true
+      return false
+    }
+    if (current) {
+      st.replyDatas = list
+      st.failed = false
+    }
+    this.hooks.onReplies?.(businessId, list)
+    return true
+  }
+}

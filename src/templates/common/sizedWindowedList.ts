@@ -1,0 +1,120 @@
+/**
+ * Long lists whose cards differ in height by rule (a show-share post is as
+ * tall as its pictures, each as wide as the list) keep only the cards near the
+ * screen in the page, like `useWindowedList`; the height of each card comes
+ * from `heightOf(item, listWidth)` instead of one measured row, so the cards'
+ * CSS must give them exactly that height (margins included).
+ *
+ *   const { rows, spacers, container } = useSizedWindowedList(() => posts, (p, w) => postHeight(p, w))
+ *   <div ref="container" :style="spacers">
+ *     <post-card v-for="row in rows" :key="row.index" :post="row.item" />
+ *   </div>
+ */
+import { computed, nextTick, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
+import { INITIAL_ROWS, OVERSCAN_ROWS, type RowWindow } from './windowedList'
+
+/** Where each card starts: offsets[k] is the top of card k, offsets[n] the list's height. */
+export function offsetsOf(heights: number[]): number[] {
+  const offsets = new Array<number>(heights.length + 1)
+  offsets[0] = 0
+  for (let k = 0; k < heights.length; k++) offsets[k + 1] = offsets[k] + heights[k]
+  return offsets
+}
+
+/** The first card whose bottom lies below `y` (binary search over the offsets). */
+function cardAt(offsets: number[], y: number): number {
+  let lo = 0
+  let hi = offsets.length - 1
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (offsets[mid + 1] <= y) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * The cards to keep for a scroll position: those within the screen, plus
+ * `overscan` cards on each side. `listTop` is where the list starts in the
+ * scrolled content; all values in pixels.
+ */
+export function sizedWindow(offsets: number[], scrollTop: number, viewHeight: number, listTop: number, overscan = OVERSCAN_ROWS): RowWindow {
+  const count = offsets.length - 1
+  if (count <= 0) return { start: 0, end: 0 }
+  const total = offsets[count]
+  const top = scrollTop - listTop
+  const clamp = (n: number) => Math.min(count, Math.max(0, n))
+  if (top + viewHeight <= 0) return { start: 0, end: clamp(overscan) }
+  if (top >= total) return { start: clamp(count - overscan), end: count }
+  const first = cardAt(offsets, Math.max(0, top))
+  const last = cardAt(offsets, Math.min(total - 1, top + viewHeight - 1))
+  return { start: clamp(first - overscan), end: clamp(last + 1 + overscan) }
+}
+
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
+
+export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, listWidth: number) => number) {
+  const win = reactive({ start: 0, end: INITIAL_ROWS, width: 0 })
+  const container = ref<HTMLElement | null>(null)
+  let scroller: HTMLElement | null = null
+  let frame = 0
+
+  const offsets = computed(() => {
+    const w = win.width
+    return offsetsOf(w > 0 ? items().map((item) => heightOf(item, w)) : [])
+  })
+  const rows = computed(() => {
+    const list = items()
+    return list.slice(win.start, Math.min(win.end, list.length)).map((item, k) => ({ item, index: win.start + k }))
+  })
+  const spacers = computed(() => {
+    const o = offsets.value
+    const count = o.length - 1
+    if (count <= 0) return { paddingTop: '0px', paddingBottom: '0px' }
+    const start = Math.min(win.start, count)
+    const end = Math.min(win.end, count)
+    return { paddingTop: `${o[start]}px`, paddingBottom: `${o[count] - o[end]}px` }
+  })
+
+  function update(): void {
+    frame = 0
+    const el = container.value
+    if (!el || !scroller) return
+    if (el.clientWidth !== win.width) win.width = el.clientWidth
+    if (!win.width) return
+    const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop)
+    if (next.start !== win.start) win.start = next.start
+    if (next.end !== win.end) win.end = next.end
+  }
+
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule)
+  let unmounted = false
+  onMounted(async () => {
+    const el = container.value
+    const host = el?.closest('ion-content') as ScrollHost | null
+    const found = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
+    // a screen left before its content area was ready must not keep listening
+    if (unmounted) return
+    scroller = found
+    scroller?.addEventListener('scroll', schedule, { passive: true })
+    if (scroller) resized?.observe(scroller)
+    window.addEventListener('resize', schedule, { passive: true })
+    void nextTick(schedule)
+  })
+  onUnmounted(() => {
+    unmounted = true
+    scroller?.removeEventListener('scroll', schedule)
+    resized?.disconnect()
+    window.removeEventListener('resize', schedule)
+    if (frame) cancelAnimationFrame(frame)
+  })
+  // posts put in front or appended keep the window inside the list
+  watch(() => items().length, () => void nextTick(schedule))
+
+  return { rows, spacers, container }
+}
