@@ -34,7 +34,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       'POST /dev/addChatMsg {fromUserId, toUserId, content}': 'send a chat message as a user',
       'POST /dev/deleteShowShare {shareId}': 'delete any show-share post',
       'POST /dev/push {registrationId | alias | all, kind, instruction, data, alert?, message?}': 'send a raw push',
-      'POST /dev/createUser {phone?, password?, nickName?}': 'add a user',
+      'POST /dev/createUser {phone?, password?, nickName?, friendsWith?: [userId]}': 'add a user, friends with those users',
       'POST /dev/signInElsewhere {phone}': 'sign an account in on another phone',
     },
   }))
@@ -147,6 +147,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare("INSERT INTO users (role, phone, password_hash, nick_name, user_img, created_at) VALUES ('user', ?, ?, ?, '', ?)").run(ph, hash, nick, Date.now()).lastInsertRowid,
     )
     db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(`/img/avatar/${id}.svg`, id)
+    // friends in both directions, with users that exist
+    const friends = Array.isArray(b.friendsWith) ? b.friendsWith.map(Number).filter((f) => Number.isSafeInteger(f) && f !== id) : []
+    for (const f of friends) {
+      if (!db.prepare("SELECT 1 FROM users WHERE id = ? AND role != 'guest'").get(f)) continue
+      db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(id, f, Date.now())
+      db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(f, id, Date.now())
+    }
     return { userId: id, phone: ph, password, nickName: nick }
   })
 

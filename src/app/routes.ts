@@ -17,8 +17,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/tab/dash' },
       { name: 'tab.dash', path: 'dash', component: () => import('../templates/catalogue/tab-dash.vue'), meta: { title: 'Pimora', tab: 'dash' } },
-      { name: 'tab.chats', path: 'chats', component: pending, meta: { title: '联系人', tab: 'chats' } },
-      { name: 'tab.chat-detail', path: 'chats/:chatId', component: pending, meta: { title: '', tab: 'chats' } },
+      { name: 'tab.chats', path: 'chats', component: () => import('../templates/social/tab-chats.vue'), meta: { title: '联系人', tab: 'chats' } },
+      { name: 'tab.chat-detail', path: 'chats/:chatId', component: () => import('../templates/social/chat-detail.vue'), meta: { title: '', tab: 'chats' } },
       { name: 'tab.class', path: 'class', component: () => import('../templates/catalogue/tab-class.vue'), meta: { title: '分类', tab: 'class' } },
       { name: 'tab.account', path: 'account', component: pending, meta: { title: '我', tab: 'account' } },
     ],

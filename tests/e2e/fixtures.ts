@@ -22,7 +22,7 @@
  *   addChatMsg({ fromUserId, toUserId, content })   a user sends a chat message; pushes `addChatMsg`
  *   deleteShowShare(shareId)       deletes a post; pushes `deleteShowShare` to all
  *   push({ registrationId | alias | all, kind, instruction, data, alert })   a raw push
- *   createUser({ phone?, password?, nickName? })    a new account
+ *   createUser({ phone?, password?, nickName?, friendsWith? })    a new account, friends with those user ids
  *   signInElsewhere(phone)         the account signs in on another phone; pushes `tokenInvalid`
  *   signIn(phone, password)        a session over the API ({ tokenId, userId }) for setting data up
  *   api(path, fields?)             one app-server operation: GET with the fields as query, or POST with them as the JSON body
@@ -75,7 +75,7 @@ export interface DevServer {
   addChatMsg(msg: { fromUserId: number; toUserId: number; content: string }): Promise<{ chatId: number; friendId: number; content: string; sendTime: string }>
   deleteShowShare(shareId: number): Promise<void>
   push(p: PushRequest): Promise<{ delivered: number; queued: number }>
-  createUser(u?: { phone?: string; password?: string; nickName?: string }): Promise<{ userId: number; phone: string; password: string; nickName: string }>
+  createUser(u?: { phone?: string; password?: string; nickName?: string; friendsWith?: number[] }): Promise<{ userId: number; phone: string; password: string; nickName: string }>
   signInElsewhere(phone: string): Promise<void>
   signIn(phone: string, password: string): Promise<{ tokenId: string; userId: number }>
   api(path: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<ServerReply>

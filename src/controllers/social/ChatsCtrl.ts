@@ -17,7 +17,7 @@ import { sameId } from '../../services/sameId'
 import { DateTime } from '../../services/DateTime'
 import { wait, type Done } from '../catalogue/listPaging'
 import { ReplySheet } from './ReplySheet'
-import { ReleaseSheet, type ReleaseDeps } from './ReleaseSheet'
+import { ReleaseSheet } from './ReleaseSheet'
 
 export type ChatsView = 'friends' | 'xiuxiu'
 
@@ -63,14 +63,11 @@ export class ChatsCtrl {
   private loadingMore = false
   private readonly unsubscribe: (() => void)[]
 
-  constructor(
-    private readonly s: AppServices,
-    releaseDeps: Partial<ReleaseDeps> = {},
-  ) {
+  constructor(private readonly s: AppServices) {
     const stored = s.storage.getItem(ACTIVE_CONTENT_KEY)
     if (stored === 'friends' || stored === 'xiuxiu') this.state.active_content = stored
     this.replies = new ReplySheet(s, 2, { onReplies: (id, list) => s.catchData.setXiuXiuDataReplyList(id, list) })
-    this.release = new ReleaseSheet(s, releaseDeps)
+    this.release = new ReleaseSheet(s)
     this.unsubscribe = [
       s.events.on('addChatMsg', () => this.onScreen && this.showAllFriends()),
       s.events.on('deleteShowShare', (data) => this.onScreen && this.removePost(data)),

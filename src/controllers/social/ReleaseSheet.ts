@@ -29,30 +29,11 @@ export const POSTING_TEXT = '发布中...'
 
 const SHORT_TOAST = { duration: 1000, position: 'top' } as const
 
-/** What posting needs of the device's pictures. */
-export interface ReleaseDeps {
-  /**
-   * A preview of the file: drawn upright (turned by the file's own
-   * orientation, once) and scaled to fit the box; null when the file cannot
-   * be decoded as a picture.
-   */
-  preview(file: Blob, maxWidth: number, maxHeight: number): Promise<string | null>
-  /**
-   * The device's gallery, several pictures at once; resolves with the chosen
-   * files (none when cancelled). Absent in a browser, where the view's file
-   * input serves.
-   */
-  pick?: () => Promise<Blob[]>
-}
-
 export interface Slot {
   /** the preview's data address; empty while it is drawn */
   preview: string
   file: Blob
 }
-
-/** Without a picture helper nothing can be previewed; the view hands the real one over. */
-const noPictures: ReleaseDeps = { preview: () => Promise.resolve(null) }
 
 export class ReleaseSheet {
   readonly state = reactive({
@@ -64,21 +45,10 @@ export class ReleaseSheet {
     posting: false,
   })
 
-  private deps: ReleaseDeps
   /** counts openings, so previews drawn for a closed sheet are dropped */
   private generation = 0
 
-  constructor(
-    private readonly s: AppServices,
-    deps: Partial<ReleaseDeps> = {},
-  ) {
-    this.deps = { ...noPictures, ...deps }
-  }
-
-  /** Hands the device's picture facilities over (the view does, once it has them). */
-  usePictures(deps: Partial<ReleaseDeps>): void {
-    this.deps = { ...this.deps, ...deps }
-  }
+  constructor(private readonly s: AppServices) {}
 
   dispose(): void {
     this.generation++
@@ -107,20 +77,15 @@ export class ReleaseSheet {
     this.state.slots = []
   }
 
-  /** The add tile on a phone: the gallery; in a browser the view's file input reports to `choose`. */
+  /** The add tile: the gallery on a phone, a file dialog in a browser; several pictures at once. */
   async addPictures(): Promise<void> {
-    if (!this.deps.pick) return
     let files: Blob[]
     try {
-      files = await this.deps.pick()
+      files = await this.s.pictures.choose({ multiple: true })
     } catch {
       return
     }
-    if (files.length) await this.choose(files)
-  }
-
-  hasPicker(): boolean {
-    return !!this.deps.pick
+    await this.choose(files)
   }
 
   /** One choice of the file chooser: taken whole when it fits in the free slots, else refused whole. */
@@ -139,7 +104,8 @@ export class ReleaseSheet {
       reserved.map(async (slot) => {
         let preview: string | null = null
         try {
-          preview = await this.deps.preview(slot.file, PREVIEW_MAX_WIDTH, PREVIEW_MAX_HEIGHT)
+          // each picture is turned by its own orientation
+          preview = (await this.s.pictures.upright(slot.file, { width: PREVIEW_MAX_WIDTH, height: PREVIEW_MAX_HEIGHT }))?.dataUrl ?? null
         } catch {
           preview = null
         }

@@ -1,0 +1,129 @@
+/** The contacts tab: friends, a conversation with pushed messages, the show-share feed, replies and posting. */
+import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect, openApp } from './fixtures'
+import { quarteredJpeg } from '../fixtures/pictures'
+
+const chats = (page: Page) => page.locator('.chats-page')
+const chat = (page: Page) => page.locator('.chat-detail-page')
+const posts = (page: Page) => chats(page).locator('.feed [data-window-item]')
+
+/** Serious and critical findings of axe on what is on screen. */
+async function seriousFindings(page: Page, include: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(include).analyze()
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+test('a shopper finds a friend by a capitalised search, chats, and sees pushed messages land where they belong', async ({ page, server }) => {
+  const lily = await server.createUser({ nickName: 'lily王' })
+  const ming = await server.createUser({ nickName: '张小明' })
+  const me = await server.createUser({ friendsWith: [lily.userId, ming.userId] })
+  await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '周末一起逛街吗' })
+  await server.addChatMsg({ fromUserId: me.userId, toUserId: lily.userId, content: '好呀' })
+  const errors = await openApp(page, await server.signIn(me.phone, me.password))
+
+  await page.locator('#tab-button-chats').click()
+  await expect(chats(page).locator('.friend-name')).toHaveText(['lily王', '张小明'])
+  await chats(page).getByRole('searchbox', { name: '昵称' }).fill('LILY')
+  await expect(chats(page).locator('.friend-name')).toHaveText(['lily王'])
+  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+
+  await chats(page).locator('.friend-row').first().click()
+  await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
+  await expect(chat(page).getByRole('heading', { name: 'lily王' }).or(chat(page).locator('ion-title', { hasText: 'lily王' }))).toBeVisible()
+  const bubbles = chat(page).locator('.bubble')
+  await expect(bubbles).toHaveText(['周末一起逛街吗', '好呀'])
+
+  const input = chat(page).getByRole('textbox', { name: '输入要发送的内容' })
+  const send = chat(page).getByRole('button', { name: '发送' })
+  await expect(send).toBeDisabled()
+  await input.fill('几点见？')
+  const sent = page.waitForResponse((r) => r.url().includes('sendChatMsg'))
+  await send.click()
+  await expect(input).toHaveValue('')
+  await expect(bubbles.last()).toHaveText('几点见？')
+  expect(((await (await sent).json()) as { s: number }).s).toBe(1)
+  await expect(chat(page).getByText('发送失败')).toHaveCount(0)
+
+  // another friend's message first, then this friend's: pushes arrive in order
+  await server.addChatMsg({ fromUserId: ming.userId, toUserId: me.userId, content: '在吗' })
+  await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '下午三点' })
+  await expect(bubbles.last()).toHaveText('下午三点')
+  await expect(bubbles).toHaveText(['周末一起逛街吗', '好呀', '几点见？', '下午三点'])
+  expect(await seriousFindings(page, '.chat-detail-page')).toEqual([])
+
+  await chat(page).getByRole('button', { name: '返回' }).click()
+  await chats(page).getByRole('button', { name: '清除' }).click()
+  // the other friend keeps the mark; the conversation read has none
+  const row = (name: string) => chats(page).locator('.friend').filter({ hasText: name })
+  await expect(row('张小明').getByRole('img', { name: '有新消息' })).toBeVisible()
+  await expect(row('lily王').getByRole('img', { name: '有新消息' })).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a shopper praises a post, replies to it, and posts a show-share with two photos that tops the feed', async ({ page, server }) => {
+  const me = await server.createUser()
+  const errors = await openApp(page, await server.signIn(me.phone, me.password))
+  await page.locator('#tab-button-chats').click()
+  await chats(page).getByRole('tab', { name: '秀秀' }).click()
+  await expect(posts(page).first()).toBeVisible()
+
+  // praise: the count moves by the change the server sends
+  const heart = posts(page).first().locator('.praise-heart')
+  const before = Number(/(\d+)人/.exec((await heart.getAttribute('aria-label')) ?? '')?.[1])
+  await heart.click()
+  await expect(heart).toHaveAttribute('aria-label', `喜欢，${before + 1}人`)
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+
+  // reply: the sheet lists the replies, the new one among them, and the count follows the list
+  await posts(page).first().locator('.comments').click()
+  const sheet = page.locator('ion-modal.reply-sheet')
+  await expect(sheet.getByRole('textbox', { name: '评论内容' })).toBeFocused()
+  const input = sheet.getByRole('textbox', { name: '评论内容' })
+  await input.fill('这件真好看')
+  await sheet.getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+  await expect(sheet.locator('.reply-text').first()).toHaveText('这件真好看')
+  const count = await sheet.locator('.reply').count()
+  expect(await seriousFindings(page, 'ion-modal.reply-sheet')).toEqual([])
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(posts(page).first().locator('.comments')).toHaveAccessibleName(`评论${count}条`)
+
+  // posting: two photos, one taken with the phone turned sideways
+  await chats(page).getByRole('button', { name: '发布秀秀' }).click()
+  const release = page.locator('ion-modal.release-sheet')
+  await release.getByRole('textbox', { name: '秀秀内容' }).fill('新买的外套')
+  const chooser = page.waitForEvent('filechooser')
+  await release.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([
+    { name: 'sideways.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(60, 100, 6)) },
+    { name: 'upright.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(100, 60, 1)) },
+  ])
+  const previews = release.locator('img.preview')
+  await expect(previews).toHaveCount(2)
+  // the sideways photo stands upright in its preview: taller than wide
+  await expect.poll(() => previews.first().evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true)
+  await expect.poll(() => previews.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth > img.naturalHeight)).toBe(true)
+  expect(await seriousFindings(page, 'ion-modal.release-sheet')).toEqual([])
+
+  const posted = page.waitForResponse((r) => /\/showShare$/.test(new URL(r.url()).pathname))
+  await release.getByRole('button', { name: '秀秀', exact: true }).click()
+  const body = JSON.parse((await posted).request().postData() ?? '{}') as { imgUrl: string[]; content: string }
+  expect(body.content).toBe('新买的外套')
+  expect(body.imgUrl).toHaveLength(2)
+  for (const url of body.imgUrl) expect(url.startsWith(`${server.url}/oss/upload/`)).toBe(true)
+  await expect(release).toBeHidden()
+
+  const top = posts(page).first()
+  await expect(top.locator('.caption')).toHaveText('新买的外套')
+  const pictures = top.locator('img.picture')
+  await expect(pictures).toHaveCount(2)
+  // both pictures come from the object store once they are in view
+  for (let k = 0; k < 2; k++) {
+    await pictures.nth(k).scrollIntoViewIfNeeded()
+    await expect(pictures.nth(k)).toHaveAttribute('src', body.imgUrl[k])
+    await expect.poll(() => pictures.nth(k).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  }
+  expect(errors).toEqual([])
+})
