@@ -208,6 +208,16 @@ describe('lookups', () => {
     const posts = [{ shareId: 30 }, { shareId: 21 }]
     s.catchData.setMyXiuXiuList(posts)
     expect([s.catchData.getMyLikeListMixId(), s.catchData.getMyXiuXiuMixId()]).toEqual([5, 21])
+    for (const [groups, id] of [
+      [[{ product: [{ productId: 9 }] }, { product: 'none' }], 0],
+      [[{ product: [{ productId: 9 }] }, { product: { productId: 4 } }], 0],
+      [[{ product: [{ productId: 9 }] }, null], 0],
+      [[{ product: [{ productId: 8 }, { productId: 5 }, null] }], 5],
+    ] as const) {
+      s.catchData.setMyLikeList(groups as never)
+      expect(s.catchData.getMyLikeListMixId()).toBe(id)
+    }
+    s.catchData.setMyLikeList([{ product: [{ productId: 9 }] }, { product: [{ productId: 8 }, { productId: 5 }] }])
     s.catchData.deleteMyXiuXiuList(posts[1])
     expect(s.catchData.getMyXiuXiuMixId()).toBe(30)
   })

@@ -6,6 +6,7 @@
  */
 import { toRaw } from 'vue'
 import type { Adapters, Settings } from './ports'
+import { isRecord, recordsOf } from './replyReader'
 import { isGuestId, sameId } from './sameId'
 import {
   isServerReply,
@@ -17,6 +18,7 @@ import {
   type LoginReply,
   type Notice,
   type Order,
+  type PraisedProduct,
   type PraisedProductGroup,
   type Product,
   type ProductClass,
@@ -252,7 +254,9 @@ export class CatchData {
 
   /** Paging id of the next page of liked products: the last product of the last group, else 0. */
   getMyLikeListMixId(): Id {
-    return this.likeList?.at(-1)?.product?.at(-1)?.productId ?? 0
+    const group: unknown = this.likeList?.at(-1)
+    const id = isRecord(group) ? recordsOf<PraisedProduct>(group.product).at(-1)?.productId : undefined
+    return id === undefined || id === null ? 0 : id
   }
 
   setMyXiuXiuList(MyXiuXiuList: ShowSharePost[]): void {

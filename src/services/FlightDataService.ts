@@ -4,6 +4,7 @@
  * later, so results arrive in the order of the keystrokes.
  */
 import type { Friend, PhoneContact } from './records'
+import { isRecord } from './replyReader'
 
 export const FILTER_DELAY_MS = 100
 
@@ -27,9 +28,11 @@ export class FlightDataService {
   searchAirlines<T>(searchFilter: string, StaticData: T[], dataType: string): Promise<T[]> {
     const filter = searchFilter ?? ''
     let matches: T[] = []
+    // an entry that is not a record (a contact the plug-in gave as null) is never a match
+    const entries = StaticData.filter((e): boolean => isRecord(e))
     // the empty filter brings the whole list back
-    if (dataType === 'phoneBook') matches = StaticData.filter((c) => filter === '' || contactMatches(c as PhoneContact, filter))
-    else if (dataType === 'Friends') matches = StaticData.filter((f) => filter === '' || friendMatches(f as Friend, filter))
+    if (dataType === 'phoneBook') matches = entries.filter((c) => filter === '' || contactMatches(c as PhoneContact, filter))
+    else if (dataType === 'Friends') matches = entries.filter((f) => filter === '' || friendMatches(f as Friend, filter))
     return new Promise((resolve) => setTimeout(() => resolve(matches), FILTER_DELAY_MS))
   }
 }

@@ -245,6 +245,20 @@ describe('uploadImage', () => {
     await expect(item.status).resolves.toBe(result)
   })
 
+  it('without Web Crypto (plain http on a LAN address) sends nothing and settles each item with 0', async () => {
+    const s = makeTestServices()
+    const calls = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
+    vi.stubGlobal('crypto', {})
+    try {
+      const items = await s.api.uploadImage('upload/', [new Blob(['a']), new Blob(['b'])])
+      expect(items.map((i) => i.name)).toEqual([expect.stringMatching(/^upload\/.+-userid-1$/), expect.stringMatching(/^upload\/.+-userid-1$/)])
+      await expect(Promise.all(items.map((i) => i.status))).resolves.toEqual([0, 0])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(calls).toEqual([])
+  })
+
   it('an empty file list gives an empty list', async () => {
     await expect(makeTestServices().api.uploadImage('upload/', [])).resolves.toEqual([])
   })

@@ -314,12 +314,18 @@ export class GhostOauth {
    * items as soon as they are started; each item's `status` settles later.
    * Keys carry the time to the millisecond, so a file named in the same
    * millisecond as the one before takes the next millisecond: no two uploads of
-   * this app share a key.
+   * this app share a key. Without a working signer (no Web Crypto, as on plain
+   * http from a LAN address) nothing is sent and every item settles with 0.
    */
   async uploadImage(Dir: string, ImagNames: Blob[]): Promise<UploadItem[]> {
     const names = ImagNames.map(() => Dir + DateTime.format(new Date(this.nextKeyTime()), 'yyyy-MM-dd-hh-mm-ss-S') + '-userid-1')
     const policy = Base64.encode(OSS_POLICY)
-    const Signature = Base64.encode(await hmacSha1(this.settings.OSS_ACCESS_KEY_SECRET, policy))
+    let Signature: string
+    try {
+      Signature = Base64.encode(await hmacSha1(this.settings.OSS_ACCESS_KEY_SECRET, policy))
+    } catch {
+      return names.map((name) => ({ name, status: Promise.resolve(0 as const) }))
+    }
     return ImagNames.map((file, n) => ({
       name: names[n],
       status: this.doUploadImage(this.settings.OSS_UPLOAD_URL, {

@@ -56,6 +56,19 @@ describe('how request settles', () => {
     await expect(request(base + 'probe', 'POST', '')).resolves.toEqual(settled)
   })
 
+  it.each([
+    ['a cycle', () => {
+      const a: Record<string, unknown> = { tokenId: 'T' }
+      a.self = a
+      return a
+    }],
+    ['a BigInt', () => ({ tokenId: 'T', id: 10n })],
+  ])('a body with %s that cannot be written as JSON sends nothing and settles with the time-out reply', async (_name, data) => {
+    const calls = answer(server, 'POST', 'probe', { s: 1 })
+    await expect(request(base + 'probe', 'POST', data())).resolves.toEqual(timeoutInfo)
+    expect(calls).toEqual([])
+  })
+
   it('a failed connection settles with the time-out reply', async () => {
     server.use(http.post(base + 'probe', () => HttpResponse.error()))
     await expect(request(base + 'probe', 'POST', '')).resolves.toEqual({ s: 4000, i: '链接服务器超时请重试！' })

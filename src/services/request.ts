@@ -1,7 +1,8 @@
 /**
  * The one request routine of the app. Every call settles with a reply value and
- * never rejects: a call that gets no complete reply within 3000 ms, or cannot
- * connect at all, settles with `timeoutInfo`.
+ * never rejects: a call that gets no complete reply within 3000 ms, cannot
+ * connect at all, or has a body that cannot be written as JSON (a cycle, a
+ * BigInt) settles with `timeoutInfo`.
  */
 import type { ServerReply } from './records'
 
@@ -51,7 +52,12 @@ export async function request(url: string, method: HttpMethod, data?: RequestDat
   if (method === 'POST' || data === '') headers['Content-Type'] = FORM_TYPE
   // GET requests cannot carry a body; a POST with the empty text has an empty one
   let body: string | undefined
-  if (method === 'POST') body = typeof data === 'object' && data !== null ? bodyText(data) : ''
+  try {
+    if (method === 'POST') body = typeof data === 'object' && data !== null ? bodyText(data) : ''
+  } catch {
+    // nothing is sent: the caller gets a failure like any other
+    return { ...timeoutInfo }
+  }
 
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
