@@ -126,4 +126,16 @@ describe('session taken over', () => {
     s.push.fire('message', { extras: { instruction: 'tokenInvalid' } })
     expect(s.ui.alerts).toHaveLength(2)
   })
+
+  it('an alert that fails to open still ends the session and lets the next takeover alert', async () => {
+    const { s, seen } = setup('ios')
+    s.catchData.setUser({ s: 1, i: 'ok', tokenId: 'T1', userId: 37 })
+    s.push.fire('message', { extras: { instruction: 'tokenInvalid', data: { a: 1 } } })
+    s.ui.alerts[0].fail(new Error('overlay could not be created'))
+    await vi.waitFor(() => expect(seen.tokenInvalid).toEqual([{ a: 1 }]))
+    expect(s.catchData.getUser().userId).toBe('1')
+    expect(s.nav.lastState()).toBe('loginHome')
+    s.push.fire('message', { extras: { instruction: 'tokenInvalid', data: { a: 2 } } })
+    expect(s.ui.alerts).toHaveLength(2)
+  })
 })

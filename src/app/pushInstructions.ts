@@ -123,10 +123,15 @@ export class PushDispatcher {
     }
   }
 
+  /** The session ends when the alert is closed, or at once when it could not be shown. */
   private async takeover(data: unknown): Promise<void> {
     if (this.takeoverOpen) return
     this.takeoverOpen = true
-    await this.s.ui.alert({ title: '提醒', text: '您的帐号在其他地方登录，此会话失效。请重新登录。', button: '确定' })
+    try {
+      await this.s.ui.alert({ title: '提醒', text: '您的帐号在其他地方登录，此会话失效。请重新登录。', button: '确定' })
+    } catch {
+      // an overlay that failed to open must not keep later takeovers out
+    }
     this.takeoverOpen = false
     this.s.catchData.setUser(this.s.catchData.getGust())
     this.s.nav.go('loginHome', {}, 'forward')

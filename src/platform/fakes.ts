@@ -10,7 +10,8 @@ import type { AppLifecycle } from './AppLifecycle'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
-  alerts: (AlertOptions & { close: () => void })[] = []
+  /** `fail` makes the alert's promise reject, as an overlay that could not open does */
+  alerts: (AlertOptions & { close: () => void; fail: (error: unknown) => void })[] = []
   sheets: (ActionSheetOptions & { choose: (i: number) => void })[] = []
   confirms: { text: string; answer: (yes: boolean) => void }[] = []
   systemAlerts: string[] = []
@@ -22,7 +23,7 @@ export class FakeUi implements Ui {
     return Promise.resolve()
   }
   alert(options: AlertOptions): Promise<void> {
-    return new Promise((resolve) => this.alerts.push({ ...options, close: resolve }))
+    return new Promise((resolve, reject) => this.alerts.push({ ...options, close: resolve, fail: reject }))
   }
   /** alerts not yet closed */
   get openAlerts() {

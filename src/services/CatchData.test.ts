@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { makeTestServices, testSettings } from '../test/harness'
 import type { Address, Friend, Order, UserSession } from './records'
@@ -33,6 +33,21 @@ describe('session', () => {
     expect(again.catchData.getUser()).toEqual({ ...session(), info: { userId: 37, nickName: '小安', userImg: 'http://img/37.png' } })
     expect(again.catchData.getUserInfo()?.nickName).toBe('小安')
     expect(again.push.aliases).toEqual(['37'])
+  })
+
+  it.each([
+    ['after a sign-out', (s: ReturnType<typeof makeTestServices>) => s.catchData.exit()],
+    ['after a lost session', (s: ReturnType<typeof makeTestServices>) => s.catchData.setUser(s.catchData.getGust())],
+  ])('a profile that lands for the guest %s is dropped: not shown, not stored', (_name, toGuest) => {
+    const s = makeTestServices({ storage: { user: JSON.stringify(session()) } })
+    s.catchData.getUser()
+    toGuest(s)
+    s.catchData.setUserInfo({ userId: 37, nickName: '小安' })
+    expect(s.catchData.getUserInfo()).toBeUndefined()
+    expect(s.catchData.getGust()).toEqual({ tokenId: testSettings.GUEST_TOKEN, userId: '1' })
+    expect(s.storage.getItem('user')).toBe(guestJson)
+    // nor does it come back with the next start
+    expect(makeTestServices({ storage: s.storage }).catchData.getUserInfo()).toBeUndefined()
   })
 
   it.each([
@@ -92,6 +107,16 @@ describe('token failure', () => {
     expect(s.nav.reloads).toBe(1)
     expect(changes).toBe(1)
 
+    s.catchData.tokenIdFailure('再次失效')
+    expect(s.ui.alerts.map((a) => a.text)).toEqual(['登录已失效', '再次失效'])
+  })
+
+  it('an alert that fails to open still ends the session and lets the next failure alert', async () => {
+    const s = makeTestServices({ storage: { user: JSON.stringify({ s: 1, tokenId: 'TOK-37', userId: 37 }) } })
+    s.catchData.tokenIdFailure('登录已失效')
+    s.ui.alerts[0].fail(new Error('overlay could not be created'))
+    await vi.waitFor(() => expect(s.catchData.getUser()).toBe(s.catchData.getGust()))
+    expect(s.nav.reloads).toBe(1)
     s.catchData.tokenIdFailure('再次失效')
     expect(s.ui.alerts.map((a) => a.text)).toEqual(['登录已失效', '再次失效'])
   })

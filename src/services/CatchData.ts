@@ -110,8 +110,15 @@ export class CatchData {
     this.store(this.gust)
   }
 
+  /**
+   * The profile of the signed-in user. The guest has none: a profile reply
+   * that lands after a sign-out or a lost session belongs to the previous user
+   * and is dropped, never shown to the guest or stored in the shared guest record.
+   */
   setUserInfo(userInfo: UserInfo): void {
-    const user = this.getUser() as UserSession
+    const current = this.getUser()
+    if (isGuestId(current.userId)) return
+    const user = current as UserSession
     user.info = userInfo
     this.store(user)
   }
@@ -131,18 +138,30 @@ export class CatchData {
     return 1
   }
 
-  /** The alert for a token the server no longer accepts; one at a time, later ones are dropped. */
+  /**
+   * The alert for a token the server no longer accepts; one at a time, later
+   * ones are dropped. The session ends once the alert is closed, or at once
+   * when it could not be shown: the token is dead either way, and the next
+   * failure may alert again.
+   */
   tokenIdFailure(info: string): void {
     if (this.tokenAlertOpen) return
     this.tokenAlertOpen = true
-    void this.adapters.ui.alert({ title: '提醒', text: info, button: '确定' }).then(() => {
+    const ended = () => {
       this.user = this.gust
       this.setAlias(this.gust)
       this.store(this.gust)
       this.tokenAlertOpen = false
       this.adapters.nav.reload()
       this.adapters.events.emit('ChangeTokenInvalid')
-    })
+    }
+    let shown: Promise<void>
+    try {
+      shown = this.adapters.ui.alert({ title: '提醒', text: info, button: '确定' })
+    } catch (e) {
+      shown = Promise.reject(e)
+    }
+    void shown.then(ended, ended)
   }
 
   /**
