@@ -25,6 +25,24 @@ describe('settings.json', () => {
     expect((err as Error).message).toMatch(message)
   })
 
+  it.each([
+    ['AES_ENCRYPT_KEY', '0123456789abcdef0123456789abcdef', /AES_ENCRYPT_KEY 必须是 16 个字符/],
+    ['AES_ENCRYPT_KEY', '0123456789abcde', /AES_ENCRYPT_KEY 必须是 16 个字符/],
+    ['AES_ENCRYPT_KEY', '0123456789abcdé', /AES_ENCRYPT_KEY 必须是 16 个字符/],
+    ['AES_ENCRYPT_IV', 'fedcba987654321', /AES_ENCRYPT_IV 必须是 16 个字符/],
+    ['GUEST_TOKEN', '0123456789abcdef0123456789abcdeg', /GUEST_TOKEN 必须是 32 位十六进制数字/],
+    ['GUEST_TOKEN', '0123456789abcdef', /GUEST_TOKEN 必须是 32 位十六进制数字/],
+    ['SERVER_IP', 'http://pimora.test/app', /SERVER_IP 必须以 "\/" 结尾/],
+    ['OSS_PUBLIC_BASE', 'http://oss.pimora.test', /OSS_PUBLIC_BASE 必须以 "\/" 结尾/],
+    ['EXPRESS_QUERY_URL', 'http://express.pimora.test', /EXPRESS_QUERY_URL 必须以 "\/" 结尾/],
+  ])('stops start-up naming %s when it is %j', async (name, value, message) => {
+    server.use(http.get(URL_, () => HttpResponse.json({ ...testSettings, [name]: value })))
+    const err = await loadSettings(URL_).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(SettingsError)
+    expect((err as Error).message).toMatch(message)
+    expect((err as Error).message).not.toContain(value)
+  })
+
   it('never puts a secret value into its message', () => {
     const bad = { ...testSettings, SERVER_IP: undefined }
     const msg = (() => {

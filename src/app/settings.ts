@@ -26,6 +26,18 @@ export const SETTING_NAMES = [
 
 export class SettingsError extends Error {}
 
+/**
+ * What the values must look like for the app to work. A key of another length
+ * would not fail at once: a 32-character key silently turns into AES-256, and
+ * every sign-in is refused. Messages name the setting, never its value.
+ */
+const FORMATS: [names: (keyof Settings)[], format: RegExp, rule: string][] = [
+  [['AES_ENCRYPT_KEY', 'AES_ENCRYPT_IV'], /^[\x20-\x7e]{16}$/, '必须是 16 个字符'],
+  [['GUEST_TOKEN'], /^[0-9a-fA-F]{32}$/, '必须是 32 位十六进制数字'],
+  // addresses are built by appending paths to these bases
+  [['SERVER_IP', 'OSS_PUBLIC_BASE', 'EXPRESS_QUERY_URL'], /\/$/, '必须以 "/" 结尾'],
+]
+
 /** Checks a parsed settings.json; throws SettingsError naming what is wrong. */
 export function parseSettings(raw: unknown): Settings {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -36,6 +48,11 @@ export function parseSettings(raw: unknown): Settings {
   if (missing.length) throw new SettingsError(`settings.json 缺少设置: ${missing.join(', ')}`)
   if (typeof rec.PUSH_DEV_URL !== 'undefined' && typeof rec.PUSH_DEV_URL !== 'string') {
     throw new SettingsError('settings.json 的 PUSH_DEV_URL 必须是文本')
+  }
+  for (const [names, format, rule] of FORMATS) {
+    for (const name of names) {
+      if (!format.test(String(rec[name]))) throw new SettingsError(`settings.json 的 ${name} ${rule}`)
+    }
   }
   return rec as unknown as Settings
 }

@@ -35,6 +35,17 @@ test('a malformed settings.json stops start-up with a message, not a blank page'
   await expect(page.getByText('settings.json 不是有效的 JSON')).toBeVisible()
 })
 
+test('a 32-character key in settings.json stops start-up naming the setting, before any sign-in could fail', async ({ page }) => {
+  await page.route('**/settings.json', async (route) => {
+    const real = (await (await route.fetch()).json()) as Record<string, string>
+    await route.fulfill({ json: { ...real, AES_ENCRYPT_KEY: real.AES_ENCRYPT_KEY.repeat(2) } })
+  })
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Pimora 无法启动' })).toBeVisible()
+  await expect(page.getByText('settings.json 的 AES_ENCRYPT_KEY 必须是 16 个字符')).toBeVisible()
+  await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
+})
+
 test('a stored session that the server no longer accepts: one alert over the login screen, then the guest and a login screen built anew', async ({ page }) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return
