@@ -55,10 +55,10 @@ describe('the wire forms of the app', () => {
     expect(res.json()).toEqual({ s: 1000, i: '接口不存在' })
   })
 
-  it('lets any origin call, without credentials', async () => {
+  it("lets the phone's web view call, without credentials", async () => {
     const res = await t.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
     expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
   })
 })

@@ -15,7 +15,7 @@ import { loadSecrets } from './config'
 import { standInSettings } from './settings'
 import { PushHub } from './push'
 import { S } from './http'
-import type { Ctx } from './context'
+import { sessionAlias, type Ctx } from './context'
 import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
 import { expressRoutes, payRoutes, shopRoutes } from './routes/shop'
@@ -24,6 +24,10 @@ import { ossRoutes } from './routes/oss'
 import { imageRoutes } from './routes/images'
 import { pageRoutes } from './routes/pages'
 import { devRoutes } from './routes/dev'
+import { corsFor } from './origins'
+import { htmlPage } from './safeHtml'
+import { Throttle, type Limits } from './throttle'
+import { maskedTarget } from './requestLog'
 
 export interface ServerOptions {
   /** the folder of the database and the stored objects */
@@ -40,18 +44,20 @@ export interface ServerOptions {
   logRequests?: boolean
   /** a request that is bigger than this is refused (the object store has its own limit) */
   bodyLimit?: number
+  /** the origins besides its own that the app runs from (the Vite dev server and the phone's web view by default) */
+  appOrigins?: readonly string[]
+  /** tries of sign-in, code checks and code requests per number and per address */
+  limits?: Partial<Limits>
 }
-
-const SECRET_QUERY_KEYS = /([?&](?:tokenId|userPwd|oldPwd|newPwd|Signature|showapi_sign)=)[^&]*/g
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const secrets = loadSecrets()
   const { db, fresh } = openDb(opts.dataDir, opts.reset)
   if (fresh) await seed(db)
-  const push = new PushHub()
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
   const origin = (req: FastifyRequest) => publicUrl ?? `${req.protocol}://${req.host}`
-  const ctx: Ctx = { db, secrets, push, logSms: opts.logSms ?? false, origin }
+  const ctx: Ctx = { db, secrets, push: new PushHub((token) => sessionAlias(ctx, token)), throttle: new Throttle(db, opts.limits), logSms: opts.logSms ?? false, origin }
+  const { push } = ctx
   const timers = new Set<NodeJS.Timeout>()
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -76,22 +82,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close()
   })
 
-  // phone builds load the app from another origin; no cookies are used, so any origin may call
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send()
-    }
-  })
+  corsFor(app, { appOrigins: opts.appOrigins, publicUrl })
 
   if (opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.replace(SECRET_QUERY_KEYS, '$1***')} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      console.log(`${req.method} ${maskedTarget(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
 
@@ -159,9 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, { root: resolve(opts.appDir), index: 'index.html' })
   } else {
     app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>'),
+      htmlPage(reply).send('<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>'),
     )
   }
 
@@ -174,12 +167,12 @@ export interface RunningServer {
 }
 
 /** Builds and listens; port 0 takes a free port. */
-export async function startServer(o: { host?: string; port?: number; dataDir: string; reset?: boolean; appDir?: string; publicUrl?: string; logSms?: boolean; logRequests?: boolean }): Promise<RunningServer> {
-  const app = await buildServer({ dataDir: o.dataDir, reset: o.reset, appDir: o.appDir, publicUrl: o.publicUrl, logSms: o.logSms, logRequests: o.logRequests })
-  const host = o.host ?? '127.0.0.1'
-  await app.listen({ host, port: o.port ?? 0 })
+export async function startServer(o: Omit<ServerOptions, 'bodyLimit'> & { host?: string; port?: number }): Promise<RunningServer> {
+  const { host = '127.0.0.1', port: wanted = 0, ...opts } = o
+  const app = await buildServer(opts)
+  await app.listen({ host, port: wanted })
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : o.port
+  const port = typeof address === 'object' && address ? address.port : wanted
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return { url: `http://${shown}:${port}`, close: () => app.close() }
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { SharedSecrets } from './config'
 import type { PushHub } from './push'
+import type { Throttle } from './throttle'
 import { ApiError, S, fail, isRecord, text, type Envelope, type Params } from './http'
 import { tokenHash } from './security'
 import { GUEST_USER_ID } from './seed'
@@ -11,6 +12,8 @@ export interface Ctx {
   db: Db
   secrets: SharedSecrets
   push: PushHub
+  /** limits on guessing passwords and codes */
+  throttle: Throttle
   logSms: boolean
   /** the server's own origin as the caller reached it, or the configured public address */
   origin(req: FastifyRequest): string
@@ -42,6 +45,16 @@ export function caller(ctx: Ctx, p: Params): Caller {
   const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined
   if (!row) fail(S.TOKEN_INVALID, '登录已失效，请重新登录')
   return { userId: row.user_id, guest: false }
+}
+
+/** The user id, as push alias text, of the session a token belongs to; undefined when the token is no current session. */
+export function sessionAlias(ctx: Ctx, tokenId: string): string | undefined {
+  try {
+    return String(caller(ctx, { tokenId }).userId)
+  } catch (e) {
+    if (e instanceof ApiError) return undefined
+    throw e
+  }
 }
 
 /** The signed-in caller; the guest is asked to sign in first. */

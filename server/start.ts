@@ -1,13 +1,16 @@
 /**
  * `npm start`: builds the app when dist/ is missing, then runs the stand-in
  * server with the app on one port. `npm start -- --reset` reseeds the database.
- * HOST, PORT, PIMORA_DATA and PUBLIC_URL change where it listens and keeps data.
+ * HOST, PORT, PIMORA_DATA and PUBLIC_URL change where it listens and keeps data;
+ * PIMORA_APP_ORIGINS (comma-separated) replaces the origins the app may call
+ * from besides the server itself (the Vite dev server and the phone's web view).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { startServer } from './app'
+import { parseOrigins } from './origins'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed'
 
 export { startServer }
@@ -34,6 +37,7 @@ async function main(argv: string[]): Promise<void> {
     reset,
     appDir,
     publicUrl: process.env.PUBLIC_URL || undefined,
+    appOrigins: parseOrigins(process.env.PIMORA_APP_ORIGINS),
     logSms: true,
     logRequests: process.env.PIMORA_LOG_REQUESTS === '1',
   })

@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from './app'
 import { loadSecrets } from './config'
-import { encryptPassword } from './security'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed'
+import { DB_FILE } from './db'
+import { encryptPassword, newToken, tokenHash } from './security'
+import { DEMO_PASSWORD, DEMO_PHONE, GUEST_USER_ID } from './seed'
 
 export const secrets = loadSecrets()
 export const GUEST = secrets.GUEST_TOKEN
@@ -36,7 +38,9 @@ export interface TestServer {
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pimora-test-'))
-  const app = await buildServer({ dataDir: dir, reset: true, ...opts })
+  // every test calls from 127.0.0.1, so the limit per address would be spent by the suite; tests of it set it themselves
+  const app = await buildServer({ dataDir: dir, reset: true, ...opts, limits: { perAddress: 1_000_000, ...opts.limits } })
+  dataDirs.set(app, dir)
   const t: TestServer = {
     app,
     dir,
@@ -70,15 +74,43 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   return t
 }
 
+const dataDirs = new WeakMap<FastifyInstance, string>()
+
+/**
+ * A further session of a user, beside the one a test holds: what a phone that
+ * signed in as that user would show on the push channel.
+ */
+function sessionOf(app: FastifyInstance, userId: string): string {
+  if (userId === String(GUEST_USER_ID)) return GUEST
+  const dir = dataDirs.get(app)
+  if (!dir) throw new Error('pushListener with an alias needs a server of testServer(), or a token')
+  const token = newToken()
+  const db = new Database(join(dir, DB_FILE))
+  try {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, drive_id, created_at) VALUES (?, ?, NULL, ?)').run(tokenHash(token), Number(userId), Date.now())
+  } finally {
+    db.close()
+  }
+  return token
+}
+
 export interface PushListener {
   registrationId: string
   /** the next message the server sends, within a second or two */
   next(): Promise<any>
+  /** everything that arrived and has not been read, up to the answer of a ping sent now */
+  drain(): Promise<any[]>
+  /** sends a frame as the phone */
+  send(frame: object): void
   close(): void
 }
 
-/** A phone on the push channel: says hello, optionally sets an alias, collects what arrives. */
-export async function pushListener(app: FastifyInstance, alias?: string, registrationId?: string): Promise<PushListener> {
+/**
+ * A phone on the push channel: says hello, optionally sets an alias, collects
+ * what arrives. An alias is backed by a session of that user (the given token,
+ * else one made for the listener), which the hello shows as the app's does.
+ */
+export async function pushListener(app: FastifyInstance, alias?: string, registrationId?: string, o: { tokenId?: string } = {}): Promise<PushListener> {
   if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address() as { port: number }
   const ws = new WebSocket(`ws://127.0.0.1:${address.port}/push`)
@@ -104,13 +136,22 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
     ws.once('open', resolve)
     ws.once('error', reject)
   })
-  ws.send(JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}) }))
-  const hello = await next()
+  const tokenId = o.tokenId ?? (alias ? sessionOf(app, alias) : undefined)
+  ws.send(JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}), ...(tokenId ? { tokenId } : {}) }))
+  // a hello with a token that is no current session is answered with an error before the registration
+  const early: any[] = []
+  let hello = await next()
+  for (; hello.op !== 'registered'; hello = await next()) early.push(hello)
   if (alias !== undefined) ws.send(JSON.stringify({ op: 'alias', alias }))
   // messages are read in order, so the pong confirms that the alias is set; what came before it stays in the inbox
   ws.send(JSON.stringify({ op: 'ping' }))
-  const early: any[] = []
   for (let m = await next(); m.op !== 'pong'; m = await next()) early.push(m)
   inbox.unshift(...early)
-  return { registrationId: hello.registrationId, next, close: () => ws.close() }
+  const drain = async () => {
+    ws.send(JSON.stringify({ op: 'ping' }))
+    const got: any[] = []
+    for (let m = await next(); m.op !== 'pong'; m = await next()) got.push(m)
+    return got
+  }
+  return { registrationId: hello.registrationId, next, drain, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close() }
 }

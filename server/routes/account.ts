@@ -1,7 +1,7 @@
 /** Sign-up, sign-in, SMS codes, password recovery and the profile. */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { abs, caller, member, op, userById, type Ctx, type UserRow } from '../context'
-import { S, fail, optionalText, optionalWhole, phone, pictureUrl, text, type Params } from '../http'
+import { ApiError, S, fail, optionalText, optionalWhole, phone, pictureUrl, text, type Params } from '../http'
 import { decryptPassword, hashPassword, newToken, sameText, smsCode, tokenHash, verifyPassword } from '../security'
 import { userInfo } from '../records'
 
@@ -29,8 +29,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
   const userByPhone = (ph: string) => db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'user'").get(ph) as UserRow | undefined
 
-  const sendCode = (purpose: Purpose) => (p: Params) => {
+  const keys = (ph: string, req: FastifyRequest) => ({ phone: ph, address: req.ip })
+
+  const sendCode = (purpose: Purpose) => (p: Params, req: FastifyRequest) => {
     const ph = phone(p)
+    // every request sends an SMS, so every one counts
+    ctx.throttle.begin('codeRequest', keys(ph, req), S.SMS_LIMIT)
     const exists = !!userByPhone(ph)
     if (purpose === 'register' && exists) fail(S.ACCOUNT_EXISTS, '该手机号码已注册，请直接登录')
     if (purpose === 'findPassword' && !exists) fail(S.BAD_PARAM, '该手机号码尚未注册')
@@ -43,8 +47,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { i: '验证码已发送，请注意查收' }
   }
 
-  /** Spends the latest code sent for the purpose; wrong guesses use up the code. */
-  const checkCode = (ph: string, purpose: Purpose, code: string) => {
+  /** Spends the latest code sent for the purpose; wrong guesses use up the code and count against the number and the address. */
+  const checkCode = (ph: string, purpose: Purpose, code: string, req: FastifyRequest) => {
+    const attempt = ctx.throttle.begin('codeCheck', keys(ph, req), S.CODE_WRONG)
+    try {
+      spendCode(ph, purpose, code)
+    } catch (e) {
+      if (e instanceof ApiError && e.s === S.CODE_WRONG) attempt.failed()
+      else attempt.succeeded()
+      throw e
+    }
+    attempt.succeeded()
+  }
+
+  const spendCode = (ph: string, purpose: Purpose, code: string) => {
     const row = db
       .prepare('SELECT id, code, created_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
       .get(ph, purpose) as { id: number; code: string; created_at: number; attempts: number } | undefined
@@ -60,12 +76,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   op(app, 'POST', '/registerCode', sendCode('register'))
   op(app, 'POST', '/findPasswordCode', sendCode('findPassword'))
 
-  op(app, 'POST', '/register', async (p) => {
+  op(app, 'POST', '/register', async (p, req) => {
     const ph = phone(p)
     const pwd = newPassword(p, 'userPwd')
     const code = text(p, 'code', { max: 10 })
     if (userByPhone(ph)) fail(S.ACCOUNT_EXISTS, '该手机号码已注册，请直接登录')
-    checkCode(ph, 'register', code)
+    checkCode(ph, 'register', code, req)
     const hash = await hashPassword(pwd)
     db.transaction(() => {
       const id = Number(
@@ -78,13 +94,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { i: '注册成功，请登录' }
   })
 
-  op(app, 'POST', '/findPassword', async (p) => {
+  op(app, 'POST', '/findPassword', async (p, req) => {
     const ph = phone(p)
     const pwd = newPassword(p, 'userPwd')
     const code = text(p, 'code', { max: 10 })
     const user = userByPhone(ph)
     if (!user) fail(S.BAD_PARAM, '该手机号码尚未注册')
-    checkCode(ph, 'findPassword', code)
+    checkCode(ph, 'findPassword', code, req)
     const hash = await hashPassword(pwd)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -98,9 +114,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ph = phone(p)
     const pwd = password(p, 'userPwd')
     const driveId = optionalText(p, 'driveId', { max: 64 })
+    // counted before the password is checked, so that guesses sent side by side are counted too
+    const attempt = ctx.throttle.begin('login', keys(ph, req), S.FAILED)
     const user = userByPhone(ph)
     const ok = await verifyPassword(pwd, user?.password_hash ?? (await DUMMY_HASH))
-    if (!user || !ok) fail(S.LOGIN_FAILED, '手机号码或密码错误')
+    if (!user || !ok) {
+      attempt.failed()
+      fail(S.LOGIN_FAILED, '手机号码或密码错误')
+    }
+    attempt.succeeded()
     return { i: '登录成功', ...signIn(ctx, user, driveId), nickName: user.nick_name, userImg: abs(ctx.origin(req), user.user_img) }
   })
 

@@ -10,6 +10,7 @@ import { orderByPayOrOrderNum, orderRecord, payOrder, shipOrder } from './shop'
 import { deletePost, sendChat } from './social'
 import { signIn } from './account'
 import { CARRIERS } from '../carriers'
+import { guardDevControls } from '../origins'
 import type { PushTarget } from '../push'
 import type { ProductRow } from '../records'
 
@@ -19,11 +20,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const body = (b: unknown): Record<string, unknown> => (isRecord(b) ? b : {})
 
-  // the controls act for any account: only callers on this machine may use them, unless opened on purpose
-  app.addHook('onRequest', async (req, reply) => {
-    if (process.env.PIMORA_DEV_CONTROLS === 'open') return
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return bad(reply, 403, 'development controls answer only on this machine')
-  })
+  // the controls act for any account: only tools and the server's own pages on this machine, unless opened on purpose
+  guardDevControls(app)
 
   app.get('/dev/', async () => ({
     controls: {

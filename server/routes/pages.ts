@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { abs, absHtml, type Ctx } from '../context'
 import { esc } from '../pictures'
 import { timeText } from '../http'
+import { htmlPage, sanitizeHtml } from '../safeHtml'
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>
@@ -16,19 +17,19 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   app.get<{ Querystring: { shareKey?: string } }>('/api/appShare.act', async (req, reply) => {
-    reply.type('text/html; charset=utf-8')
+    htmlPage(reply)
     const key = typeof req.query.shareKey === 'string' && req.query.shareKey.startsWith('A') ? req.query.shareKey.slice(1) : ''
     const a = db.prepare('SELECT * FROM activities WHERE share_key = ?').get(key) as { id: number; title: string; poster_img: string; created_at: number } | undefined
     if (!a) return reply.code(404).send(page('Pimora', '<div class="body"><h1>活动不存在</h1><p class="muted">这个活动可能已经结束了。</p></div>'))
     const origin = ctx.origin(req)
-    // the blocks are the shop's own HTML; the title block is the heading
+    // the blocks are stored HTML, shown on this origin: sanitised as the app does; the title block is the heading
     const blocks = db.prepare("SELECT widget_id_name, step_content FROM activity_blocks WHERE activity_id = ? AND widget_id_name NOT IN ('posterImg', 'title') ORDER BY sort").all(a.id) as {
       step_content: string
     }[]
     return page(
       `${a.title} -- Pimora`,
       `<img class="poster" src="${esc(abs(origin, a.poster_img))}" alt="">` +
-        `<div class="body"><h1>${esc(a.title)}</h1><p class="muted">Pimora · ${esc(timeText(a.created_at))}</p>${blocks.map((b) => absHtml(origin, b.step_content)).join('')}</div>` +
+        `<div class="body"><h1>${esc(a.title)}</h1><p class="muted">Pimora · ${esc(timeText(a.created_at))}</p>${blocks.map((b) => sanitizeHtml(absHtml(origin, b.step_content))).join('')}</div>` +
         `<a class="cta" href="${esc(origin)}/">打开Pimora，查看更多好物</a>`,
     )
   })
@@ -36,7 +37,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   // stand-ins for the social sites' share pages, so that sharing works without leaving the machine
   const SITES: Record<string, string> = { weibo: '微博', qzone: 'QQ空间', tqq: '腾讯微博', douban: '豆瓣' }
   app.get<{ Params: { site: string }; Querystring: Record<string, string> }>('/share/:site', async (req, reply) => {
-    reply.type('text/html; charset=utf-8')
+    htmlPage(reply)
     const site = Object.hasOwn(SITES, req.params.site) ? SITES[req.params.site] : undefined
     if (!site) return reply.code(404).send(page('分享', '<div class="body"><h1>没有这个分享站点</h1></div>'))
     const rows = Object.entries(req.query)
@@ -46,7 +47,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/store', async (_req, reply) => {
-    reply.type('text/html; charset=utf-8')
+    htmlPage(reply)
     return page('Pimora - 应用商店', '<div class="body"><h1>Pimora</h1><p>狂野，魅力。我们热爱时尚。</p><p class="muted">开发环境的应用商店页替身。</p></div>')
   })
 }

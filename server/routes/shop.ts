@@ -8,6 +8,7 @@ import { CARRIERS, carrierOf, carrierStyle } from '../carriers'
 import type { Db } from '../db'
 import { esc } from '../pictures'
 import { chinaDayText } from '../chinaTime'
+import { htmlPage } from '../safeHtml'
 
 /** Orders of 199 yuan and more ship free. */
 export const FREE_SHIPPING_CENTS = 19900
@@ -261,14 +262,14 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/turn_page.jsp', async (req, reply) => {
     const q = req.query as Record<string, unknown>
-    reply.type('text/html; charset=utf-8')
+    htmlPage(reply)
     const order = q.flag === '1' && typeof q.pay_num === 'string' ? orderByPayOrOrderNum(db, q.pay_num) : undefined
     if (!order) return reply.code(404).send(payPage('支付', '<p class="muted">没有找到这笔订单，请回到Pimora重新付款。</p>'))
     return payPage('Pimora收银台', payBody(db, order, false))
   })
 
   app.post('/turn_page.jsp', async (req, reply) => {
-    reply.type('text/html; charset=utf-8')
+    htmlPage(reply)
     const body = isRecord(req.body) ? req.body : {}
     const order = typeof body.pay_num === 'string' ? orderByPayOrOrderNum(db, body.pay_num) : undefined
     if (!order) return reply.code(404).send(payPage('支付', '<p class="muted">没有找到这笔订单。</p>'))

@@ -28,7 +28,8 @@ export interface PushClient {
   /** resolves with the plugin's answer: above 0 when push delivery is on */
   resumePush(): Promise<number>
   getRegistrationId(): Promise<string>
-  setAlias(alias: string): void
+  /** `tokenId` is the session that the alias belongs to, for a channel that asks for proof of it */
+  setAlias(alias: string, tokenId?: string): void
   setBadge(n: number): void
   setApplicationIconBadgeNumber(n: number): void
   /** Android: the plugin's own records, filled before each event fires */

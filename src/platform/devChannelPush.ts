@@ -3,6 +3,10 @@
  * push instructions reach the app in a browser. Events arrive in the shapes a
  * phone other than Android gives: messages with a record of extras,
  * notifications with `aps` and a JSON text of extras.
+ *
+ * The channel hands a user's pushes only to a socket whose hello carried that
+ * user's session token, so every hello carries the current session's token,
+ * and a change of session is shown with a new hello before the new alias.
  */
 import type { PushClient, PushEvent, PushHandler } from './PushClient'
 
@@ -17,6 +21,9 @@ export class DevChannelPush implements PushClient {
   private ws: WebSocket | null = null
   private registrationId: string | null = null
   private alias: string | null = null
+  private tokenId: string | undefined
+  /** the token that the open socket's last hello carried */
+  private shownToken: string | undefined
   private waiting: ((id: string) => void)[] = []
   private handlers = { message: [] as PushHandler[], received: [] as PushHandler[], opened: [] as PushHandler[] }
   private retry = 0
@@ -51,7 +58,7 @@ export class DevChannelPush implements PushClient {
     this.ws = ws
     ws.onopen = () => {
       this.retry = 0
-      ws.send(JSON.stringify({ op: 'hello', registrationId: this.registrationId ?? undefined }))
+      this.hello()
     }
     ws.onmessage = (e) => this.receive(String(e.data))
     ws.onclose = () => {
@@ -60,6 +67,12 @@ export class DevChannelPush implements PushClient {
       const delay = Math.min(10000, 500 * 2 ** this.retry++)
       setTimeout(() => this.connect(), delay)
     }
+  }
+
+  private hello(): void {
+    if (this.ws?.readyState !== 1) return
+    this.shownToken = this.tokenId
+    this.ws.send(JSON.stringify({ op: 'hello', registrationId: this.registrationId ?? undefined, tokenId: this.tokenId }))
   }
 
   private receive(text: string): void {
@@ -99,9 +112,12 @@ export class DevChannelPush implements PushClient {
     return new Promise((resolve) => this.waiting.push(resolve))
   }
 
-  setAlias(alias: string): void {
+  setAlias(alias: string, tokenId?: string): void {
     this.alias = alias
-    this.sendAlias()
+    this.tokenId = tokenId
+    // the alias follows the answer to the hello that shows the new session
+    if (this.ws?.readyState === 1 && tokenId !== this.shownToken) this.hello()
+    else this.sendAlias()
   }
 
   private sendAlias(): void {

@@ -145,6 +145,8 @@ export class FakePush implements PushClient {
   ) {}
   calls: string[] = []
   aliases: string[] = []
+  /** the session token handed over with each alias */
+  aliasTokens: (string | undefined)[] = []
   badges: number[] = []
   iconBadges: number[] = []
   resumeAnswer = 1
@@ -174,8 +176,9 @@ export class FakePush implements PushClient {
     this.calls.push('registrationId')
     return this.registrationId instanceof Error ? Promise.reject(this.registrationId) : Promise.resolve(this.registrationId)
   }
-  setAlias(alias: string) {
+  setAlias(alias: string, tokenId?: string) {
     this.aliases.push(alias)
+    this.aliasTokens.push(tokenId)
   }
   setBadge(n: number) {
     this.badges.push(n)

@@ -28,6 +28,8 @@ describe('session', () => {
     first.catchData.setUserInfo({ userId: 37, nickName: '小安', userImg: 'http://img/37.png' })
     expect(changes).toBe(1)
     expect(first.push.aliases).toEqual(['37'])
+    // the development channel gives a user's pushes only to a socket that shows the session
+    expect(first.push.aliasTokens).toEqual(['TOK-37'])
 
     const again = makeTestServices({ push: true, storage: first.storage })
     expect(again.catchData.getUser()).toEqual({ ...session(), info: { userId: 37, nickName: '小安', userImg: 'http://img/37.png' } })

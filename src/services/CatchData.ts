@@ -393,6 +393,6 @@ export class CatchData {
   }
 
   private setAlias(user: Session): void {
-    if (this.adapters.push.available()) this.adapters.push.setAlias(String(user.userId))
+    if (this.adapters.push.available()) this.adapters.push.setAlias(String(user.userId), user.tokenId)
   }
 }

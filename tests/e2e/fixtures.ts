@@ -168,7 +168,8 @@ export const test = base.extend<object, { server: DevServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-'))
-      const running = await startServer({ host: '127.0.0.1', port: 0, dataDir, reset: true, appDir: resolve('dist') })
+      // every journey's phone calls from 127.0.0.1, which the limit per address would soon refuse; the server tests cover that limit
+      const running = await startServer({ host: '127.0.0.1', port: 0, dataDir, reset: true, appDir: resolve('dist'), limits: { perAddress: 1_000_000 } })
       await use(devServer(running.url))
       await running.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,4 +1,4 @@
-import { test, expect, pushRegistrationId } from './fixtures'
+import { test, expect, openApp, pushRegistrationId } from './fixtures'
 
 test('after the intro, the home tab shows the notification that the push channel delivers', async ({ page, server }) => {
   await page.goto('/')
@@ -22,4 +22,15 @@ test('after the intro, the home tab shows the notification that the push channel
   const sent = await server.push({ registrationId, kind: 'notification', alert: 'Pimora单123已支付成功', instruction: 'payFinished', data: { orderNum: '123' } })
   expect(sent.delivered).toBe(1)
   await expect(page.getByText('Pimora单123已支付成功')).toBeVisible()
+})
+
+test("a signed-in app gets what is addressed to its user, because its hello shows the user's session", async ({ page, server }) => {
+  const u = await server.createUser()
+  const session = await server.signIn(u.phone, u.password)
+  await openApp(page, session)
+  await pushRegistrationId(page)
+  // the alias is taken once the hello with the session has been answered
+  const notice = { alias: session.userId, kind: 'notification', alert: 'Pimora已为您发货了，请注意查收。', instruction: 'sendExpress', data: { orderNum: '1' } } as const
+  await expect.poll(async () => (await server.push(notice)).delivered).toBe(1)
+  await expect(page.getByText('Pimora已为您发货了，请注意查收。').first()).toBeVisible()
 })

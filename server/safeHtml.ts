@@ -1,0 +1,35 @@
+/**
+ * HTML that the server's own pages show: stored fragments are sanitised the
+ * way the app sanitises them, and every page forbids script of any kind, so a
+ * handler that slips through still cannot run on this origin.
+ */
+import { JSDOM } from 'jsdom'
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+import type { FastifyReply } from 'fastify'
+
+let purifier: DOMPurify | undefined
+
+// one window serves every call; building a DOM per page would cost more than the page
+function purify(): DOMPurify {
+  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+  return purifier
+}
+
+const OPTIONS = {
+  // styles and forms would restyle or take over the page around the fragment
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: ['style'],
+}
+
+/** A stored HTML fragment with scripts, handlers, script addresses, styles and forms removed. */
+export function sanitizeHtml(html: string): string {
+  return purify().sanitize(html, OPTIONS)
+}
+
+/** The pages' own markup uses an inline stylesheet and posts only to the server itself. */
+export const PAGE_CSP = "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+
+/** Marks a reply as one of the server's HTML pages. */
+export function htmlPage(reply: FastifyReply): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
+}
