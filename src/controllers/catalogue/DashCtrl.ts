@@ -15,7 +15,7 @@ import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
 import { acceptedList, recordsOrNull } from '../../services/replyReader'
-import { insertReversedAtFront, loadMore, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
+import { insertReversedAtFront, loadMore, praiseActivity, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
 
 /** The current-class marker of the class bar. */
 export const CURRENT_CLASS = 'top-bar-activi'
@@ -213,9 +213,8 @@ export class DashCtrl {
     return p >= c && p <= c + 2
   }
 
-  doPraise(activity: Activity, tag: string, activityId: Id): Promise<unknown> {
-    if (this.s.catchData.checkUser()) return Promise.resolve()
-    return this.s.like.doPraise(activity, tag, activityId, '1')
+  doPraise(activity: Activity, tag: string, activityId: Id): Promise<void> {
+    return praiseActivity(this.s, activity, tag, activityId)
   }
 
   goDetail(activity: Activity): void {

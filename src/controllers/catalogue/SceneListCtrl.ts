@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, ProductClass, Session } from '../../services/records'
-import { loadMore, refresh, type Done, type PagedList } from './listPaging'
+import { loadMore, praiseActivity, refresh, type Done, type PagedList } from './listPaging'
 import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
 
 export class SceneListCtrl {
@@ -38,9 +38,8 @@ export class SceneListCtrl {
     return loadMore(this.s, this.state, 'activityId', (type, value) => this.homeList(type, value), done)
   }
 
-  doPraise(entry: Activity, tag: string, activityId: Id): Promise<unknown> {
-    if (this.s.catchData.checkUser()) return Promise.resolve()
-    return this.s.like.doPraise(entry, tag, activityId, '1')
+  doPraise(entry: Activity, tag: string, activityId: Id): Promise<void> {
+    return praiseActivity(this.s, entry, tag, activityId)
   }
 
   goDetail(entry: Activity): void {

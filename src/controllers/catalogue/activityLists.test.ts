@@ -5,6 +5,7 @@ import { SceneListCtrl } from './SceneListCtrl'
 import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
 import { sceneCtrl } from './sceneCtrl'
 import { RankingCtrl } from './RankingCtrl'
+import { DashCtrl } from './DashCtrl'
 
 const server = useMsw()
 
@@ -160,6 +161,40 @@ describe.each([
     await make(s).doPraise(item, 'post_control', 5)
     expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 5, type: '1' })
     expect(item).toMatchObject({ praiseNum: 2, isPointPraise: 'unlike' })
+  })
+})
+
+describe.each([
+  ['home', (s: ReturnType<typeof makeTestServices>) => new DashCtrl(s)],
+  ['scene list', (s: ReturnType<typeof makeTestServices>) => new SceneListCtrl(s, { sceneClassId: 5 })],
+  ['favourites', (s: ReturnType<typeof makeTestServices>) => new favoriteListCtrl(s)],
+])('%s: a praise the server does not accept', (_name, make) => {
+  it.each([
+    ['refused', { s: 1000, i: '操作失败' }, '操作失败', [], 0],
+    ['for a session that needs a sign-in', { s: 3, i: '请先登录' }, '请先登录', ['loginHome'], 0],
+    ['for a token that is no longer valid', { s: 2, i: '登录已失效' }, undefined, ['loginHome'], 1],
+  ])('%s: the heart and count stay, the user is told', async (_status, reply, toast, moves, alerts) => {
+    const s = signedIn()
+    const ctrl = make(s)
+    s.like.control('post_control5', 'unlike')
+    const item = { ...act(5), praiseNum: 3 }
+    answer(server, 'POST', 'pointPraise', reply)
+    await ctrl.doPraise(item, 'post_control', 5)
+    expect(item).toMatchObject({ praiseNum: 3, isPointPraise: 'unlike' })
+    expect(s.like.control('post_control5').look).toBe('unlike')
+    expect(s.ui.lastToast()).toBe(toast)
+    expect(s.nav.moves.map((m) => m.state)).toEqual(moves)
+    expect(s.ui.alerts.map((a) => a.text)).toEqual(alerts ? ['登录已失效'] : [])
+    if ('dispose' in ctrl) ctrl.dispose()
+  })
+
+  it('with no answer from the server: the time-out text', async () => {
+    const s = signedIn()
+    const ctrl = make(s)
+    answer(server, 'POST', 'pointPraise', Response.error())
+    await ctrl.doPraise(act(5), 'post_control', 5)
+    expect(s.ui.lastToast()).toBe('链接服务器超时请重试！')
+    if ('dispose' in ctrl) ctrl.dispose()
   })
 })
 

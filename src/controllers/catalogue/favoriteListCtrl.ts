@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Session } from '../../services/records'
-import { loadMore, refresh, type Done, type PagedList } from './listPaging'
+import { loadMore, praiseActivity, refresh, type Done, type PagedList } from './listPaging'
 import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
 
 /** A favourite: an activity summary with its paging key. */
@@ -37,9 +37,8 @@ export class favoriteListCtrl {
     return loadMore(this.s, this.state, 'rowNum', (type, value) => this.favorites(type, value), done)
   }
 
-  doPraise(entry: Favorite, tag: string, activityId: Id): Promise<unknown> {
-    if (this.s.catchData.checkUser()) return Promise.resolve()
-    return this.s.like.doPraise(entry, tag, activityId, '1')
+  doPraise(entry: Favorite, tag: string, activityId: Id): Promise<void> {
+    return praiseActivity(this.s, entry, tag, activityId)
   }
 
   goDetail(entry: Favorite): void {

@@ -8,7 +8,7 @@
  * so a list never shares records with a reply that other code holds.
  */
 import type { AppServices } from '../../app/AppServices'
-import type { Answer, Id, RequestType, ServerReply } from '../../services/records'
+import type { Activity, Answer, Id, RequestType, ServerReply } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 
 /** The wait before a refresh's requests. */
@@ -29,6 +29,17 @@ export type ListRequest<T> = (requestType: RequestType, value: Id) => Promise<An
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/**
+ * Praise of an activity card (home, scene list, favourites): the guest is sent
+ * to the login screens; a refused or failed reply is told through the status
+ * interpreter, as on the product screens (the server's text, the login
+ * screens for a lost session), and changes nothing.
+ */
+export async function praiseActivity(s: AppServices, entry: Activity, tag: string, activityId: Id): Promise<void> {
+  if (s.catchData.checkUser()) return
+  s.catchData.RequestStatus(await s.like.doPraise(entry, tag, activityId, '1'))
 }
 
 /** The paging value of an entry: its key field, or 0 when there is no entry. */
