@@ -70,6 +70,7 @@ export class ChatDetailCtrl {
     params: Record<string, unknown>,
   ) {
     this.chatId = String(params.chatId ?? '')
+    this.info = s.catchData.getUserInfo() ?? {}
     this.unsubscribe = s.events.on('addChatMsg', (data) => this.onScreen && this.receive(data))
   }
 
@@ -106,7 +107,7 @@ export class ChatDetailCtrl {
   }
 
   private ownUserId(): Id | undefined {
-    return this.info.userId ?? this.user?.userId
+    return this.info.userId ?? (this.user ?? this.s.catchData.getUser()).userId
   }
 
   private async loadPraised(): Promise<void> {

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import type { ChatMessage, Friend } from '../../services/records'
+import { ChatDetailCtrl, type ChatDetailView } from './ChatDetailCtrl'
+
+const server = useMsw()
+
+const ME = { s: 1, tokenId: 'T37', userId: 37, info: { userId: 37, userImg: '/me.svg' } }
+const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
+const msg = (chatId: number, userId = 5, content = `消息${chatId}`): ChatMessage => ({ chatId, userId, content, sendTime: '2026-12-20 10:00' })
+const pushed = (chatId: number, friendId = 5, content = `推送${chatId}`): ChatMessage => ({ chatId, friendId, userId: friendId, content, imgUrl: `/a/${friendId}.svg` })
+const contents = (list: ChatMessage[]) => list.map((m) => m.content)
+
+function setUp(opts: { width?: number; friends?: Friend[] } = {}) {
+  const s = makeTestServices({ storage: { user: JSON.stringify(ME) } })
+  s.catchData.setChats(opts.friends ?? [{ friendId: 5, nickName: '小红', userImg: '/a/5.svg', signature: '你好', NewMsg: 1 }, { friendId: 6, nickName: '阿明', NewMsg: 0 }])
+  const scrolls: boolean[] = []
+  const view: ChatDetailView = { scrollToBottom: (animated) => void scrolls.push(animated), screenWidth: () => opts.width ?? 375 }
+  const ctrl = new ChatDetailCtrl(s, { chatId: '5' })
+  ctrl.attachView(view)
+  return { s, ctrl, scrolls }
+}
+
+describe('pages of older messages', () => {
+  it('the first showing asks with maxId 0; after a page ending at 512 the next asks 512; a page 30, 29, 28 lists as 28, 29, 30', async () => {
+    const { s, ctrl, scrolls } = setUp()
+    const pages = [[msg(30), msg(29, 37), msg(28)], [msg(27), msg(512)], []]
+    const calls = answer(server, 'GET', 'getMsgOld', () => ({ s: 1, data: pages.shift() }))
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    await ctrl.willEnter()
+    expect(query(calls[0])).toEqual({ tokenId: 'T37', friendId: '5', maxId: '0' })
+    expect(contents(ctrl.state.messages)).toEqual(['消息28', '消息29', '消息30'])
+    expect(ctrl.state.messages.map((m) => [m.class, m.classContent, m.userImg])).toEqual([
+      ['you', 'text-align-l', '/a/5.svg'],
+      ['other', 'text-align-r', '/me.svg'],
+      ['you', 'text-align-l', '/a/5.svg'],
+    ])
+    expect(scrolls).toContain(true)
+    // the partner's mark is cleared on showing
+    expect(s.catchData.getChats(5)?.NewMsg).toBe(0)
+    expect(ctrl.state.partner?.nickName).toBe('小红')
+
+    const done = () => undefined
+    await ctrl.doRefresh(done)
+    expect(query(calls[1]).maxId).toBe('28')
+    expect(ctrl.state.key).toBe(512)
+    await ctrl.willEnter()
+    expect(query(calls[2]).maxId).toBe('512')
+  })
+
+  it('a page that is no list, or refused, adds nothing and keeps the key; messages without id or text are left out', async () => {
+    const { ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    const replies = [{ s: 1, data: { chatId: 3 } }, { s: 1000, i: '网络错误' }, { s: 1, data: [msg(9), { chatId: 8 }, { content: '无id' }, null, msg(7)] }]
+    answer(server, 'GET', 'getMsgOld', () => replies.shift())
+    await ctrl.doRefresh()
+    await ctrl.doRefresh()
+    expect(ctrl.state.messages).toEqual([])
+    expect(ctrl.state.key).toBe(0)
+    await ctrl.doRefresh()
+    expect(contents(ctrl.state.messages)).toEqual(['消息7', '消息9'])
+    expect(ctrl.state.key).toBe(7)
+  })
+
+  it('a partner not in the friend list (customer service) leaves the title and picture empty', async () => {
+    const { ctrl } = setUp({ friends: [] })
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [msg(4)] })
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    await ctrl.willEnter()
+    expect(ctrl.state.partner).toBeNull()
+    expect(ctrl.state.messages[0].userImg).toBeUndefined()
+  })
+})
+
+describe('praised-product thumbnails', () => {
+  const products = Array.from({ length: 8 }, (_, k) => ({ productId: k + 1, imgUrl: `/p/${k}.svg`, productName: `商品${k}` }))
+  it.each([
+    [375, 4],
+    [390, 5],
+    [100, 0],
+  ])('a screen %i px wide shows %i', async (width, shown) => {
+    const { ctrl } = setUp({ width })
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    const calls = answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [{ product: products }] })
+    await ctrl.willEnter()
+    expect(query(calls[0])).toEqual({ tokenId: 'T37', minId: '0', userId: '5' })
+    expect(ctrl.shownThumbs()).toHaveLength(shown)
+  })
+
+  it('a reply without records shows none', async () => {
+    const { ctrl } = setUp()
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [null] })
+    await ctrl.willEnter()
+    expect(ctrl.shownThumbs()).toEqual([])
+  })
+})
+
+describe('sending', () => {
+  it('shows the message at once and empties the input; a refused one is marked and a tap sends it again', async () => {
+    const { s, ctrl } = setUp()
+    const answers = [{ s: 1000, i: '发送太频繁' }, { s: 1, i: '发送成功' }]
+    const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
+    ctrl.state.text = '在吗'
+    expect(ctrl.canSend()).toBe(true)
+    const sending = ctrl.send()
+    expect(ctrl.state.text).toBe('')
+    expect(ctrl.state.messages).toHaveLength(1)
+    expect(ctrl.state.messages[0]).toMatchObject({ userId: 37, content: '在吗', class: 'other', classContent: 'text-align-r', userImg: '/me.svg', sendState: 'sending' })
+    await sending
+    expect(JSON.parse(sent[0].body)).toEqual({ tokenId: 'T37', friendId: '5', content: '在吗' })
+    expect(ctrl.state.messages[0].sendState).toBe('failed')
+    expect(s.ui.lastToast()).toBe('发送太频繁')
+
+    await ctrl.resend(ctrl.state.messages[0])
+    expect(sent).toHaveLength(2)
+    expect(ctrl.state.messages).toHaveLength(1)
+    expect(ctrl.state.messages[0].sendState).toBeUndefined()
+    // a delivered message is not sent again
+    await ctrl.resend(ctrl.state.messages[0])
+    expect(sent).toHaveLength(2)
+  })
+
+  it('an empty input sends nothing; a long text goes out cut at 120 characters', async () => {
+    const { ctrl } = setUp()
+    const sent = answer(server, 'POST', 'sendChatMsg?', { s: 1 })
+    await ctrl.send()
+    expect(ctrl.canSend()).toBe(false)
+    ctrl.state.text = '好'.repeat(130)
+    await ctrl.send()
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(sent[0].body).content).toBe('好'.repeat(120))
+  })
+})
+
+describe('pushed messages', () => {
+  async function onScreen() {
+    const set = setUp()
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [msg(40)] })
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    await set.ctrl.willEnter()
+    return set
+  }
+
+  it('one for this conversation is appended once; a second copy is dropped', async () => {
+    const { s, ctrl } = await onScreen()
+    s.catchData.setChatsTag(5, 1)
+    s.events.emit('addChatMsg', pushed(41))
+    s.events.emit('addChatMsg', pushed(41))
+    expect(contents(ctrl.state.messages)).toEqual(['消息40', '推送41'])
+    expect(ctrl.state.messages[1]).toMatchObject({ class: 'you', classContent: 'text-align-l', userImg: '/a/5.svg' })
+    expect(s.catchData.getChats(5)?.NewMsg).toBe(0)
+  })
+
+  it("another friend's message is not taken and leaves that friend marked", async () => {
+    const { s, ctrl } = await onScreen()
+    s.catchData.setChatsTag(6, 1)
+    s.events.emit('addChatMsg', pushed(42, 6))
+    expect(contents(ctrl.state.messages)).toEqual(['消息40'])
+    expect(s.catchData.getChats(6)?.NewMsg).toBe(1)
+  })
+
+  it.each([
+    ['no record', 'text'],
+    ['no content', { chatId: 43, friendId: 5 }],
+    ['no friend', { chatId: 44, content: 'x' }],
+  ])('a push with %s changes nothing', async (_case, data) => {
+    const { s, ctrl } = await onScreen()
+    expect(() => s.events.emit('addChatMsg', data)).not.toThrow()
+    expect(contents(ctrl.state.messages)).toEqual(['消息40'])
+  })
+
+  it('after the screen was left, pushes are not taken', async () => {
+    const { s, ctrl } = await onScreen()
+    ctrl.didLeave()
+    s.events.emit('addChatMsg', pushed(45))
+    expect(contents(ctrl.state.messages)).toEqual(['消息40'])
+    ctrl.dispose()
+  })
+})
