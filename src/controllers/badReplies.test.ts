@@ -17,6 +17,8 @@ import { SearchCtrl, type PagedKind } from './catalogue/SearchCtrl'
 import { SelectProductCtrl } from './catalogue/SelectProductCtrl'
 import { specChoices } from './catalogue/specCheck'
 import { ScratchCtrl } from './scratch/ScratchCtrl'
+import { ChatsCtrl } from './social/ChatsCtrl'
+import { ChatDetailCtrl } from './social/ChatDetailCtrl'
 
 const server = useMsw()
 const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
@@ -247,7 +249,55 @@ const LISTS: Row[] = [
       ],
     ]
   }),
+  ['contacts tab', 'friends', async (bad) => ids((await contacts({ friends: ok(between({ friendId: 1 }, bad, { friendId: 2 })) })).state.friends, 'friendId')],
+  // a refresh puts each post of the reply on top: [2, 1] shows as [1, 2]
+  ['contacts tab', 'feed refresh', async (bad) => ids((await contacts({ feed: ok(between({ shareId: 2 }, bad, { shareId: 1 })) })).state.xiuxiuData, 'shareId')],
+  [
+    'contacts tab',
+    'feed load-more',
+    async (bad) => {
+      const ctrl = await contacts({ feed: ok([{ shareId: 9 }]) })
+      answer(server, 'GET', '/getShowShareList', ok(between({ shareId: 1 }, bad, { shareId: 2 })))
+      const more = ctrl.load_more()
+      await settle()
+      await more
+      return ids(ctrl.state.xiuxiuData, 'shareId').slice(1)
+    },
+  ],
+  [
+    'reply sheet',
+    'replies',
+    async (bad) => {
+      const ctrl = await contacts({})
+      answer(server, 'GET', 'replyList', ok(between({ replyId: 1 }, bad, { replyId: 2 })))
+      await ctrl.openReply(5)
+      return ids(ctrl.replies.state.replyDatas, 'replyId')
+    },
+  ],
+  ['chat', 'messages', async (bad) => ids((await conversation({ page: ok(between({ chatId: 2, content: 'b' }, bad, { chatId: 1, content: 'a' })) })).state.messages, 'chatId')],
+  ['chat', 'praised products', async (bad) => ids((await conversation({ praised: ok([{ product: between({ productId: 1 }, bad, { productId: 2 }) }]) })).state.thumbs, 'productId')],
 ]
+
+/** The contacts tab shown once, over friends and a first feed page given by the test. */
+async function contacts(replies: Partial<Record<'friends' | 'feed', unknown>>): Promise<ChatsCtrl> {
+  answer(server, 'GET', '/getAllFriends', replies.friends ?? ok([]))
+  answer(server, 'GET', '/getShowShareList', replies.feed ?? ok([]), { once: true })
+  const ctrl = new ChatsCtrl(signedIn())
+  const shown = ctrl.willEnter()
+  await settle()
+  await shown
+  return ctrl
+}
+
+/** A conversation shown once, over a page of messages and praised products given by the test. */
+async function conversation(replies: Partial<Record<'page' | 'praised', unknown>>): Promise<ChatDetailCtrl> {
+  answer(server, 'GET', 'getMsgOld', replies.page ?? ok([]))
+  answer(server, 'GET', '/getMyPointPraiseList', replies.praised ?? ok([]))
+  const ctrl = new ChatDetailCtrl(signedIn(), { chatId: '5' })
+  ctrl.attachView({ scrollToBottom() {}, screenWidth: () => 390 })
+  await ctrl.willEnter()
+  return ctrl
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
