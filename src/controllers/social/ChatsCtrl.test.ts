@@ -202,12 +202,17 @@ describe('feed', () => {
     expect(ids(ctrl.state.xiuxiuData)).toEqual([1])
   })
 
-  it('praise goes through the praise service as a post', async () => {
-    const { ctrl } = await shown({ feed: [post(8)] })
+  it('praise goes through the praise service as a post; a refused one shows the server text', async () => {
+    const { s, ctrl } = await shown({ feed: [post(8)] })
     const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
     await ctrl.doPraise(ctrl.state.xiuxiuData[0])
     expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 8, type: '2' })
     expect(ctrl.state.xiuxiuData[0]).toMatchObject({ praiseNum: 5, isPointPraise: 'liked' })
+    server.resetHandlers()
+    answer(server, 'POST', 'pointPraise', { s: 1000, i: '秀秀不存在或已删除' })
+    await ctrl.doPraise(ctrl.state.xiuxiuData[0])
+    expect(ctrl.state.xiuxiuData[0]).toMatchObject({ praiseNum: 5, isPointPraise: 'liked' })
+    expect(s.ui.lastToast()).toBe('秀秀不存在或已删除')
   })
 
   it('the poster opens the chat; oneself gets a toast; a guest goes to sign in', async () => {

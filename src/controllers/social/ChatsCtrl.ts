@@ -212,9 +212,10 @@ export class ChatsCtrl {
     }
   }
 
-  doPraise(post: ShowSharePost): Promise<unknown> {
-    if (this.s.catchData.checkUser()) return Promise.resolve()
-    return this.s.like.doPraise(post, POST_PRAISE_TAG, post.shareId, '2')
+  /** A refused praise is told through the status interpreter, as on every screen that praises. */
+  async doPraise(post: ShowSharePost): Promise<void> {
+    if (this.s.catchData.checkUser()) return
+    this.s.catchData.RequestStatus(await this.s.like.doPraise(post, POST_PRAISE_TAG, post.shareId, '2'))
   }
 
   /** The poster's picture or name: the conversation with the poster. */
