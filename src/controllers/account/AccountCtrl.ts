@@ -1,0 +1,155 @@
+/**
+ * The "我" tab (`tab.account`): the profile header, the entries to cart, orders
+ * and addresses, and previews of the liked products and the user's own posts.
+ * The tab keeps its content; it rebuilds only for a new session object or the
+ * token-invalid event, and its four requests fill their sections independently.
+ */
+import { reactive, toRaw } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+import { acceptedFirst, acceptedList, recordsOf } from '../../services/replyReader'
+import { DateTime } from '../../services/DateTime'
+import { isGuestId } from '../../services/sameId'
+import type { Address, PraisedProduct, PraisedProductGroup, Session, ShowSharePost, UserInfo, UserSession } from '../../services/records'
+
+/** a post as the tab shows it: a copy with its relative time and first picture */
+export type AccountPost = ShowSharePost & { UITime: string; firstImg: string }
+
+export interface AccountState {
+  /** the header shows "登录" alone */
+  isGuest: boolean
+  /** the profile shown in the header; the stored one until the server's arrives */
+  info: UserInfo | null
+  /** the products of the first like-list entry */
+  likeProducts: PraisedProduct[]
+  left: AccountPost[]
+  right: AccountPost[]
+}
+
+export const ACCOUNT_MENU = { buttons: [{ text: '编辑个人信息' }, { text: '退出', role: 'destructive' as const }], cancelText: '取消' }
+
+/** `list` cut into rows of `n` */
+export function rowsOf<T>(list: T[], n: number): T[][] {
+  const rows: T[][] = []
+  for (let i = 0; i < list.length; i += n) rows.push(list.slice(i, i + n))
+  return rows
+}
+
+function postCopy(p: ShowSharePost): AccountPost {
+  const first = Array.isArray(p.shareImgs) ? p.shareImgs[0] : undefined
+  return {
+    ...p,
+    UITime: typeof p.shareTime === 'string' ? DateTime.dateDiff(p.shareTime) : '',
+    firstImg: typeof first === 'string' ? first : '',
+  }
+}
+
+export class AccountCtrl {
+  readonly state: AccountState
+  /** the session object the screen was last built for */
+  private builtFor: Session | null = null
+  private readonly unsubscribe: () => void
+
+  constructor(private readonly s: AppServices) {
+    this.state = reactive({ isGuest: true, info: null, likeProducts: [], left: [], right: [] }) as AccountState
+    this.unsubscribe = s.events.on('tokenInvalid', () => void this.rebuild())
+  }
+
+  dispose(): void {
+    this.unsubscribe()
+  }
+
+  get likeRows(): PraisedProduct[][] {
+    return rowsOf(this.state.likeProducts, 3)
+  }
+
+  /** Each showing: rebuild only when the session is another object than the one built for. */
+  willEnter(): Promise<void> {
+    if (this.builtFor && toRaw(this.builtFor) === toRaw(this.s.catchData.getUser())) return Promise.resolve()
+    return this.rebuild()
+  }
+
+  /** Loads the profile, addresses, likes and posts for the current session, all four at once. */
+  rebuild(): Promise<void> {
+    const { api, catchData, ui } = this.s
+    const user = catchData.getUser()
+    this.builtFor = user
+    this.showSession(user)
+    ui.showLoading('加载中...')
+    const profile = api.getUserInfo(user.tokenId, user.userId).then((reply) => {
+      ui.hideLoading()
+      if (this.builtFor !== user) return
+      const info = acceptedFirst<UserInfo>(catchData, reply)
+      if (!info) return
+      this.state.info = info
+      catchData.setUserInfo(info)
+    })
+    const addresses = api.getAddressList(user.tokenId).then((reply) => {
+      const list = acceptedList<Address>(catchData, reply)
+      if (list && this.builtFor === user) catchData.setMyAddressList(list)
+    })
+    this.state.left = []
+    this.state.right = []
+    const likes = api.getMyPointPraiseList(user.tokenId, 0, user.userId).then((reply) => {
+      const groups = acceptedList<PraisedProductGroup>(catchData, reply)
+      if (!groups || this.builtFor !== user) return
+      catchData.setMyLikeList(groups)
+      this.state.likeProducts = recordsOf<PraisedProduct>(groups[0]?.product)
+    })
+    const posts = api.getMyShowShareList(user.tokenId, 0).then((reply) => {
+      const list = acceptedList<ShowSharePost>(catchData, reply)
+      if (!list || this.builtFor !== user) return
+      const left: AccountPost[] = []
+      const right: AccountPost[] = []
+      list.forEach((p, n) => (n % 2 === 0 ? left : right).push(postCopy(p)))
+      this.state.left = left
+      this.state.right = right
+      catchData.setMyXiuXiuList(list)
+    })
+    return Promise.all([profile, addresses, likes, posts]).then(() => undefined)
+  }
+
+  /** The account menu: "编辑个人信息", "退出", "取消". */
+  async openMenu(): Promise<void> {
+    const chosen = await this.s.ui.actionSheet(ACCOUNT_MENU)
+    if (chosen === 0) this.s.nav.go('profileEdit', {}, 'forward')
+    else if (chosen === 1) this.exit()
+  }
+
+  /** Signs out at once: the sections empty, the guest header shows, nothing is sent. */
+  exit(): void {
+    this.builtFor = null
+    this.state.left = []
+    this.state.right = []
+    this.state.likeProducts = []
+    this.s.catchData.exit()
+    this.builtFor = this.s.catchData.getUser()
+    this.showSession(this.builtFor)
+  }
+
+  goLogin(): void {
+    this.s.nav.go('loginHome', {}, 'forward')
+  }
+  goSetup(): void {
+    this.s.nav.go('setup', {}, 'forward')
+  }
+  goShoppingCart(): void {
+    this.s.nav.go('ShoppingCart', {}, 'forward')
+  }
+  goOrder(): void {
+    this.s.nav.go('order', {}, 'forward')
+  }
+  goShippingAddress(): void {
+    this.s.nav.go('ShippingAddress', { pageType: 'account' }, 'forward')
+  }
+  goMore(type: 'like' | 'xiuxiu'): void {
+    this.s.nav.go('myInfoDetailList', { type }, 'forward')
+  }
+  goProduct(p: PraisedProduct): void {
+    this.s.nav.go('productDetail', { productId: p.productId }, 'forward')
+  }
+
+  private showSession(user: Session): void {
+    this.state.isGuest = isGuestId(user.userId)
+    this.state.info = this.state.isGuest ? null : ((user as UserSession).info ?? null)
+  }
+}

@@ -1,0 +1,23 @@
+/** Feedback (`suggestion`): the text goes as typed, even empty. */
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/AppServices'
+
+export const THANKS = '提交成功,您的意见我们以收到。   ：）'
+
+export class SuggestionCtrl {
+  readonly state = reactive({ content: '' })
+
+  constructor(private readonly s: AppServices) {}
+
+  /** "提交"; settles once the reply is applied (the alert may still be open) */
+  async submit(): Promise<void> {
+    const { api, catchData, ui, nav } = this.s
+    const reply = await api.suggestion({ content: this.state.content, tokenId: catchData.getUser().tokenId })
+    if (!catchData.RequestStatus(reply)) return
+    void ui.alert({ title: '意见反馈', text: THANKS, button: '确定' }).then(() => nav.back())
+  }
+
+  goBack(): void {
+    this.s.nav.go('setup', {}, 'none')
+  }
+}

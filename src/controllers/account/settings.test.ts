@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { answer, makeTestServices, testSettings, useMsw } from '../../test/harness'
+import { encrypt } from '../../services/Base64'
+import { cacheSizeMB, SetupCtrl } from './SetupCtrl'
+import { ChangepwdCtrl } from './ChangepwdCtrl'
+import { SuggestionCtrl } from './SuggestionCtrl'
+
+const server = useMsw()
+const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
+
+describe('setup', () => {
+  it.each([
+    [0, 0],
+    [131_071, 0],
+    [131_072, 1],
+    [393_215, 1],
+    [393_216, 2],
+  ])('%i characters show %i MB', (characters, mb) => {
+    expect(cacheSizeMB(characters)).toBe(mb)
+  })
+
+  it('clearing shows the size taken before removal, and removes every key once the popup is closed', async () => {
+    const keys: Record<string, string> = { ...SIGNED_IN, loginTime: '2026-12-01', topMenuClasses: 'x'.repeat(200_000) }
+    for (let n = 0; n < 50; n++) keys[`k${n}`] = 'y'.repeat(2000)
+    const s = makeTestServices({ storage: keys })
+    const characters = Object.values(keys).reduce((n, v) => n + v.length, 0)
+    const clearing = new SetupCtrl(s).clearCache()
+    expect(s.ui.alerts[0]).toMatchObject({ title: '提醒', text: `清理缓存 ${cacheSizeMB(characters)}MB 完成`, button: '确定' })
+    expect(cacheSizeMB(characters)).toBe(1)
+    expect(s.storage.keys()).toHaveLength(53)
+    s.ui.alerts[0].close()
+    await clearing
+    expect(s.storage.keys()).toEqual([])
+    // after a restart the app starts as the guest
+    expect(makeTestServices({ storage: s.storage }).catchData.getUser().userId).toBe('1')
+  })
+
+  it('the guest is sent to login for password and help, but reaches feedback', () => {
+    const s = makeTestServices()
+    const ctrl = new SetupCtrl(s)
+    ctrl.goChangepwd()
+    ctrl.goHelp()
+    ctrl.goSuggestion()
+    expect(s.nav.moves.map((m) => m.state)).toEqual(['loginHome', 'loginHome', 'suggestion'])
+  })
+
+  it('a signed-in user reaches the password form and the help chat; the store page opens in the system browser', () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const ctrl = new SetupCtrl(s)
+    ctrl.goChangepwd()
+    ctrl.goHelp()
+    ctrl.goAppStore()
+    ctrl.goBack()
+    expect(s.nav.moves).toEqual([
+      { state: 'changepwd', params: {}, direction: 'forward' },
+      { state: 'tab.chat-detail', params: { chatId: 2 }, direction: 'forward' },
+      { state: 'tab.account', params: {}, direction: 'none' },
+    ])
+    expect(s.browser.system).toEqual([testSettings.APP_STORE_URL])
+  })
+})
+
+describe('password change', () => {
+  it.each([
+    ['a', 'abcdefghijklm', 'abcdefghijklm', false],
+    ['a', 'abcde', 'abcde', false],
+    ['', 'abcdef', 'abcdef', false],
+    ['a', 'abcdef', 'abcdeg', false],
+    ['a', 'abcdef', 'abcdef', true],
+    ['a', 'abcdefghijkl', 'abcdefghijkl', true],
+  ])('old %j, new %j, confirmed %j: "下一步" enabled %s', (oldPwd, newPwd, confirmPwd, enabled) => {
+    const ctrl = new ChangepwdCtrl(makeTestServices({ storage: SIGNED_IN }))
+    Object.assign(ctrl.state, { oldPwd, newPwd, confirmPwd })
+    expect(ctrl.canSubmit).toBe(enabled)
+  })
+
+  it.each([
+    ['', '', '', '旧密码不能为空！'],
+    ['old', '', 'x', '新密码不能为空！'],
+    ['same12', 'same12', 'other', '新旧密码不能相同！'],
+    ['old', 'new123', 'new124', '新密码与确认密码不想等！'],
+    ['old', 'abc', 'abc', '新密码长度不小于6位！'],
+  ])('old %j, new %j, confirmed %j: the first failing check shows %s for 5000 ms and nothing is sent', async (oldPwd, newPwd, confirmPwd, text) => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'POST', 'modifyPassword', { s: 1, i: '密码修改成功' })
+    const ctrl = new ChangepwdCtrl(s)
+    Object.assign(ctrl.state, { oldPwd, newPwd, confirmPwd })
+    await ctrl.modifyPassword()
+    expect(s.ui.toasts).toEqual([{ text, options: { duration: 5000, position: 'top' } }])
+    expect(calls).toEqual([])
+  })
+
+  it('sends the encrypted passwords with the token, then shows the reply over setup', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'POST', 'modifyPassword', { s: 1, i: '密码修改成功' })
+    const ctrl = new ChangepwdCtrl(s)
+    Object.assign(ctrl.state, { oldPwd: 'pimora123', newPwd: 'newpass1', confirmPwd: 'newpass1' })
+    await ctrl.modifyPassword()
+    const enc = (w: string) => encrypt(w, testSettings.AES_ENCRYPT_KEY, testSettings.AES_ENCRYPT_IV)
+    expect(JSON.parse(calls[0].body)).toEqual({ tokenId: 'T1', oldPwd: await enc('pimora123'), newPwd: await enc('newpass1') })
+    expect(s.ui.alerts[0]).toMatchObject({ title: '修改密码', text: '密码修改成功', button: '确定' })
+    expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps: 1 }, direction: 'back' }])
+    expect(s.catchData.getUser().tokenId).toBe('T1')
+    expect(ctrl.state.oldPwd).toBe('pimora123')
+  })
+
+  it('a rejected change shows the server text and stays with the typed values', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    answer(server, 'POST', 'modifyPassword', { s: 1011, i: '原密码错误' })
+    const ctrl = new ChangepwdCtrl(s)
+    Object.assign(ctrl.state, { oldPwd: 'wrong', newPwd: 'newpass1', confirmPwd: 'newpass1' })
+    await ctrl.modifyPassword()
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['原密码错误'])
+    expect([s.ui.alerts, s.nav.moves]).toEqual([[], []])
+    expect(ctrl.state).toEqual({ oldPwd: 'wrong', newPwd: 'newpass1', confirmPwd: 'newpass1' })
+  })
+})
+
+describe('feedback', () => {
+  it.each([['  很好用，\n希望多些款式  '], ['']])('sends %j unchanged; the thank-you alert closes back to setup', async (content) => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'POST', 'suggestion', { s: 1, i: '提交成功' })
+    const ctrl = new SuggestionCtrl(s)
+    ctrl.state.content = content
+    await ctrl.submit()
+    expect(JSON.parse(calls[0].body)).toEqual({ content, tokenId: 'T1' })
+    expect(s.ui.alerts[0]).toMatchObject({ title: '意见反馈', text: '提交成功,您的意见我们以收到。   ：）', button: '确定' })
+    expect(s.nav.moves).toEqual([])
+    s.ui.alerts[0].close()
+    await expect.poll(() => s.nav.moves.length).toBe(1)
+    expect(s.nav.moves[0].state).toBe('<back>')
+  })
+
+  it('a rejected one shows the server text and keeps the text', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    answer(server, 'POST', 'suggestion', { s: 1001, i: '请填写意见内容' })
+    const ctrl = new SuggestionCtrl(s)
+    await ctrl.submit()
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['请填写意见内容'])
+    expect(s.ui.alerts).toEqual([])
+  })
+})
