@@ -117,6 +117,16 @@ describe('profile', () => {
     expect((await t.get('getUserInfo', { tokenId: u.token })).data[0]).toMatchObject({ nickName: '小满', signature: '这就是我的范儿', userImg: edited.userImg })
   })
 
+  it('keeps the chosen city; a profile sent without city keeps the stored one', async () => {
+    const u = await t.newUser()
+    const [info] = (await t.get('getUserInfo', { tokenId: u.token })).data
+    expect((await t.post('modifyUserInfo', { ...info, tokenId: u.token, city: '香港' })).s).toBe(1)
+    expect((await t.get('getUserInfo', { tokenId: u.token })).data[0].city).toBe('香港')
+    const { city: _city, ...withoutCity } = info
+    expect((await t.post('modifyUserInfo', { ...withoutCity, tokenId: u.token })).s).toBe(1)
+    expect((await t.get('getUserInfo', { tokenId: u.token })).data[0].city).toBe('香港')
+  })
+
   it.each([
     ['a signature over 100 characters', { signature: '好'.repeat(101) }],
     ['a malformed e-mail address', { email: 'not-an-address' }],

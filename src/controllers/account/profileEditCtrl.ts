@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import { isServerReply, type UserInfo, type UserSession } from '../../services/records'
+import { isGuestId } from '../../services/sameId'
 
 export const CITIES = ['北京', '上海', '香港']
 export const DEFAULT_CITY = '上海'
@@ -60,10 +61,14 @@ export class profileEditCtrl {
 
   /** the profile being edited: the session's own record, through Vue so the account tab sees the changes */
   private profile(): UserInfo {
-    const user = this.s.catchData.getUser() as UserSession
-    user.info ??= {}
-    return reactive(user.info)
+    const user = this.s.catchData.getUser()
+    // the shared guest record never gets a profile
+    if (isGuestId(user.userId)) return (this.guestProfile ??= reactive({}))
+    const session = user as UserSession
+    session.info ??= {}
+    return reactive(session.info)
   }
+  private guestProfile: UserInfo | undefined
 
   /** Each showing: the fields from the session's profile. */
   willEnter(): void {
