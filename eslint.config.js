@@ -3,8 +3,23 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
+/**
+ * Layers: each folder may import only what lies below it. A pattern names a
+ * folder of `src` reached by a relative import (`../app/x`, `../../templates/y`).
+ */
+const folder = (name) => `^(\\.{1,2}/)+(src/)?${name}(/|$)`
+const layer = (group, why) => ({ regex: group, message: why })
+const noServer = layer('^(\\.{1,2}/)+server(/|$)', 'the app never imports the stand-in server; talk to it over HTTP')
+const noIonic = { group: ['@ionic/*'], message: 'Ionic belongs in the views and in src/platform adapters' }
+const noTemplates = [
+  layer(folder('templates'), 'views sit above this layer; what needs the DOM is handed over with attachView'),
+  layer(folder('views'), 'views sit above this layer; what needs the DOM is handed over with attachView'),
+]
+const restricted = (...patterns) => ['error', { paths: patterns.filter((p) => p.name), patterns: patterns.filter((p) => !p.name) }]
+const noRouter = { name: 'vue-router', message: 'services move between screens through the Nav adapter' }
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', '.data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results*/**', 'playwright-report/**', 'bench/out/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -20,10 +35,48 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
-      'vue/attribute-hyphenation': 'off',
-      'vue/v-on-event-hyphenation': 'off',
+      'vue/attribute-hyphenation': ['error', 'always'],
+      'vue/v-on-event-hyphenation': ['error', 'always', { autofix: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  // type-aware rules: a promise nobody awaits or voids, and casts the types already make needless
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['*.config.js'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  { files: ['src/**'], rules: { 'no-restricted-imports': restricted(noServer) } },
+  {
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': restricted(
+        noServer,
+        noIonic,
+        noRouter,
+        ...noTemplates,
+        layer(folder('controllers'), 'services sit below the screen logic'),
+        layer(folder('app'), 'services sit below the composition root; shared types live in services/ports.ts'),
+      ),
+    },
+  },
+  {
+    files: ['src/controllers/**'],
+    rules: { 'no-restricted-imports': restricted(noServer, noIonic, ...noTemplates) },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': restricted(
+        noServer,
+        layer(folder('services'), 'adapters sit below the services'),
+        layer(folder('controllers'), 'adapters sit below the screen logic'),
+      ),
     },
   },
 )

@@ -6,7 +6,7 @@
  *   node --import tsx bench/scratch.bench.ts
  */
 import { performance } from 'node:perf_hooks'
-import { PixelCard } from '../src/controllers/scratch/fakeCard'
+import { PixelCard } from '../src/test/fakeCard'
 import { sampledRegion, uncoveredPercent } from '../src/controllers/scratch/uncovered'
 
 const W = 640

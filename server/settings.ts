@@ -16,7 +16,7 @@ export function standInSettings(origin: string, secrets: SharedSecrets, env: Rec
     INVITE_SITE_ADDRESS: `${o}/`,
     APP_STORE_URL: `${o}/store`,
   }
-  for (const name of OUTSIDE_SITE_SETTINGS) if (env[name]) outside[name] = env[name] as string
+  for (const name of OUTSIDE_SITE_SETTINGS) if (env[name]) outside[name] = env[name]
   return {
     SERVER_IP: `${o}/api/`,
     AES_ENCRYPT_KEY: secrets.AES_ENCRYPT_KEY,

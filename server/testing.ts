@@ -46,12 +46,12 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     dir,
     async post(path, body = {}) {
       const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body) })
-      return res.json() as Reply
+      return res.json<Reply>()
     },
     async get(path, query = {}) {
       const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
       const res = await app.inject({ method: 'GET', url: `/api/${path}?${q}` })
-      return res.json() as Reply
+      return res.json<Reply>()
     },
     async dev(path, body) {
       const res = await app.inject(body === undefined ? { method: 'GET', url: `/dev/${path}` } : { method: 'POST', url: `/dev/${path}`, payload: body as object })

@@ -103,11 +103,11 @@ export class GhostOauth {
   login(tel: string, pwd: string): Promise<Answer<LoginReply>> {
     return this.withEncrypted([pwd], ([userPwd]) =>
       this.call<Answer<LoginReply>>('login', 'POST', { phone: tel, userPwd, driveId: this.pushRegistrationId() }),
-    ) as Promise<Answer<LoginReply>>
+    )
   }
 
   register(tel: string, pwd: string, code: string): R<unknown> {
-    return this.withEncrypted([pwd], ([userPwd]) => this.call('register?', 'POST', { phone: tel, userPwd, code })) as R<unknown>
+    return this.withEncrypted([pwd], ([userPwd]) => this.call('register?', 'POST', { phone: tel, userPwd, code }))
   }
 
   getCode(tel: string): R<unknown> {
@@ -119,7 +119,7 @@ export class GhostOauth {
   }
 
   FgPwd(tel: string, pwd: string, code: string): R<unknown> {
-    return this.withEncrypted([pwd], ([userPwd]) => this.call('findPassword', 'POST', { phone: tel, userPwd, code })) as R<unknown>
+    return this.withEncrypted([pwd], ([userPwd]) => this.call('findPassword', 'POST', { phone: tel, userPwd, code }))
   }
 
   getUserInfo(tokenId: string, userId: Id): R<UserInfo[]> {
@@ -136,7 +136,7 @@ export class GhostOauth {
       modifyPasswordData.oldPwd = oldPwd
       modifyPasswordData.newPwd = newPwd
       return this.call('modifyPassword', 'POST', modifyPasswordData)
-    }) as R<unknown>
+    })
   }
 
   suggestion(suggestionData: SuggestionData): R<unknown> {

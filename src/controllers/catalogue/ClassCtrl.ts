@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import type { Answer, Id, Product, ProductClass, ProductSpec, ServerReply, Session } from '../../services/records'
+import type { Answer, Id, Product, ProductClass, ServerReply, Session } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
@@ -37,13 +37,14 @@ export class ClassCtrl implements ProductSheetHost {
     headerName: '',
     /** the grid: a class's kept list, or a sorted or filtered list that is not kept */
     products: [] as Product[],
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the union
     sort: '' as Sort,
     /** true: the next tap on the header asks for descending order */
-    sortState: { like: true, order: true, price: true } as Record<SortKey, boolean>,
+    sortState: { like: true, order: true, price: true },
     lastSortKey: null as SortKey | null,
     endFlag: false,
     cartCount: 0,
-    spec: emptySpec() as ProductSpec,
+    spec: emptySpec(),
     menuShown: false,
     /** the keyword box's text */
     keyword: '',

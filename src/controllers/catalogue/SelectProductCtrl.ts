@@ -67,7 +67,7 @@ export class SelectProductCtrl {
  * opened over the class screen: closing it goes back to where the user was.
  */
 export class RouteSheetHost implements ProductSheetHost {
-  readonly state = reactive({ spec: emptySpec() as ProductSpec })
+  readonly state = reactive({ spec: emptySpec() })
   private readonly cartAdd = new CartSheetAdd(() => this.closeModal())
 
   constructor(private readonly s: AppServices) {}

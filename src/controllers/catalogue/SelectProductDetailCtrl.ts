@@ -23,7 +23,7 @@ export interface DetailSheetHost {
 export class SelectProductDetailCtrl implements DetailSheetHost {
   readonly state = reactive({
     sheetTitle: ORDER_SHEET_TITLE,
-    spec: emptySpec() as ProductSpec,
+    spec: emptySpec(),
     product: null as Product | null,
   })
   private readonly cartAdd = new CartSheetAdd(() => this.closeModalDetailSelect())

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import type { LikeUser, Product, ProductPicture, ProductSpec, Reply, ReplyData, Session } from '../../services/records'
+import type { LikeUser, Product, ProductPicture, Reply, ReplyData, Session } from '../../services/records'
 import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/replyReader'
 import { CUSTOMER_SERVICE_CHAT_ID, CartSheetAdd, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './SelectProductDetailCtrl'
@@ -34,12 +34,13 @@ export class productDetailCtrl implements DetailSheetHost {
     likers: [] as LikeUser[],
     comments: [] as Reply[],
     cartCount: 0,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the union
     activeTab: 'Like' as DetailTab,
     /** the comment input's text */
     commentText: '',
     sheetTitle: ORDER_SHEET_TITLE,
     sheetOpen: false,
-    spec: emptySpec() as ProductSpec,
+    spec: emptySpec(),
   })
 
   private user: Session | null = null

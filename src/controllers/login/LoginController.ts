@@ -61,7 +61,7 @@ export class LoginController {
     phonenumber: '',
     pwd: '',
     rPwd: '',
-    country: { name: '', countryCode: '', intlPrefix: '' } as Country,
+    country: { name: '', countryCode: '', intlPrefix: '' },
     title: '',
     pwdLable: '',
     codeWait: '',

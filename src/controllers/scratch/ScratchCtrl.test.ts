@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
 import type { PrizeInfo } from '../../services/records'
-import { FakeSurface } from './fakeCard'
+import { FakeSurface } from '../../test/fakeCard'
 import { ScratchCtrl } from './ScratchCtrl'
 
 const server = useMsw()

@@ -158,7 +158,7 @@ export class ScratchCtrl {
 /** The prize of a `getMyPriseInfo` reply: the first record of its data. */
 function firstPrize(data: unknown): PrizeInfo | null {
   // a server that sends the record itself instead of a list of one is read as well
-  return isRecord(data) ? (data as PrizeInfo) : firstRecord<PrizeInfo>(data)
+  return isRecord(data) ? data : firstRecord<PrizeInfo>(data)
 }
 
 /** A page coordinate on the card; 0 when the event gave none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PixelCard } from './fakeCard'
+import { PixelCard } from '../../test/fakeCard'
 import { coveredSamples, isScratched, sampledRegion, uncoveredPercent } from './uncovered'
 
 /** A coated card with the first `uncover` samples (in grid order) rubbed away. */

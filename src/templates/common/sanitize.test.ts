@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
-import type { WindowLike } from 'dompurify'
 import { createSanitizer, linkTarget } from './sanitize'
 
 const win = new JSDOM('<!doctype html><body></body>').window
-const sanitize = createSanitizer(win as unknown as WindowLike)
+const sanitize = createSanitizer(win)
 
 /** The sanitised fragment, parsed, for asking what survived. */
 function shown(html: unknown): DocumentFragment {

@@ -4,8 +4,8 @@
  * reads rectangles back like getImageData. As a ScratchSurface it also lets a
  * test play touch and mouse gestures through whatever handlers are attached.
  */
-import type { PagePosition, PictureSize, ScratchGestures, ScratchSurface } from './ScratchSurface'
-import { GRID_STEP, SIDE_MARGIN, TOP_MARGIN, type Pixels } from './uncovered'
+import type { PagePosition, PictureSize, ScratchGestures, ScratchSurface } from '../controllers/scratch/ScratchSurface'
+import { GRID_STEP, SIDE_MARGIN, TOP_MARGIN, type Pixels } from '../controllers/scratch/uncovered'
 
 const COATING = [204, 202, 203, 255]
 
