@@ -18,6 +18,28 @@ const noTemplates = [
 const restricted = (...patterns) => ['error', { paths: patterns.filter((p) => p.name), patterns: patterns.filter((p) => !p.name) }]
 const noRouter = { name: 'vue-router', message: 'services move between screens through the Nav adapter' }
 
+/**
+ * no-unnecessary-type-assertion, except in an object literal's field: screen
+ * state is written `reactive({ tab: 'Like' as DetailTab })`, where the rule
+ * takes the assertion's own type for the field's expected type and its fix
+ * would widen the field to string.
+ */
+const assertionRule = tseslint.plugin.rules['no-unnecessary-type-assertion']
+const local = {
+  rules: {
+    'no-unnecessary-type-assertion': {
+      ...assertionRule,
+      create(context) {
+        const report = (d) => {
+          if (d.messageId === 'contextuallyUnnecessary' && d.node.parent?.type === 'Property') return
+          context.report(d)
+        }
+        return assertionRule.create(Object.create(context, { report: { value: report } }))
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results*/**', 'playwright-report/**', 'bench/out/**', '.data/**'] },
   js.configs.recommended,
@@ -46,9 +68,10 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.vue'],
     ignores: ['*.config.js'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    plugins: { local },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      'local/no-unnecessary-type-assertion': 'error',
     },
   },
   { files: ['src/**'], rules: { 'no-restricted-imports': restricted(noServer) } },

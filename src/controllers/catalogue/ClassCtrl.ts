@@ -37,7 +37,6 @@ export class ClassCtrl implements ProductSheetHost {
     headerName: '',
     /** the grid: a class's kept list, or a sorted or filtered list that is not kept */
     products: [] as Product[],
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the union
     sort: '' as Sort,
     /** true: the next tap on the header asks for descending order */
     sortState: { like: true, order: true, price: true },

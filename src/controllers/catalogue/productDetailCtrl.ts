@@ -34,7 +34,6 @@ export class productDetailCtrl implements DetailSheetHost {
     likers: [] as LikeUser[],
     comments: [] as Reply[],
     cartCount: 0,
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the union
     activeTab: 'Like' as DetailTab,
     /** the comment input's text */
     commentText: '',
