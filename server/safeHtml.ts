@@ -11,7 +11,7 @@ let purifier: DOMPurify | undefined
 
 // one window serves every call; building a DOM per page would cost more than the page
 function purify(): DOMPurify {
-  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+  purifier ??= createDOMPurify(new JSDOM('').window)
   return purifier
 }
 

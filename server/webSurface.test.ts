@@ -19,12 +19,12 @@ const FAR = '203.0.113.7'
 const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
   t.app
     .inject({ method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify({ phone, userPwd: enc(password) }) })
-    .then((r) => r.json() as { s: number; i: string })
+    .then((r) => r.json<{ s: number; i: string }>())
 
 const post = (path: string, body: object, remoteAddress = '127.0.0.1') =>
   t.app
     .inject({ method: 'POST', url: `/api/${path}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body) })
-    .then((r) => r.json() as { s: number; i: string })
+    .then((r) => r.json<{ s: number; i: string }>())
 
 describe('cross-origin use', () => {
   it.each([
