@@ -34,5 +34,5 @@ const initialGz = [...initial].reduce((n, f) => n + gz(f), 0)
 const allGz = all.reduce((n, f) => n + gz(`assets/${f}`), 0)
 const allRaw = all.reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0)
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
-console.log(`initial JavaScript (gzip): ${kb(initialGz)} in ${initial.size} files`)
+console.log(`start-up JavaScript (gzip, before the first screen): ${kb(initialGz)} in ${initial.size} files`)
 console.log(`all JavaScript: ${kb(allGz)} gzip, ${kb(allRaw)} raw, ${all.length} files`)
