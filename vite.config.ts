@@ -1,17 +1,24 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './scripts/appSettings.ts'
+import { ionicVueSplitPlugin } from './build/ionicVueSplit.ts'
+import { startupGuardPlugin } from './build/startupGuard.ts'
+import { firstScreensPlugin } from './build/firstScreens.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    ionicVueSplitPlugin(),
+    firstScreensPlugin(import.meta.dirname),
+    startupGuardPlugin(),
     {
-      // @ionic/core declares no sideEffects, so every component would be bundled;
-      // its per-component modules are safe to drop when unused.
-      name: 'ionic-core-side-effect-free',
-      transform(_code, id) {
-        if (/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)) return { code: _code, moduleSideEffects: false, map: null }
+      // @ionic/core and ionicons declare no sideEffects, so every module they ship
+      // would be kept; their component builds define elements only when asked to,
+      // so a module whose exports nobody uses is safe to drop.
+      name: 'ionic-components-side-effect-free',
+      transform(code, id) {
+        if (/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id)) return { code, moduleSideEffects: false, map: null }
         return null
       },
     },

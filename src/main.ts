@@ -12,8 +12,8 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
+// flex-utils.css and display.css are not loaded: no screen uses their classes, and
+// every stylesheet here holds up the first paint; screens lay themselves out in their own CSS
 import './theme.css'
 
 import App from './App.vue'
@@ -59,6 +59,15 @@ function choosePush(settings: Settings): PushClient {
 }
 
 async function boot(): Promise<void> {
+  // every start shows the intro and then the home tab: fetch their code while the
+  // settings and the storage are read (the router would only ask for it after)
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  for (const record of router.resolve('/intro').matched) {
+    const load = record.components?.default
+    // a lazy route's component is a function that loads it; a loaded one is an object
+    if (typeof load === 'function' && !('__vccOpts' in load) && !('props' in load)) void (load as () => Promise<unknown>)().catch(() => undefined)
+  }
+
   let settings: Settings
   try {
     settings = await loadSettings()
@@ -74,7 +83,6 @@ async function boot(): Promise<void> {
     storage = CachedStorage.memory()
   }
 
-  const router = createRouter({ history: createWebHashHistory(), routes })
   const nav = new RouterNav(router)
   const device = reactive<DeviceState>({ keyboardOpen: false })
   const services = createServices(

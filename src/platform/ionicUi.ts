@@ -1,13 +1,22 @@
-/** Ui over Ionic's overlay controllers. */
-import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue'
+/**
+ * Ui over Ionic's overlay controllers. Each overlay (its controller and its
+ * component) loads the first time it is shown, so none of them weighs on
+ * start-up; the build fails if one is imported at start (build/startupGuard.ts).
+ */
 import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
+
+const toasts = () => import('./overlays/toast').then((m) => m.toastController)
+const alerts = () => import('./overlays/alert').then((m) => m.alertController)
+const actionSheets = () => import('./overlays/actionSheet').then((m) => m.actionSheetController)
+const loadings = () => import('./overlays/loading').then((m) => m.loadingController)
+const modals = () => import('./overlays/modal').then((m) => m.modalController)
 
 export class IonicUi implements Ui {
   // the overlay is created asynchronously; a hide that arrives first must still win
   private loading: Promise<HTMLIonLoadingElement | null> | null = null
 
   async toast(text: string, options: ToastOptions = {}): Promise<void> {
-    const t = await toastController.create({
+    const t = await (await toasts()).create({
       message: text,
       duration: options.duration ?? 3000,
       position: options.position ?? 'top',
@@ -17,7 +26,7 @@ export class IonicUi implements Ui {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    const a = await alertController.create({
+    const a = await (await alerts()).create({
       header: options.title,
       message: options.text,
       buttons: [options.button ?? '确定'],
@@ -28,7 +37,7 @@ export class IonicUi implements Ui {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
-    const sheet = await actionSheetController.create({
+    const sheet = await (await actionSheets()).create({
       header: options.title,
       buttons: [
         ...options.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
@@ -41,7 +50,7 @@ export class IonicUi implements Ui {
   }
 
   async confirm(options: { title?: string; text: string; ok?: string; cancel?: string }): Promise<boolean> {
-    const a = await alertController.create({
+    const a = await (await alerts()).create({
       header: options.title,
       message: options.text,
       buttons: [
@@ -58,7 +67,7 @@ export class IonicUi implements Ui {
     const previous = this.loading
     this.loading = (async () => {
       await previous?.then((l) => l?.dismiss())
-      const l = await loadingController.create({ message: text, spinner: 'crescent' })
+      const l = await (await loadings()).create({ message: text, spinner: 'crescent' })
       await l.present()
       return l
     })()
@@ -71,7 +80,7 @@ export class IonicUi implements Ui {
   }
 
   async modal(component: unknown, props?: Record<string, unknown>): Promise<unknown> {
-    const m = await modalController.create({ component: component as never, componentProps: props })
+    const m = await (await modals()).create({ component: component as never, componentProps: props })
     await m.present()
     const { data } = await m.onDidDismiss()
     return data

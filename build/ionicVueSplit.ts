@@ -1,0 +1,362 @@
+/**
+ * Gives every component wrapper and overlay controller of `@ionic/vue` a
+ * module of its own at build time.
+ *
+ * `@ionic/vue` ships as one module. A module cannot be split across chunks, so
+ * every wrapper that any screen imports (and with it the Ionic component it
+ * defines) would otherwise travel in the start-up chunk, which imports the
+ * module for `IonicVue`. Split up, a wrapper lands in the chunk of the screens
+ * that use it, and the start-up chunk stays the same as screens are added.
+ *
+ * The module is cut along its top-level declarations: each exported `const`
+ * that nothing else in the module refers to moves into a module of its own,
+ * with the helpers that only it uses, and imports the rest from `shared`. The package's own file
+ * becomes a facade of re-exports. Everything is checked against the version
+ * this was written for; a different version, a wrapper that cannot be moved,
+ * or a moved declaration that writes to a shared binding fails the build
+ * loudly rather than producing a bundle that differs silently.
+ *
+ * Build only: the dev server pre-bundles dependencies and loads them whole.
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { parseSync, type Plugin } from 'vite'
+
+/** The version whose layout this split was checked against. */
+export const IONIC_VUE_VERSION = '9.0.4'
+
+const PREFIX = '\0ionic-vue-part:'
+const SHARED = `${PREFIX}shared`
+
+/** Names the app relies on being split off; if one is missing the package changed. */
+export const EXPECTED_PARTS = [
+  'IonButton',
+  'IonContent',
+  'IonHeader',
+  'IonInput',
+  'IonItem',
+  'IonSearchbar',
+  'IonRefresher',
+  'IonInfiniteScroll',
+  'IonTabs',
+  'IonTabBar',
+  'IonTabButton',
+  'IonIcon',
+  'IonBackButton',
+  'IonModal',
+  'alertController',
+  'actionSheetController',
+  'loadingController',
+  'modalController',
+  'toastController',
+]
+
+interface Node {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+export interface Split {
+  /** the facade that replaces the package's file */
+  facade: string
+  /** module source by id (`shared` and one per moved export with the helpers only it uses) */
+  parts: Map<string, string>
+  moved: string[]
+  /** where each export of the package lives: module id and its name there */
+  homes: Map<string, { module: string; local: string }>
+}
+
+function children(node: Node): Node[] {
+  const out: Node[] = []
+  for (const key of Object.keys(node)) {
+    if (key === 'type' || key === 'start' || key === 'end') continue
+    const v = node[key]
+    if (Array.isArray(v)) for (const c of v) if (c && typeof c === 'object' && typeof (c as Node).type === 'string') out.push(c as Node)
+    if (v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Node).type === 'string') out.push(v as Node)
+  }
+  return out
+}
+
+/** Every identifier name that occurs in a subtree (over-inclusive: property keys count too, which only adds unused imports). */
+function namesIn(node: Node, into = new Set<string>()): Set<string> {
+  // an import binds only its local name; the imported and re-exported names belong to other modules
+  if (node.type === 'ImportSpecifier' || node.type === 'ImportDefaultSpecifier' || node.type === 'ImportNamespaceSpecifier') {
+    into.add((node.local as Node).name as string)
+    return into
+  }
+  if (node.type === 'ExportSpecifier') return into
+  if (node.type === 'Identifier' || node.type === 'JSXIdentifier') into.add(node.name as string)
+  for (const c of children(node)) namesIn(c, into)
+  return into
+}
+
+/** Names that a subtree assigns to directly (`x = ...`, `x++`). */
+function assignedIn(node: Node, into = new Set<string>()): Set<string> {
+  if (node.type === 'AssignmentExpression') {
+    const left = node.left as Node
+    if (left.type === 'Identifier') into.add(left.name as string)
+  }
+  if (node.type === 'UpdateExpression') {
+    const arg = node.argument as Node
+    if (arg.type === 'Identifier') into.add(arg.name as string)
+  }
+  for (const c of children(node)) assignedIn(c, into)
+  return into
+}
+
+function declaredBy(stmt: Node): string[] {
+  const decl = stmt.type === 'ExportNamedDeclaration' && stmt.declaration ? (stmt.declaration as Node) : stmt
+  if (decl.type === 'VariableDeclaration') {
+    return (decl.declarations as Node[]).flatMap((d) => {
+      const id = d.id as Node
+      return id.type === 'Identifier' ? [id.name as string] : [...namesIn(id)]
+    })
+  }
+  if ((decl.type === 'FunctionDeclaration' || decl.type === 'ClassDeclaration') && decl.id) return [(decl.id as Node).name as string]
+  if (decl.type === 'ImportDeclaration') return (decl.specifiers as Node[]).map((s) => (s.local as Node).name as string)
+  return []
+}
+
+/** Cuts the package's module into a facade, a shared module and one module per movable export. */
+export function splitIonicVue(code: string): Split {
+  const program = parseSync('index.js', code).program as unknown as { body: Node[] }
+  const body = program.body
+
+  // the local export list at the end (`export { A, B as C }`); re-exports with a source stay in shared
+  const exported = new Map<string, string>() // exported name -> local name
+  const exportLists: Node[] = []
+  for (const stmt of body) {
+    if (stmt.type === 'ExportNamedDeclaration' && !stmt.source && !stmt.declaration) {
+      exportLists.push(stmt)
+      for (const s of stmt.specifiers as Node[]) exported.set(((s.exported as Node).name ?? (s.exported as Node).value) as string, (s.local as Node).name as string)
+    }
+  }
+  const reexports = body.filter((s) => s.type === 'ExportNamedDeclaration' && s.source).flatMap((s) => (s.specifiers as Node[]).map((sp) => (sp.exported as Node).name as string))
+
+  // Each moved export heads a group of declarations that go into its module:
+  // itself and the helpers that only it uses. A group that the rest of the
+  // module still refers to goes back. Repeat until nothing changes.
+  const exportedLocals = new Set(exported.values())
+  const movable = (stmt: Node) => stmt.type === 'FunctionDeclaration' || (stmt.type === 'VariableDeclaration' && stmt.kind === 'const')
+  const own = new Map<Node, string[]>(body.map((st) => [st, st.type === 'ImportDeclaration' ? [] : declaredBy(st)]))
+  const uses = new Map<Node, Set<string>>(body.map((st) => [st, new Set([...namesIn(st)].filter((n) => !own.get(st)!.includes(n)))]))
+  const heads = body.filter((st) => movable(st) && own.get(st)!.length === 1 && exportedLocals.has(own.get(st)![0]))
+  const groupOf = new Map<Node, string>()
+  const inShared = (st: Node) => !groupOf.has(st) && !exportLists.includes(st)
+  const usedByShared = () => {
+    const used = new Set<string>()
+    for (const st of body) if (inShared(st)) for (const n of uses.get(st)!) used.add(n)
+    return used
+  }
+  let rounds = 0
+  for (let changed = true; changed; ) {
+    if (++rounds > 200) throw new Error('the split does not settle')
+    changed = false
+    let used = usedByShared()
+    for (const head of [...new Set(groupOf.values())]) {
+      const members = body.filter((st) => groupOf.get(st) === head)
+      if (members.some((st) => own.get(st)!.some((n) => used.has(n)))) {
+        for (const st of members) groupOf.delete(st)
+        changed = true
+        used = usedByShared()
+      }
+    }
+    for (const st of heads) {
+      if (inShared(st) && !used.has(own.get(st)![0])) {
+        groupOf.set(st, own.get(st)![0])
+        changed = true
+      }
+    }
+    used = usedByShared()
+    for (const st of body) {
+      if (!inShared(st) || !movable(st) || heads.includes(st)) continue
+      const names = own.get(st)!
+      if (names.some((n) => used.has(n))) continue
+      const users = body.filter((u) => u !== st && names.some((n) => uses.get(u)!.has(n)))
+      const groups = new Set(users.map((u) => groupOf.get(u)))
+      if (users.length && groups.size === 1 && !groups.has(undefined)) {
+        groupOf.set(st, [...groups][0] as string)
+        changed = true
+        used = usedByShared()
+      }
+    }
+  }
+
+  // imports are taken where they are used: a part imports its bindings from their
+  // source itself, and shared keeps only the bindings its own code uses, so the
+  // module graph shows which component module each part needs
+  const imported = new Map<string, { source: string; name: string }>() // local -> where from
+  for (const st of body) {
+    if (st.type !== 'ImportDeclaration') continue
+    for (const sp of st.specifiers as Node[]) {
+      const name = sp.type === 'ImportDefaultSpecifier' ? 'default' : sp.type === 'ImportNamespaceSpecifier' ? '*' : (((sp.imported as Node).name ?? (sp.imported as Node).value) as string)
+      imported.set((sp.local as Node).name as string, { source: (st.source as Node).value as string, name })
+    }
+  }
+  const importLine = (source: string, specs: { name: string; local: string }[]) => {
+    const ns = specs.find((sp) => sp.name === '*')
+    if (ns) return `import * as ${ns.local} from ${JSON.stringify(source)};`
+    const list = specs.map((sp) => (sp.name === sp.local ? sp.local : `${sp.name === 'default' ? 'default' : sp.name} as ${sp.local}`))
+    return `import { ${list.join(', ')} } from ${JSON.stringify(source)};`
+  }
+  const importsFor = (names: string[]) => {
+    const bySource = new Map<string, { name: string; local: string }[]>()
+    for (const n of names) {
+      const from = imported.get(n)!
+      bySource.set(from.source, [...(bySource.get(from.source) ?? []), { name: from.name, local: n }])
+    }
+    return [...bySource].map(([source, specs]) => (specs.some((sp) => sp.name === '*') ? specs.map((sp) => importLine(source, [sp])).join('\n') : importLine(source, specs)))
+  }
+
+  const sharedStmts = body.filter(inShared)
+  const sharedCode = sharedStmts.filter((st) => st.type !== 'ImportDeclaration')
+  const sharedUses = new Set(sharedCode.flatMap((st) => [...uses.get(st)!]))
+  const sharedNames = new Set(sharedCode.flatMap(declaredBy))
+  const groupHeads = [...new Set(groupOf.values())]
+  const homeOf = new Map<string, string>() // declared name -> group head
+  for (const [st, head] of groupOf) for (const n of own.get(st)!) homeOf.set(n, head)
+  const parts = new Map<string, string>()
+
+  for (const head of groupHeads) {
+    const members = body.filter((st) => groupOf.get(st) === head)
+    const declared = new Set(members.flatMap((st) => own.get(st)!))
+    const used = [...new Set(members.flatMap((st) => [...uses.get(st)!]))].filter((n) => !declared.has(n)).sort()
+    const written = members.flatMap((st) => [...assignedIn(st)]).filter((n) => !declared.has(n) && (sharedNames.has(n) || homeOf.has(n) || imported.has(n)))
+    if (written.length) throw new Error(`${head} assigns to ${[...new Set(written)].join(', ')} of another module, which an import cannot do`)
+    const fromShared = used.filter((n) => sharedNames.has(n))
+    const fromParts = new Map<string, string[]>()
+    for (const n of used) {
+      const home = homeOf.get(n)
+      if (home) fromParts.set(home, [...(fromParts.get(home) ?? []), n])
+    }
+    const lines = [
+      ...importsFor(used.filter((n) => imported.has(n) && !homeOf.has(n) && !sharedNames.has(n))),
+      fromShared.length ? `import { ${fromShared.join(', ')} } from ${JSON.stringify(SHARED)};` : '',
+      ...[...fromParts].map(([home, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(PREFIX + home)};`),
+      ...members.map((st) => code.slice(st.start, st.end)),
+      `export { ${[...declared].join(', ')} };`,
+    ]
+    parts.set(PREFIX + head, lines.filter(Boolean).join('\n') + '\n')
+  }
+
+  // shared: the module minus what moved, its imports cut down to what it uses,
+  // exporting its own top-level names for the parts
+  let shared = ''
+  let at = 0
+  for (const stmt of body) {
+    if (!inShared(stmt)) {
+      shared += code.slice(at, stmt.start)
+      at = stmt.end
+    } else if (stmt.type === 'ImportDeclaration' && (stmt.specifiers as Node[]).length) {
+      const source = (stmt.source as Node).value as string
+      const keep = (stmt.specifiers as Node[]).map((sp) => (sp.local as Node).name as string).filter((n) => sharedUses.has(n))
+      shared += code.slice(at, stmt.start)
+      // an import none of whose bindings shared uses stays as a bare import, except for
+      // component modules, which have no side effects and would only tie them to shared
+      shared += keep.length ? importsFor(keep).join('\n') : /^(@ionic\/core|ionicons)\/components(\/|$)/.test(source) ? '' : `import ${JSON.stringify(source)};`
+      at = stmt.end
+    }
+  }
+  shared += code.slice(at)
+  shared += `\nexport { ${[...sharedNames].sort().join(', ')} };\n`
+  parts.set(SHARED, shared)
+
+  const facade: string[] = []
+  const viaShared: string[] = []
+  const homes = new Map<string, { module: string; local: string }>()
+  for (const name of reexports) homes.set(name, { module: SHARED, local: name })
+  for (const [outName, local] of exported) {
+    const home = homeOf.get(local)
+    homes.set(outName, { module: home ? PREFIX + home : SHARED, local })
+    if (home) facade.push(`export { ${local}${outName === local ? '' : ` as ${outName}`} } from ${JSON.stringify(PREFIX + home)};`)
+    else viaShared.push(outName === local ? local : `${local} as ${outName}`)
+  }
+  facade.push(`export { ${[...viaShared, ...reexports].join(', ')} } from ${JSON.stringify(SHARED)};`)
+  return { facade: facade.join('\n') + '\n', parts, homes, moved: [...homeOf.keys()].filter((n) => exportedLocals.has(n)).sort() }
+}
+
+/**
+ * Points the app's own `import { … } from '@ionic/vue'` straight at the modules
+ * that hold those names, so the module graph shows which screen uses which
+ * wrapper (the first-screens group reads it). Returns null when nothing changes.
+ */
+export function rewriteIonicVueImports(code: string, homes: Split['homes']): string | null {
+  if (!code.includes('@ionic/vue')) return null
+  const program = parseSync('module.js', code).program as unknown as { body: Node[] }
+  const edits: { start: number; end: number; text: string }[] = []
+  for (const stmt of program.body) {
+    if (stmt.type !== 'ImportDeclaration' || (stmt.source as Node).value !== '@ionic/vue' || stmt.importKind === 'type') continue
+    const specs = stmt.specifiers as Node[]
+    if (!specs.length || specs.some((sp) => sp.type !== 'ImportSpecifier')) continue
+    const byModule = new Map<string, string[]>()
+    for (const sp of specs) {
+      if (sp.importKind === 'type') continue
+      const imported = ((sp.imported as Node).name ?? (sp.imported as Node).value) as string
+      const home = homes.get(imported)
+      if (!home) throw new Error(`@ionic/vue has no export ${imported}`)
+      const local = (sp.local as Node).name as string
+      byModule.set(home.module, [...(byModule.get(home.module) ?? []), home.local === local ? local : `${home.local} as ${local}`])
+    }
+    const text = [...byModule].map(([m, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(m)};`).join(' ')
+    edits.push({ start: stmt.start, end: stmt.end, text })
+  }
+  if (!edits.length) return null
+  let out = code
+  for (const e of edits.reverse()) out = out.slice(0, e.start) + e.text + out.slice(e.end)
+  return out
+}
+
+export function ionicVueSplitPlugin(): Plugin[] {
+  const require = createRequire(import.meta.url)
+  const entry = require.resolve('@ionic/vue').replace(/\\/g, '/')
+  let split: Split | null = null
+  const rewrite: Plugin = {
+    // after the other transforms, so it reads plain JavaScript (compiled Vue and TypeScript)
+    name: 'ionic-vue-split-imports',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!split || id.startsWith('\0') || id.includes('/node_modules/')) return null
+      try {
+        const out = rewriteIonicVueImports(code, split.homes)
+        return out === null ? null : { code: out, map: null }
+      } catch (e) {
+        this.error(`${id}: ${(e as Error).message}`)
+      }
+    },
+  }
+  const parts: Plugin = {
+    name: 'ionic-vue-split',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const version = (JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as { version: string }).version
+      if (version !== IONIC_VUE_VERSION) {
+        this.error(`@ionic/vue is ${version}; the split of its module was checked against ${IONIC_VUE_VERSION}. Check build/ionicVueSplit.ts against the new version and update IONIC_VUE_VERSION.`)
+      }
+      try {
+        split = splitIonicVue(readFileSync(entry, 'utf8'))
+      } catch (e) {
+        this.error(`@ionic/vue could not be split: ${(e as Error).message}`)
+      }
+      const missing = EXPECTED_PARTS.filter((n) => !split!.moved.includes(n))
+      if (missing.length) this.error(`@ionic/vue: ${missing.join(', ')} no longer stand apart in its module; the start-up chunk would take them in. Check build/ionicVueSplit.ts.`)
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null
+    },
+    load(id) {
+      if (split && id.startsWith(PREFIX)) {
+        const code = split.parts.get(id)
+        if (code === undefined) this.error(`unknown part ${id}`)
+        // parts hold only pure declarations; shared keeps the package's own side effects
+        return { code, moduleSideEffects: id === SHARED ? null : false, map: null }
+      }
+      if (split && id.replace(/\\/g, '/') === entry) return { code: split.facade, moduleSideEffects: false, map: null }
+      return null
+    },
+  }
+  return [parts, rewrite]
+}
