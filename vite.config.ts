@@ -4,6 +4,7 @@ import { buildSettings } from './scripts/appSettings.ts'
 import { ionicVueSplitPlugin } from './build/ionicVueSplit.ts'
 import { startupGuardPlugin } from './build/startupGuard.ts'
 import { firstScreensPlugin } from './build/firstScreens.ts'
+import { ionicComponentsPlugin } from './build/ionicComponents.ts'
 
 export default defineConfig({
   base: './',
@@ -12,16 +13,7 @@ export default defineConfig({
     ionicVueSplitPlugin(),
     firstScreensPlugin(import.meta.dirname),
     startupGuardPlugin(),
-    {
-      // @ionic/core and ionicons declare no sideEffects, so every module they ship
-      // would be kept; their component builds define elements only when asked to,
-      // so a module whose exports nobody uses is safe to drop.
-      name: 'ionic-components-side-effect-free',
-      transform(code, id) {
-        if (/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id)) return { code, moduleSideEffects: false, map: null }
-        return null
-      },
-    },
+    ionicComponentsPlugin(),
     {
       // settings.json beside index.html, from environment variables of the same names
       name: 'pimora-settings',

@@ -15,47 +15,80 @@ import type { Plugin } from 'vite'
 /** The screens of every start, and the overlay the home tab's first refresh shows. */
 export const FIRST_SCREENS = ['src/templates/intro/intro.vue', 'src/templates/tabs/tabs.vue', 'src/templates/catalogue/tab-dash.vue', 'src/platform/overlays/loading.ts']
 
-const BARREL = /(@ionic[\\/]vue[\\/]dist[\\/]index\.js|@ionic[\\/]core[\\/]components[\\/]index\.js)$/
+const FACADE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+const CORE_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/
 
 interface Graph {
   getModuleIds(): IterableIterator<string>
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[]; code: string | null } | null
+}
+
+/** Names that a module imports from the given specifier (`import { a as b } from 'x'`); null for a namespace. */
+function namesImported(code: string, specifier: string): string[] | null {
+  const names: string[] = []
+  for (const m of code.matchAll(/import\s*(\{[^}]*\}|\*\s*as\s*\w+)?\s*(?:from)?\s*["']([^"']+)["']/g)) {
+    if (m[2] !== specifier) continue
+    if (!m[1] || !m[1].startsWith('{')) return null
+    for (const part of m[1].slice(1, -1).split(',')) if (part.trim()) names.push(part.trim().split(/\s+as\s+/)[0])
+  }
+  return names
 }
 
 /**
- * Modules reachable by static imports from the roots. Barrels re-export far more
- * than is used (the facade of @ionic/vue, whose parts the app's imports name
- * directly, and the index of @ionic/core's components); `throughBarrels` says
- * whether to follow them, which over-counts.
+ * Modules reachable by static imports from the roots. Barrels re-export far
+ * more than is used, so they are followed only for what is imported through
+ * them: the facade of @ionic/vue not at all (the app's imports name its parts
+ * directly), the index of @ionic/core's components for the names imported.
  */
-function closure(graph: Graph, roots: string[], throughBarrels: boolean): Set<string> {
+function closure(graph: Graph, roots: string[]): Set<string> {
   const seen = new Set<string>()
   const queue = [...roots]
+  let index: { id: string; homes: Map<string, string> } | null = null
+  const indexHomes = (id: string) => {
+    if (index?.id === id) return index.homes
+    const info = graph.getModuleInfo(id)
+    const homes = new Map<string, string>()
+    for (const m of (info?.code ?? '').matchAll(/export\s*\{([^}]*)\}\s*from\s*["']\.\/([^"']+)["']/g)) {
+      const target = info?.importedIds.find((dep) => dep.endsWith(`/${m[2]}`) || dep.endsWith(`\\${m[2]}`))
+      if (!target) continue
+      for (const part of m[1].split(',')) if (part.trim()) homes.set(part.trim().split(/\s+as\s+/).pop() as string, target)
+    }
+    index = { id, homes }
+    return homes
+  }
   while (queue.length) {
     const id = queue.pop() as string
     if (seen.has(id)) continue
     const info = graph.getModuleInfo(id)
     if (!info) continue
     seen.add(id)
-    if (throughBarrels || !BARREL.test(id)) queue.push(...info.importedIds)
+    if (FACADE.test(id) || CORE_INDEX.test(id)) continue
+    for (const dep of info.importedIds) {
+      queue.push(dep)
+      if (!CORE_INDEX.test(dep)) continue
+      const names = info.code ? namesImported(info.code, '@ionic/core/components') : null
+      const homes = indexHomes(dep)
+      // a namespace import, or code the graph does not hold: everything the index re-exports
+      for (const n of names ?? [...homes.keys()]) {
+        const home = homes.get(n)
+        if (home) queue.push(home)
+      }
+    }
   }
   return seen
 }
 
 /**
- * The modules that start-up surely imports, and those of the first screens that
- * start-up cannot hold (a group chunk with a module start-up needs would be
- * imported at start). What lies between stays with the bundler's own chunking.
+ * The modules that start-up imports statically, and those of the first screens
+ * that start-up does not hold (a group chunk holding a module that start-up
+ * needs would be imported at start, which the start-up guard reports).
  */
 export function groupModules(graph: Graph, roots: string[]): { startup: Set<string>; first: Set<string> } {
   const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry)
   const missing = roots.filter((r) => !graph.getModuleInfo(r))
   if (missing.length) throw new Error(`first screens not in the build: ${missing.join(', ')}`)
-  const startupAtMost = closure(graph, entries, true)
-  return {
-    startup: closure(graph, entries, false),
-    first: new Set([...closure(graph, roots, false)].filter((id) => !startupAtMost.has(id))),
-  }
+  const startup = closure(graph, entries)
+  return { startup, first: new Set([...closure(graph, roots)].filter((id) => !startup.has(id))) }
 }
 
 export function firstScreensPlugin(root = process.cwd()): Plugin {

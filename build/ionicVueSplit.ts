@@ -266,7 +266,9 @@ export function splitIonicVue(code: string): Split {
   const facade: string[] = []
   const viaShared: string[] = []
   const homes = new Map<string, { module: string; local: string }>()
-  for (const name of reexports) homes.set(name, { module: SHARED, local: name })
+  // re-exports of @ionic/core are imported from there, so the graph shows which of its modules they need
+  const reexportSources = new Map(body.filter((st) => st.type === 'ExportNamedDeclaration' && st.source).flatMap((st) => (st.specifiers as Node[]).map((sp) => [(sp.exported as Node).name as string, { module: (st.source as Node).value as string, local: (((sp.local as Node).name ?? (sp.local as Node).value) as string) }] as const)))
+  for (const [name, home] of reexportSources) homes.set(name, home)
   for (const [outName, local] of exported) {
     const home = homeOf.get(local)
     homes.set(outName, { module: home ? PREFIX + home : SHARED, local })
@@ -278,7 +280,7 @@ export function splitIonicVue(code: string): Split {
 }
 
 /**
- * Points the app's own `import { … } from '@ionic/vue'` straight at the modules
+ * Points the app's own `import { … } from '@ionic/vue'` (and `export … from`) straight at the modules
  * that hold those names, so the module graph shows which screen uses which
  * wrapper (the first-screens group reads it). Returns null when nothing changes.
  */
@@ -287,19 +289,24 @@ export function rewriteIonicVueImports(code: string, homes: Split['homes']): str
   const program = parseSync('module.js', code).program as unknown as { body: Node[] }
   const edits: { start: number; end: number; text: string }[] = []
   for (const stmt of program.body) {
-    if (stmt.type !== 'ImportDeclaration' || (stmt.source as Node).value !== '@ionic/vue' || stmt.importKind === 'type') continue
+    // `import { … } from '@ionic/vue'` and `export { … } from '@ionic/vue'`
+    const isImport = stmt.type === 'ImportDeclaration'
+    if (!isImport && stmt.type !== 'ExportNamedDeclaration') continue
+    if (!stmt.source || (stmt.source as Node).value !== '@ionic/vue' || stmt.importKind === 'type' || stmt.exportKind === 'type') continue
     const specs = stmt.specifiers as Node[]
-    if (!specs.length || specs.some((sp) => sp.type !== 'ImportSpecifier')) continue
+    if (!specs.length || specs.some((sp) => sp.type !== (isImport ? 'ImportSpecifier' : 'ExportSpecifier'))) continue
     const byModule = new Map<string, string[]>()
     for (const sp of specs) {
-      if (sp.importKind === 'type') continue
-      const imported = ((sp.imported as Node).name ?? (sp.imported as Node).value) as string
+      if (sp.importKind === 'type' || sp.exportKind === 'type') continue
+      const from = (isImport ? sp.imported : sp.local) as Node
+      const imported = (from.name ?? from.value) as string
       const home = homes.get(imported)
       if (!home) throw new Error(`@ionic/vue has no export ${imported}`)
-      const local = (sp.local as Node).name as string
+      const to = (isImport ? sp.local : sp.exported) as Node
+      const local = (to.name ?? to.value) as string
       byModule.set(home.module, [...(byModule.get(home.module) ?? []), home.local === local ? local : `${home.local} as ${local}`])
     }
-    const text = [...byModule].map(([m, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(m)};`).join(' ')
+    const text = [...byModule].map(([m, names]) => `${isImport ? 'import' : 'export'} { ${names.join(', ')} } from ${JSON.stringify(m)};`).join(' ')
     edits.push({ start: stmt.start, end: stmt.end, text })
   }
   if (!edits.length) return null
