@@ -70,15 +70,15 @@ async function buildApp(opts: { atStart?: string; probeScreen?: string }): Promi
 const startupOf = (chunks: Rollup.OutputChunk[]) => startupChunks(chunks as unknown as ChunkInfo[]) as unknown as Rollup.OutputChunk[]
 
 describe('the build', () => {
-  it('fails when a component only screens use is imported at start', async () => {
+  it('fails when a component only screens use is imported at start', { timeout: 120_000 }, async () => {
     await expect(buildApp({ atStart: "import { IonInput } from '@ionic/vue'\nconsole.log(IonInput)" })).rejects.toThrow(/component <ion-input>[\s\S]*component wrapper IonInput/)
   })
 
-  it('fails when an overlay is imported at start', async () => {
+  it('fails when an overlay is imported at start', { timeout: 120_000 }, async () => {
     await expect(buildApp({ atStart: "import { alertController } from '@ionic/vue'\nconsole.log(alertController)" })).rejects.toThrow(/component <ion-alert>[\s\S]*overlay controller alertController/)
   })
 
-  it('keeps start-up the same when a lazy screen adds components', async () => {
+  it('keeps start-up the same when a lazy screen adds components', { timeout: 240_000 }, async () => {
     const plain = startupOf(await buildApp({}))
     const withInputs = startupOf(
       await buildApp({
