@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, makeTestServices, useMsw, type TestServices } from '../../test/harness'
-import { COUNTDOWN_OVER, LoginController, PASSWORDS_DIFFER, UNREADABLE_REPLY } from './LoginController'
+import { COUNTDOWN_OVER, LoginController, PASSWORDS_DIFFER, UNREADABLE_REPLY, WAIT_SECONDS } from './LoginController'
 
 const server = useMsw()
 const SHORT = { duration: 1000, position: 'top' }
@@ -361,6 +361,45 @@ describe('signing in', () => {
     Object.assign(home.state, { phonenumber: '13800138000', pwd: 'geheim-1' })
     await settle(home.sendConfirmationLogin())
     for (const key of s.storage.keys()) expect(s.storage.getItem(key)).not.toContain('geheim-1')
+  })
+})
+
+describe('only the digits of the number travel', () => {
+  const TYPED = ['+86 138 0013 8000', '+8613800138000', ' 138-0013-8000 ', '(138) 0013 8000']
+
+  it.each(TYPED)('signing in with %j sends 13800138000', async (typed) => {
+    const calls = answer(server, 'POST', 'login', { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 })
+    const home = show()
+    Object.assign(home.state, { phonenumber: typed, pwd: 'geheim-1' })
+    await settle(home.sendConfirmationLogin())
+    expect(JSON.parse(calls[0].body).phone).toBe('13800138000')
+  })
+
+  it.each(TYPED)('a code for %j goes to 13800138000, and so does the resend', async (typed) => {
+    const conf = confirmationOf('register', typed)
+    const calls = answer(server, 'POST', '/registerCode', { s: 1, i: '已发送' })
+    await settle(conf.sendConfirmationCode())
+    expect(JSON.parse(calls[0].body)).toEqual({ phone: '13800138000' })
+    const code = show()
+    await vi.advanceTimersByTimeAsync(WAIT_SECONDS * 1000)
+    await chooseInMenu(code, 0)
+    expect(calls.map((c) => JSON.parse(c.body).phone)).toEqual(['13800138000', '13800138000'])
+  })
+
+  it.each(TYPED)('the number screen takes %j pasted: valid, and sent as 13800138000', async (typed) => {
+    show().register()
+    const number = show()
+    number.typePhonenumber(typed)
+    expect(number.phonenumberValid).toBe(true)
+    const calls = answer(server, 'POST', '/registerCode', { s: 1, i: '已发送' })
+    await settle(number.sendConfirmationCode())
+    expect(JSON.parse(calls[0].body)).toEqual({ phone: '13800138000' })
+  })
+
+  it('a "+" with another country code keeps its digits and is not a valid number here', () => {
+    const number = show()
+    number.typePhonenumber('+1 415 555 0100')
+    expect(number.phonenumberValid).toBe(false)
   })
 })
 

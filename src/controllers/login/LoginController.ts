@@ -47,6 +47,18 @@ function caretAfter(formatted: string, kept: number): number {
   return formatted.length
 }
 
+/**
+ * The number as it travels: its digits only. Spaces and dashes go, and so does
+ * a leading "+" (typed or pasted, "+86 138 0013 8000"), taking the selected
+ * country's calling code with it when it follows: the server gets "13800138000".
+ */
+export function phoneDigits(text: string, country: Country): string {
+  const parsed = parseIncompletePhoneNumber(text)
+  if (!parsed.startsWith('+')) return parsed
+  const digits = parsed.slice(1)
+  return country.intlPrefix && digits.startsWith(country.intlPrefix) ? digits.slice(country.intlPrefix.length) : digits
+}
+
 function succeeded(reply: Answer | undefined): reply is ServerReply {
   return isRecord(reply) && Number(reply.s) === 1
 }
@@ -136,7 +148,7 @@ export class LoginController {
     }
     this.busy = true
     this.s.ui.showLoading('发送短信验证码...')
-    this.flow.setPhonenumber(this.state.phonenumber)
+    this.flow.setPhonenumber(phoneDigits(this.state.phonenumber, this.state.country))
     this.flow.setPwd(this.state.pwd)
     // kept too, so coming back to the form finds both fields as they were
     this.flow.setRPwd(this.state.rPwd)
@@ -173,7 +185,7 @@ export class LoginController {
     if (this.busy) return
     this.busy = true
     this.s.ui.showLoading('登录中...')
-    this.flow.setPhonenumber(this.state.phonenumber)
+    this.flow.setPhonenumber(phoneDigits(this.state.phonenumber, this.state.country))
     this.flow.setPwd(this.state.pwd)
     const reply = await this.flow.sendConfirmationLogin()
     this.s.ui.hideLoading()
@@ -219,7 +231,8 @@ export class LoginController {
   }
 
   get phonenumberValid(): boolean {
-    return this.state.phonenumber !== '' && isValidPhoneNumber(this.state.phonenumber, regionOf(this.state.country))
+    const digits = phoneDigits(this.state.phonenumber, this.state.country)
+    return digits !== '' && isValidPhoneNumber(digits, regionOf(this.state.country))
   }
 
   /**
