@@ -35,6 +35,8 @@ import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
 import { capacitorPictures } from './platform/capacitorPictures'
 import { capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
+import { capacitorContacts } from './platform/capacitorContacts'
+import { capacitorSms } from './platform/capacitorSms'
 
 function showStartError(message: string): void {
   const root = document.getElementById('app') ?? document.body
@@ -98,6 +100,8 @@ async function boot(): Promise<void> {
       pictures: capacitorPictures,
       clipboard: capacitorClipboard,
       lifecycle: capacitorLifecycle,
+      contacts: capacitorContacts,
+      sms: capacitorSms,
     },
     settings,
     device,

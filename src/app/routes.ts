@@ -30,7 +30,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'tos', path: '/tos', component: () => import('../views/tos.vue'), meta: { title: '用户协议' } },
   { name: 'privacy', path: '/privacy', component: () => import('../views/privacy.vue'), meta: { title: 'Privacy Policy' } },
   { name: 'search', path: '/search', component: () => import('../templates/catalogue/search.vue'), meta: { title: '搜索' } },
-  { name: 'invitation', path: '/invitation', component: pending, meta: { title: '' } },
+  { name: 'invitation', path: '/invitation', component: () => import('../templates/social/Invitation.vue'), meta: { title: '邀请' } },
   { name: 'shopDetail', path: '/shopDetail/:activityId', component: pending, meta: { title: '' } },
   { name: 'ShoppingCart', path: '/ShoppingCart', component: () => import('../templates/shopping/ShoppingCart.vue'), meta: { title: '购物车' } },
   { name: 'ranking', path: '/ranking', component: () => import('../templates/catalogue/ranking.vue'), meta: { title: '免单排行' } },

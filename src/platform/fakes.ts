@@ -7,6 +7,8 @@ import type { PushClient, PushHandler, PushRecord } from './PushClient'
 import type { ChooseOptions, PictureBox, Pictures, UprightPicture } from './Pictures'
 import type { Clipboard } from './Clipboard'
 import type { AppLifecycle } from './AppLifecycle'
+import type { Contacts, PickedContact } from './Contacts'
+import type { Sms } from './Sms'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
@@ -255,5 +257,25 @@ export class FakeLifecycle implements AppLifecycle {
   }
   listenerCount(): number {
     return this.handlers.size
+  }
+}
+
+/** The phone book of a test: `next` is what the following pick returns (null: the user left without a choice). */
+export class FakeContacts implements Contacts {
+  next: PickedContact | null = null
+  picks = 0
+  pick(): Promise<PickedContact | null> {
+    this.picks++
+    return Promise.resolve(this.next)
+  }
+}
+
+/** Records every message; `succeeds` decides the outcome. */
+export class FakeSms implements Sms {
+  sent: { phoneNumber: string; text: string }[] = []
+  succeeds = true
+  send(phoneNumber: string, text: string): Promise<boolean> {
+    this.sent.push({ phoneNumber, text })
+    return Promise.resolve(this.succeeds)
   }
 }

@@ -12,6 +12,8 @@ import type { PushClient } from '../platform/PushClient'
 import type { Pictures } from '../platform/Pictures'
 import type { Clipboard } from '../platform/Clipboard'
 import type { AppLifecycle } from '../platform/AppLifecycle'
+import type { Contacts } from '../platform/Contacts'
+import type { Sms } from '../platform/Sms'
 
 /** Every address and credential of the app; read at start-up from settings.json beside index.html. */
 export interface Settings {
@@ -51,4 +53,6 @@ export interface Adapters {
   pictures: Pictures
   clipboard: Clipboard
   lifecycle: AppLifecycle
+  contacts: Contacts
+  sms: Sms
 }

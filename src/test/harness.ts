@@ -26,7 +26,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeClipboard, FakeKeyboard, FakeLifecycle, FakeNav, FakePictures, FakePush, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
 import { testSettings } from './testSettings'
 
 export { testSettings }
@@ -55,6 +55,8 @@ export type TestServices = AppServices & {
   pictures: FakePictures
   clipboard: FakeClipboard
   lifecycle: FakeLifecycle
+  contacts: FakeContacts
+  sms: FakeSms
   storage: CachedStorage
   events: AppEvents
 }
@@ -74,6 +76,8 @@ export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
     pictures: new FakePictures(),
     clipboard: new FakeClipboard(),
     lifecycle: new FakeLifecycle(),
+    contacts: new FakeContacts(),
+    sms: new FakeSms(),
   }
   return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
 }
