@@ -47,7 +47,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'release', path: '/release', component: pending, meta: { title: '' } },
   { name: 'order', path: '/order', component: pending, meta: { title: '' } },
   { name: 'express', path: '/express/:orderId', component: pending, meta: { title: '' } },
-  { name: 'myInfoDetailList', path: '/myInfoDetailList/:type', component: pending, meta: { title: '' } },
+  { name: 'myInfoDetailList', path: '/myInfoDetailList/:type', component: () => import('../templates/social/myInfoDetailList.vue'), meta: { title: '' } },
   { name: 'addressEdit', path: '/addressEdit/:addressId', component: pending, meta: { title: '' } },
   { name: 'scene', path: '/scene', component: () => import('../templates/catalogue/scene.vue'), meta: { title: '场景推荐' } },
   { name: 'sceneList', path: '/sceneList/:sceneClassId', component: () => import('../templates/catalogue/SceneList.vue'), meta: { title: '' } },
