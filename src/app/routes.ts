@@ -54,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'favoriteList', path: '/favoriteList', component: () => import('../templates/catalogue/FavoriteList.vue'), meta: { title: '喜欢' } },
   { name: 'suggestion', path: '/suggestion', component: () => import('../templates/account/suggestion.vue'), meta: { title: '意见反馈' } },
   { name: 'changepwd', path: '/changepwd', component: () => import('../templates/account/changepwd.vue'), meta: { title: '修改密码' } },
-  { name: 'noticeInfo', path: '/noticeInfo/:noticeInfoId', component: pending, meta: { title: '' } },
+  { name: 'noticeInfo', path: '/noticeInfo/:noticeInfoId', component: () => import('../templates/social/noticeInfo.vue'), meta: { title: '' } },
   // any URL that matches no route leads to the intro
   { path: '/:unknown(.*)*', redirect: '/intro' },
 ]
