@@ -13,6 +13,7 @@ import { CARRIERS } from '../carriers'
 import { guardDevControls } from '../origins'
 import type { PushTarget } from '../push'
 import type { ProductRow } from '../records'
+import { SERVICE_USER_ID } from '../seed'
 
 const bad = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
 
@@ -34,6 +35,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       'POST /dev/push {registrationId | alias | all, kind, instruction, data, alert?, message?}': 'send a raw push',
       'POST /dev/createUser {phone?, password?, nickName?, friendsWith?: [userId]}': 'add a user, friends with those users',
       'POST /dev/signInElsewhere {phone}': 'sign an account in on another phone',
+      'POST /dev/activity {title, blocks: [{widgetIdName, stepContent}]}': 'publish an activity with these content blocks, as the shop staff would',
+      'POST /dev/notice {title, content}': 'publish a system notice with this HTML body',
     },
   }))
 
@@ -162,5 +165,37 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user) return bad(reply, 404, 'no account with this number')
     signIn(ctx, user, `elsewhere${randomDigits(10)}`)
     return { userId: user.id }
+  })
+
+  app.post('/dev/activity', async (req, reply) => {
+    const b = body(req.body)
+    if (typeof b.title !== 'string' || !b.title.trim() || b.title.length > 100) return bad(reply, 400, 'title is required')
+    const blocks = b.blocks === undefined ? [] : b.blocks
+    if (!Array.isArray(blocks) || blocks.length > 50 || !blocks.every((k) => isRecord(k) && typeof k.widgetIdName === 'string' && typeof k.stepContent === 'string' && k.stepContent.length <= 20_000)) {
+      return bad(reply, 400, 'blocks are up to 50 {widgetIdName, stepContent} texts')
+    }
+    const top = db.prepare("SELECT id FROM classes WHERE type = 'topClass' ORDER BY sort LIMIT 1").get() as { id: number }
+    const poster = blocks.find((k) => k.widgetIdName === 'posterImg')?.stepContent as string | undefined
+    const title = b.title.trim()
+    const activityId = db.transaction(() => {
+      const id = Number(
+        db
+          .prepare("INSERT INTO activities (title, poster_img, top_class_id, scene_id, user_id, share_key, created_at) VALUES (?, '', ?, NULL, ?, ?, ?)")
+          .run(title, top.id, SERVICE_USER_ID, `new-${Date.now()}-${Math.random()}`, Date.now()).lastInsertRowid,
+      )
+      db.prepare('UPDATE activities SET poster_img = ?, share_key = ? WHERE id = ?').run(poster ?? `/img/poster/${id}.svg`, String(id), id)
+      blocks.forEach((k, n) => db.prepare('INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, ?, ?, ?)').run(id, n, k.widgetIdName, k.stepContent))
+      return id
+    })()
+    return { activityId, shareKey: String(activityId) }
+  })
+
+  app.post('/dev/notice', async (req, reply) => {
+    const b = body(req.body)
+    if (typeof b.title !== 'string' || !b.title.trim() || b.title.length > 100) return bad(reply, 400, 'title is required')
+    if (typeof b.content !== 'string' || b.content.length > 20_000) return bad(reply, 400, 'content is an HTML text')
+    const noticeId = Number(db.prepare("INSERT INTO notices (title, img_url, content, created_at) VALUES (?, '', ?, ?)").run(b.title.trim(), b.content, Date.now()).lastInsertRowid)
+    db.prepare('UPDATE notices SET img_url = ? WHERE id = ?').run(`/img/notice/${noticeId}.svg`, noticeId)
+    return { noticeId }
   })
 }

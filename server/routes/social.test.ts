@@ -161,6 +161,42 @@ describe('activity detail', () => {
   })
 })
 
+describe('publishing activities and notices (development controls)', () => {
+  it('an activity keeps its blocks in order, shows in the home list and has a share page', async () => {
+    const blocks = [
+      { widgetIdName: 'title', stepContent: '周末活动' },
+      { widgetIdName: 'posterImg', stepContent: '/img/poster/3.svg' },
+      { widgetIdName: 'text', stepContent: '<p>满199减30</p>' },
+    ]
+    const { activityId, shareKey } = await t.dev('activity', { title: '周末活动', blocks })
+    const [a] = (await t.get('activityDetail', { tokenId: GUEST, activityId })).data
+    expect(a.shareKey).toBe(shareKey)
+    expect(a.defineds.map((b: { widgetIdName: string }) => b.widgetIdName)).toEqual(['title', 'posterImg', 'text'])
+    expect(a.defineds[1].stepContent).toMatch(/^http:\/\/.+\/img\/poster\/3\.svg$/)
+    const home = await t.app.inject({ method: 'POST', url: `/api//homeList?tokenId=${GUEST}&minId=0&classId=0` })
+    expect(home.json().data[0]).toMatchObject({ activityId, title: '周末活动' })
+    expect((await t.app.inject({ method: 'GET', url: `/api/appShare.act?shareKey=A${shareKey}` })).body).toContain('满199减30')
+  })
+
+  it('a notice keeps its HTML as written and leads the notice list', async () => {
+    const { noticeId } = await t.dev('notice', { title: '安全公告', content: '<p>正文<img src=x onerror="alert(1)"></p>' })
+    const [n] = (await t.get('getNoticeInfo', { tokenId: GUEST, noticeId })).data
+    expect(n).toMatchObject({ noticeId, title: '安全公告', content: '<p>正文<img src=x onerror="alert(1)"></p>' })
+    expect((await t.get('/getNoticeList', { tokenId: GUEST })).data[0]).toMatchObject({ noticeId, title: '安全公告' })
+  })
+
+  it.each([
+    ['activity', { blocks: [] }],
+    ['activity', { title: '活动', blocks: [{ widgetIdName: 'text' }] }],
+    ['activity', { title: '活动', blocks: 'x' }],
+    ['notice', { title: '公告' }],
+    ['notice', { content: '<p>x</p>' }],
+  ])('a %s without what it needs is refused', async (what, b) => {
+    const res = await t.app.inject({ method: 'POST', url: `/dev/${what}`, payload: b })
+    expect(res.statusCode).toBe(400)
+  })
+})
+
 describe('the scratch card', () => {
   it('lets a user scratch once and collect the prize once', async () => {
     const [card] = (await t.get('getMyPriseInfo', { tokenId: demo })).data

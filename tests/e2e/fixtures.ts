@@ -26,6 +26,8 @@
  *   signInElsewhere(phone)         the account signs in on another phone; pushes `tokenInvalid`
  *   signIn(phone, password)        a session over the API ({ tokenId, userId }) for setting data up
  *   api(path, fields?)             one app-server operation: GET with the fields as query, or POST with them as the JSON body
+ *   publishActivity(title, blocks) an activity with these content blocks ({ widgetIdName, stepContent }), newest on home
+ *   publishNotice(title, content)  a system notice with this HTML body, first in the home ticker
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
  * `openApp(page, session?)` opens the app past the intro, signed in when given a session.
  */
@@ -79,6 +81,8 @@ export interface DevServer {
   signInElsewhere(phone: string): Promise<void>
   signIn(phone: string, password: string): Promise<{ tokenId: string; userId: number }>
   api(path: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<ServerReply>
+  publishActivity(title: string, blocks: { widgetIdName: string; stepContent: string }[]): Promise<{ activityId: number; shareKey: string }>
+  publishNotice(title: string, content: string): Promise<{ noticeId: number }>
 }
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
@@ -128,6 +132,8 @@ function devServer(url: string): DevServer {
       return { tokenId: String(reply.tokenId), userId: Number(reply.userId) }
     },
     api,
+    publishActivity: (title, blocks) => dev('activity', { title, blocks }),
+    publishNotice: (title, content) => dev('notice', { title, content }),
   }
 }
 
