@@ -127,3 +127,19 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   }
   expect(errors).toEqual([])
 })
+
+test('a guest sees the empty friend list with the invitation, reads the feed, and is sent to sign in to post', async ({ page }) => {
+  const errors = await openApp(page)
+  await page.locator('#tab-button-chats').click()
+  await expect(chats(page).getByText('还没有联系人,邀请好友送好礼。')).toBeVisible()
+  await expect(chats(page).getByRole('button', { name: '邀请好友一起购物' })).toBeVisible()
+  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+
+  await chats(page).getByRole('tab', { name: '秀秀' }).click()
+  await expect(posts(page).first()).toBeVisible()
+  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+  await chats(page).getByRole('button', { name: '发布秀秀' }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(page.locator('ion-modal.release-sheet')).toBeHidden()
+  expect(errors).toEqual([])
+})

@@ -78,8 +78,9 @@ export class ReplySheet {
   async doReply(text: string = this.state.text): Promise<void> {
     if (this.s.catchData.checkUser()) return
     const st = this.state
-    if (!text || st.sending) return
     const businessId = st.businessId
+    // a sheet that belongs to nothing (the layout shown alone) has nothing to reply to
+    if (!text || st.sending || String(businessId) === '') return
     const record: ReplyData = {
       tokenId: this.s.catchData.getUser().tokenId,
       type: this.type,
