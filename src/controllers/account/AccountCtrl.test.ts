@@ -69,7 +69,7 @@ describe('account tab: building', () => {
     s.catchData.setUserInfo({ ...PROFILE })
     await ctrl.willEnter()
     expect(count(calls)).toBe(4)
-    s.catchData.setUser({ s: 1, i: '', tokenId: 'T2', userId: 38 } as never)
+    s.catchData.setUser({ s: 1, i: '', tokenId: 'T2', userId: 38 })
     await ctrl.willEnter()
     expect(count(calls)).toBe(8)
     expect(calls.info[1].url).toContain('tokenId=T2&userId=38')

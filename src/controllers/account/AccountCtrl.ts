@@ -50,7 +50,7 @@ export class AccountCtrl {
   private readonly unsubscribe: () => void
 
   constructor(private readonly s: AppServices) {
-    this.state = reactive({ isGuest: true, info: null, likeProducts: [], left: [], right: [] }) as AccountState
+    this.state = reactive({ isGuest: true, info: null, likeProducts: [], left: [], right: [] })
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.rebuild())
   }
 
