@@ -119,7 +119,7 @@ export function firstScreensPlugin(root = process.cwd()): Plugin {
     buildEnd(error) {
       if (error) return
       try {
-        members = groupModules(this as unknown as Graph, roots)
+        members = groupModules(this, roots)
       } catch (e) {
         this.error((e as Error).message)
       }

@@ -67,7 +67,7 @@ async function buildApp(opts: { atStart?: string; probeScreen?: string }): Promi
   return outputs.flatMap((o) => o.output).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
 }
 
-const startupOf = (chunks: Rollup.OutputChunk[]) => startupChunks(chunks as unknown as ChunkInfo[]) as unknown as Rollup.OutputChunk[]
+const startupOf = (chunks: Rollup.OutputChunk[]) => startupChunks(chunks) as unknown as Rollup.OutputChunk[]
 
 describe('the build', () => {
   it('fails when a component only screens use is imported at start', { timeout: 120_000 }, async () => {

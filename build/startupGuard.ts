@@ -60,7 +60,7 @@ export function startupGuardPlugin(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is Extract<typeof o, { type: 'chunk' }> => o.type === 'chunk')
-      const startup = startupChunks(chunks as unknown as ChunkInfo[])
+      const startup = startupChunks(chunks)
       const ids = startup.flatMap((c) => c.moduleIds)
       if (process.env.PIMORA_STARTUP_REPORT) {
         const sizes = startup.flatMap((c) => Object.entries(c.modules ?? {}).map(([id, m]) => [m.renderedLength, id] as const))
