@@ -181,3 +181,39 @@ test('clearing the cache: after a reload the intro shows and the user is the gue
   // the guest's requests meet the guest status, which opens the login screens
   await expect(restarted).toHaveURL(/#\/loginHome$/)
 })
+
+test('feedback is sent as typed and thanked; help opens the service chat; the guest is asked to sign in for the password', async ({ page, server }) => {
+  const u = await server.createUser()
+  await openApp(page, await server.signIn(u.phone, u.password))
+  await openAccount(page)
+  await account(page).getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/setup$/)
+  expect(await seriousFindings(page)).toEqual([])
+
+  await screen(page, 'setup').getByText('给点想法吧').click()
+  await expect(page).toHaveURL(/#\/suggestion$/)
+  const form = screen(page, 'suggestion')
+  await expect(form.getByText('感谢您宝贵建议，我们万分感谢。')).toBeVisible()
+  expect(await seriousFindings(page)).toEqual([])
+  const sent = page.waitForRequest((r) => r.url().endsWith('/suggestion') && r.method() === 'POST')
+  await form.getByRole('textbox', { name: '意见内容' }).fill('  希望多些大码  ')
+  await form.getByRole('button', { name: '提交' }).click()
+  expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ content: '  希望多些大码  ' })
+  const thanks = page.getByRole('alertdialog')
+  await expect(thanks.getByText('提交成功,您的意见我们以收到。   ：）')).toBeVisible()
+  await thanks.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/setup$/)
+
+  await screen(page, 'setup').getByText('帮助').click()
+  await expect(page).toHaveURL(/#\/tab\/chats\/2$/)
+
+  // signed out, the password row leads to the login screens
+  await openAccount(page)
+  await account(page).getByRole('button', { name: '账户菜单' }).click()
+  await page.getByRole('button', { name: '退出' }).click()
+  await expect(account(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await account(page).getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/setup$/)
+  await screen(page, 'setup').getByText('密码安全').click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+})
