@@ -1,5 +1,5 @@
 /** The class screen with its spec sheet, product detail and search, on the stand-in server. */
-import type { Page, Response } from '@playwright/test'
+import type { Page, Response, Route } from '@playwright/test'
 import { test, expect, openApp, type DevServer, type Session } from './fixtures'
 
 async function signedIn(server: DevServer): Promise<Session & { nickName: string }> {
@@ -204,7 +204,103 @@ test('search follows the composed text, finds products by a Chinese keyword and 
   expect(errors).toEqual([])
 })
 
+/** Answers with the real server's reply, changed by `edit` (which may change it in place). */
+async function edited(route: Route, edit: (body: { data?: unknown; [field: string]: unknown }) => void): Promise<void> {
+  const body = (await (await route.fetch()).json()) as { data?: unknown }
+  edit(body)
+  await route.fulfill({ json: body })
+}
+
+/** `null` put into a list, after its first element. */
+const withNull = (list: unknown): unknown[] => (Array.isArray(list) ? [list[0], null, ...list.slice(1)] : [null])
+
 test.describe('bad replies', () => {
+  test('a null element in the class lists, a product detail and a search: the screens show everything else', async ({ page, server }) => {
+    const me = await signedIn(server)
+    // someone liked and commented on every product the journey opens, so those lists have entries to show
+    const { data: products } = await server.api('productList', { tokenId: me.tokenId, minId: 0, orderBy: '', keyWord: '', filter: '' }, 'POST')
+    const other = await signedIn(server)
+    for (const p of (products as { productId: number }[]).slice(0, 2)) {
+      await server.api('pointPraise', { tokenId: other.tokenId, businessId: p.productId, type: 3 }, 'POST')
+      await server.api('reply', { tokenId: other.tokenId, type: 3, businessId: p.productId, content: '好看', minId: 0 }, 'POST')
+    }
+    let menuEntries = 0
+    await page.route('**/getClassList?*', (route) =>
+      new URL(route.request().url()).searchParams.get('type') === 'leftClass'
+        ? edited(route, (b) => {
+            menuEntries = Array.isArray(b.data) ? b.data.length : 0
+            b.data = withNull(b.data)
+          })
+        : route.fallback(),
+    )
+    await page.route('**/productList', (route) => edited(route, (b) => void (b.data = withNull(b.data))))
+    await page.route('**/getProductInfo?*', (route) =>
+      edited(route, (b) => {
+        const product = (b.data as Record<string, unknown>[])[0]
+        product.imgUrl = withNull(product.imgUrl)
+        product.color = withNull(product.color)
+        b.data = withNull(b.data)
+      }),
+    )
+    await page.route('**/getLikeList?*', (route) => edited(route, (b) => void (b.data = withNull(b.data))))
+    await page.route('**/replyList?*', (route) => edited(route, (b) => void (b.data = withNull(b.data))))
+    await page.route('**/searchHistory?*', (route) =>
+      edited(route, (b) => {
+        const hints = (b.data as Record<string, unknown>[])[0]
+        hints.keyword = withNull(hints.keyword)
+        hints.hotActivity = withNull(hints.hotActivity)
+      }),
+    )
+    await page.route('**/search', (route) =>
+      edited(route, (b) => {
+        const found = (b.data as Record<string, unknown>[])[0]
+        for (const list of ['users', 'activitys', 'products', 'chats']) if (Array.isArray(found[list])) found[list] = withNull(found[list])
+      }),
+    )
+    const errors = await openApp(page, me)
+
+    // the class screen: every real menu entry and the grid
+    await openClassTab(page)
+    expect(menuEntries).toBeGreaterThan(1)
+    await expect(page.getByRole('navigation', { name: '分类菜单', includeHidden: true }).getByRole('button', { includeHidden: true })).toHaveCount(menuEntries)
+    await expect(classPage(page).locator('.header-name')).not.toHaveText('')
+    const name = ((await cards(page).first().locator('.name').textContent()) ?? '').trim()
+
+    // the product detail: pictures, name, prices, description, the colours, who liked it and the comments
+    await cards(page).first().locator('.picture').click()
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+    await expect(detail(page).getByRole('heading', { name, exact: true })).toBeVisible()
+    await expect(detail(page).getByText(/^库存:\d+$/)).toBeVisible()
+    await expect(detail(page).locator('.carousel img').first()).toHaveAttribute('src', /\S/)
+    await expect(detail(page).locator('.safe-html')).not.toBeEmpty()
+    await expect(detail(page).getByRole('list', { name: '喜欢的人' }).getByText(other.nickName)).toBeVisible()
+    await detail(page).locator('ion-footer').getByRole('button', { name: '立即订购' }).click()
+    const detailSheet = page.locator('.select-product-detail')
+    const colours = detailSheet.getByRole('combobox', { name: '颜色:' }).locator('option')
+    await expect.poll(() => colours.count()).toBeGreaterThan(1)
+    await expect(colours.filter({ hasText: /^$/ })).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await expect(detailSheet).toHaveCount(0)
+    await detail(page).getByRole('tab', { name: /评论/ }).click()
+    await expect(detail(page).getByRole('list', { name: '评论' }).getByText('好看')).toBeVisible()
+
+    // search: hot words and products, then the found products
+    await detail(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/class$/)
+    await page.locator('#tab-button-dash').click()
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect(page).toHaveURL(/#\/search$/)
+    await expect(page.getByRole('heading', { name: '热词' })).toBeVisible()
+    await expect(page.locator('.hints .chip').first()).toBeVisible()
+    await expect(page.locator('.hints .product-card').first()).toBeVisible()
+    await page.getByRole('searchbox', { name: '搜你想搜索' }).fill('衬衫')
+    const found = page.locator('section', { has: page.getByRole('heading', { name: '商品', exact: true }) })
+    await expect(found.locator('.product-card').first()).toBeVisible()
+    for (const n of await found.locator('.name').allTextContents()) expect(n).toContain('衬衫')
+    expect(errors).toEqual([])
+  })
+
+
   test('a product that does not exist shows the server text and an empty detail', async ({ page }) => {
     // the card leads to a product that has gone from the shop by the time its detail is asked for
     await page.route('**/getProductInfo?*', (route) => {
