@@ -164,6 +164,17 @@ describe('what the server serves besides the operations', () => {
     expect(res.headers['content-type']).toContain(type)
   })
 
+  it('lets the browser keep the hashed build files for a year, and asks it to check everything else', async () => {
+    const appDir = join(process.env.TMPDIR ?? '/tmp', `pimora-dist-${process.pid}`)
+    mkdirSync(join(appDir, 'assets'), { recursive: true })
+    writeFileSync(join(appDir, 'assets', 'index-Ab1_c-D2.js'), 'export {}')
+    writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const header = async (url: string) => (await t.app.inject({ method: 'GET', url })).headers['cache-control']
+    expect(await header('/assets/index-Ab1_c-D2.js')).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/tab/dash', '/favicon.svg']) expect(await header(url)).toBe('no-cache')
+    expect(await header('/settings.json')).toBe('no-store')
+  })
+
   it.each(['/share/constructor', '/share/__proto__', '/share/nowhere'])('answers the share page of an unknown site %s with a page of its own', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)

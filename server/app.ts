@@ -151,7 +151,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // a folder without index.html (a build that failed half way) gets the hint, as a missing one does
   if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.appDir), index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: resolve(opts.appDir),
+      index: 'index.html',
+      cacheControl: false,
+      // the build names what it puts under assets/ by a hash of the content, so such a
+      // file never changes and may be kept a year; index.html and everything else is
+      // asked for again each time, or a new build would not reach the browser
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       htmlPage(reply).send('<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>'),
@@ -160,6 +170,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   return app
 }
+
+/** A build output under assets/ whose name carries its content hash (name-hash.ext). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/i
 
 export interface RunningServer {
   url: string
