@@ -67,6 +67,8 @@ interface Entry {
   /** ancestors whose overflow clips the picture, nearest first; null until measured */
   clips: Element[] | null
   shown: boolean
+  /** not yet through its first check: a picture in view then is among the first the page shows */
+  first: boolean
   page: Element | null
   observer: IntersectionObserver | null
 }
@@ -173,6 +175,8 @@ function show(entry: Entry): void {
   entry.shown = true
   forget(entry)
   const el = entry.el
+  // what is in view as the page is built is what the user waits for: fetch it first
+  if (entry.first) el.fetchPriority = 'high'
   // hidden rather than transparent while waiting: a transparent picture costs a layer of its own
   el.style.opacity = '0'
   el.style.transition = FADE
@@ -205,6 +209,7 @@ function check(): void {
       area.right = Math.min(area.right, b.right)
     }
     if (whollyInView(r, area)) show(entry)
+    entry.first = false
   }
 }
 
@@ -226,7 +231,7 @@ function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distanc
 
 function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void {
   const { src, distance } = sourceOf(binding)
-  const entry: Entry = { el, src, distance, clips: null, shown: false, page: null, observer: null }
+  const entry: Entry = { el, src, distance, clips: null, shown: false, first: true, page: null, observer: null }
   entries.set(el, entry)
   el.removeAttribute('src')
   el.style.visibility = 'hidden'
@@ -235,6 +240,8 @@ function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void 
   void ready(el).then(() => {
     if (entries.get(el) !== entry || !el.isConnected) return
     measure(entry)
+    // measured at the next frame, without waiting for the observer's first report
+    near.add(entry)
     schedule()
   })
 }

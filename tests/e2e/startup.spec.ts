@@ -1,0 +1,42 @@
+/** What a start looks like before and as the home tab comes up. */
+import { test, expect, openApp } from './fixtures'
+
+test('the page shows the splash until the app has started, then the intro takes its place', async ({ page }) => {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/settings.json', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const splash = page.locator('.boot-splash')
+  await expect(splash).toBeVisible()
+  await expect(splash).toHaveText('Pimora')
+  // the splash is plain markup: nothing in it runs
+  expect(await splash.evaluate((el) => el.querySelectorAll('script, [onclick], [onload]').length)).toBe(0)
+
+  release()
+  await expect(page.getByText('狂野,魅力')).toBeVisible()
+  await expect(splash).toHaveCount(0)
+})
+
+test('the first pictures of the home tab load at once with high priority; pictures out of view wait, and load normally later', async ({ page }) => {
+  const errors = await openApp(page)
+  const home = page.locator('.dash-page .home-slide')
+  const firstProduct = home.locator('.boutique-row').first().locator('img').first()
+  await expect(firstProduct).toHaveAttribute('src', /\/img\/product\//)
+  expect(await firstProduct.evaluate((img: HTMLImageElement) => img.fetchPriority)).toBe('high')
+
+  const cards = home.locator('[data-window-item]')
+  await expect(cards.first()).toBeVisible()
+  const later = cards.nth(3).locator('img.poster-picture')
+  await expect(later).not.toHaveAttribute('src', /.+/)
+  await home.evaluate(async (el) => {
+    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    const card = el.querySelectorAll('[data-window-item]')[3] as HTMLElement
+    s.scrollTop = card.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop - 8
+  })
+  await expect(later).toHaveAttribute('src', /\/img\/poster\//)
+  expect(await later.evaluate((img: HTMLImageElement) => img.fetchPriority)).not.toBe('high')
+  expect(errors).toEqual([])
+})
