@@ -4,7 +4,6 @@
  */
 import { Capacitor } from '@capacitor/core'
 import type { ContactPayload } from '@capacitor-community/contacts'
-import { alertController } from '@ionic/vue'
 import type { Contacts, PickedContact } from './Contacts'
 
 /** The plugin's record in the shape the app keeps: the name's full text and the numbers as `value`. */
@@ -41,6 +40,8 @@ export function entryOf(name: string | undefined, numbers: (string | undefined)[
 }
 
 async function typedContact(): Promise<PickedContact | null> {
+  // the alert loads on first use, like every overlay: the adapter is part of start-up
+  const { alertController } = await import('./overlays/alert')
   const form = await alertController.create({
     header: '添加联系人',
     inputs: [
