@@ -15,6 +15,20 @@ async function openAccount(page: Page) {
   await expect(page).toHaveURL(/#\/tab\/account$/)
 }
 
+/** the controls of the shown screen whose touch area is under 44 x 44 px */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'))
+    return shown.flatMap((p) =>
+      [...p.querySelectorAll('button, ion-button, ion-item[button], a[href]')]
+        .filter((el) => !el.closest('ion-button') || el.tagName === 'ION-BUTTON')
+        .map((el) => [el, el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width > 0 && (r.width < 44 || r.height < 44))
+        .map(([el, r]) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim() || el.getAttribute('aria-label')}" ${Math.round(r.width)}x${Math.round(r.height)}`),
+    )
+  })
+}
+
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze()
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
@@ -55,6 +69,7 @@ test('a signed-in shopper sees the profile, the likes and the posts', async ({ p
   // the avatar finished loading: no spinner left
   await expect(tab.locator('.avatar ion-spinner')).toHaveCount(0)
   expect(await seriousFindings(page)).toEqual([])
+  expect(await smallControls(page)).toEqual([])
   // the entries and the gear lead on
   await tab.getByRole('button', { name: '设置' }).click()
   await expect(page).toHaveURL(/#\/setup$/)
@@ -72,8 +87,15 @@ test('editing the nickname shows it on the tab', async ({ page, server }) => {
   await expect(page).toHaveURL(/#\/profileEdit$/)
   const edit = screen(page, 'profileEdit')
   await expect(edit.getByRole('textbox', { name: '昵称' })).toHaveValue(u.nickName)
-  await expect(edit.getByText('签名：(')).toBeVisible()
   expect(await seriousFindings(page)).toEqual([])
+  expect(await smallControls(page)).toEqual([])
+  // past 100 characters the signature is marked, and still saved by the server's rule
+  await edit.getByRole('textbox', { name: /^签名：/ }).fill('好'.repeat(101))
+  await expect(edit.getByText('签名：( 101/100字符 )')).toBeVisible()
+  await expect(edit.getByTestId('signature')).toHaveClass(/ion-invalid/)
+  await edit.getByRole('textbox', { name: /^签名：/ }).fill('好'.repeat(100))
+  await expect(edit.getByText('签名：( 100/100字符 )')).toBeVisible()
+  await expect(edit.getByTestId('signature')).not.toHaveClass(/ion-invalid/)
   await edit.getByRole('textbox', { name: '昵称' }).fill('改过的名字')
   await edit.getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/#\/tab\/account$/)
@@ -189,6 +211,7 @@ test('feedback is sent as typed and thanked; help opens the service chat; the gu
   await account(page).getByRole('button', { name: '设置' }).click()
   await expect(page).toHaveURL(/#\/setup$/)
   expect(await seriousFindings(page)).toEqual([])
+  expect(await smallControls(page)).toEqual([])
 
   await screen(page, 'setup').getByText('给点想法吧').click()
   await expect(page).toHaveURL(/#\/suggestion$/)
