@@ -122,6 +122,23 @@ test('a shopper recovers the password and signs in with the new one', async ({ p
   expect(await storedUser(page)).toMatchObject({ s: 1, userId: user.userId })
 })
 
+test('a number pasted as "+86 138 0013 8000" signs in with its digits only', async ({ page, server }) => {
+  const user = await server.createUser()
+  await openApp(page)
+  await guestToLogin(page)
+  const traffic = recordTraffic(page)
+
+  const pasted = `+86 ${user.phone.slice(0, 3)} ${user.phone.slice(3, 7)} ${user.phone.slice(7)}`
+  await field(page, 'loginHome', '手机号码').fill(pasted)
+  await field(page, 'loginHome', '密码').fill(user.password)
+  await button(page, 'loginHome', '登录').click()
+
+  await expect(page).toHaveURL(/#\/tab\/account$/)
+  const login = traffic.find((t) => t.split('\n')[0].endsWith('/login'))
+  expect(JSON.parse(login?.split('\n')[1] ?? '{}')).toMatchObject({ phone: user.phone })
+  expect(traffic.join('\n')).not.toContain('+86')
+})
+
 test('a wrong password shows the server’s text and keeps the form', async ({ page, server }) => {
   const user = await server.createUser()
   await openApp(page)
