@@ -8,6 +8,21 @@ const chats = (page: Page) => page.locator('.chats-page')
 const chat = (page: Page) => page.locator('.chat-detail-page')
 const posts = (page: Page) => chats(page).locator('.feed [data-window-item]')
 
+/** A finger pulling the list down from its top, as pull-to-refresh wants. */
+async function pullDown(page: Page, area: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = Math.round(box.x + box.width / 2)
+  let y = Math.round(box.y + 30)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let n = 0; n < 15; n++) {
+    y += 16
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Serious and critical findings of axe on what is on screen. */
 async function seriousFindings(page: Page, include: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include(include).analyze()
@@ -18,8 +33,11 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   const lily = await server.createUser({ nickName: 'lily王' })
   const ming = await server.createUser({ nickName: '张小明' })
   const me = await server.createUser({ friendsWith: [lily.userId, ming.userId] })
-  await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '周末一起逛街吗' })
-  await server.addChatMsg({ fromUserId: me.userId, toUserId: lily.userId, content: '好呀' })
+  // a history longer than the screen
+  const history = Array.from({ length: 14 }, (_, k) => (k % 2 ? `好呀，第${k}条` : `周末一起逛街吗，第${k}条`))
+  for (const [k, content] of history.entries()) {
+    await server.addChatMsg(k % 2 ? { fromUserId: me.userId, toUserId: lily.userId, content } : { fromUserId: lily.userId, toUserId: me.userId, content })
+  }
   const errors = await openApp(page, await server.signIn(me.phone, me.password))
 
   await page.locator('#tab-button-chats').click()
@@ -32,7 +50,22 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
   await expect(chat(page).getByRole('heading', { name: 'lily王' }).or(chat(page).locator('ion-title', { hasText: 'lily王' }))).toBeVisible()
   const bubbles = chat(page).locator('.bubble')
-  await expect(bubbles).toHaveText(['周末一起逛街吗', '好呀'])
+  // the newest page, then the older one above it by pulling the list down
+  await expect(bubbles).toHaveText(history.slice(-10))
+  // at the top of the list (the scroll to the newest message may still be running)
+  await expect
+    .poll(() =>
+      chat(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const content = el as HTMLElement & { scrollToTop(d: number): Promise<void>; getScrollElement(): Promise<HTMLElement> }
+          await content.scrollToTop(0)
+          return (await content.getScrollElement()).scrollTop
+        }),
+    )
+    .toBe(0)
+  await pullDown(page, chat(page).locator('ion-content'))
+  await expect(bubbles).toHaveText(history)
 
   const input = chat(page).getByRole('textbox', { name: '输入要发送的内容' })
   const send = chat(page).getByRole('button', { name: '发送' })
@@ -42,6 +75,7 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   await send.click()
   await expect(input).toHaveValue('')
   await expect(bubbles.last()).toHaveText('几点见？')
+  await expect(bubbles.last()).toBeInViewport()
   expect(((await (await sent).json()) as { s: number }).s).toBe(1)
   await expect(chat(page).getByText('发送失败')).toHaveCount(0)
 
@@ -49,7 +83,9 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   await server.addChatMsg({ fromUserId: ming.userId, toUserId: me.userId, content: '在吗' })
   await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '下午三点' })
   await expect(bubbles.last()).toHaveText('下午三点')
-  await expect(bubbles).toHaveText(['周末一起逛街吗', '好呀', '几点见？', '下午三点'])
+  await expect(bubbles).toHaveText([...history, '几点见？', '下午三点'])
+  // the newest message is scrolled into view above the footer
+  await expect(bubbles.last()).toBeInViewport()
   expect(await seriousFindings(page, '.chat-detail-page')).toEqual([])
 
   await chat(page).getByRole('button', { name: '返回' }).click()
