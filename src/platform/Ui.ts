@@ -15,6 +15,8 @@ export interface AlertOptions {
 export interface ActionSheetButton {
   text: string
   role?: 'destructive' | 'cancel'
+  /** an icon shown before the text (an ionicons SVG address) */
+  icon?: string
 }
 
 export interface ActionSheetOptions {

@@ -40,7 +40,7 @@ export class IonicUi implements Ui {
     const sheet = await (await actionSheets()).create({
       header: options.title,
       buttons: [
-        ...options.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
+        ...options.buttons.map((b, i) => ({ text: b.text, role: b.role, icon: b.icon, data: i })),
         { text: options.cancelText ?? '取消', role: 'cancel', data: -1 },
       ],
     })
