@@ -1,0 +1,130 @@
+/** The activity detail on the stand-in server: blocks, praise, replies, sharing, and HTML that must not run. */
+import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+
+async function shopper(server: DevServer): Promise<Session> {
+  const u = await server.createUser()
+  return server.signIn(u.phone, u.password)
+}
+
+/** Moves the running app to a route through its router, as a link inside it would. */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+    await app.config.globalProperties.$router.push(to)
+  }, path)
+}
+
+async function noSeriousAxeFindings(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+}
+
+const detail = (page: Page) => page.locator('.shop-detail-page')
+
+test('an activity opened from home: its blocks without the poster block, praise, a reply that comes first, and the Weibo share address', async ({ page, server }, info) => {
+  const title = `周末活动${info.project.name}`
+  const { activityId, shareKey } = await server.publishActivity(title, [
+    { widgetIdName: 'title', stepContent: title },
+    { widgetIdName: 'text', stepContent: '<p>周六周日两天，全场满199减30。</p>' },
+    { widgetIdName: 'posterImg', stepContent: '/img/poster/3.svg' },
+    { widgetIdName: 'rules', stepContent: '<p>活动规则：每人限用一次。</p>' },
+  ])
+  const me = await shopper(server)
+  const errors = await openApp(page, me)
+  await page.getByRole('button', { name: `查看活动：${title}` }).click()
+  await expect(page).toHaveURL(new RegExp(`#/shopDetail/${activityId}$`))
+
+  const screen = detail(page)
+  await expect(screen.locator('ion-title')).toHaveText('详情')
+  await expect(screen.getByRole('heading', { name: title, level: 1 })).toBeVisible()
+  await expect(screen.locator('.block')).toHaveText([title, '周六周日两天，全场满199减30。', '活动规则：每人限用一次。'])
+  await expect(screen.locator('.poster img')).toHaveAttribute('src', /\/img\/poster\/3\.svg$/)
+  await expect(screen.getByRole('tab', { name: '评论 0' })).toHaveAttribute('aria-selected', 'true')
+  await noSeriousAxeFindings(page)
+
+  // praise: the heart fills and the like list, reloaded, names the shopper
+  const likers = page.waitForResponse((r) => r.url().includes('/getLikeList') && r.request().method() === 'GET')
+  await screen.getByRole('button', { name: '喜欢', exact: true }).click()
+  await likers
+  await expect(screen.getByRole('button', { name: '喜欢', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expect(screen.getByRole('tab', { name: '喜欢 1' })).toBeVisible()
+
+  // a reply, sent from the sheet, is first in the list
+  await screen.getByRole('button', { name: '评论', exact: true }).click()
+  const sheet = page.locator('ion-modal.reply-sheet')
+  await expect(sheet.getByText('还没人评论哦!')).toBeVisible()
+  await sheet.getByRole('textbox', { name: '评论内容' }).fill('周末一定来！')
+  await sheet.getByRole('button', { name: '发送' }).click()
+  await expect(sheet.getByRole('textbox', { name: '评论内容' })).toHaveValue('')
+  await expect(sheet.locator('.reply').first()).toContainText('周末一定来！')
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(screen.getByRole('tab', { name: '评论 1' })).toBeVisible()
+  await expect(screen.locator('.replies .reply').first()).toContainText('周末一定来！')
+  // one's own picture does not open a chat with oneself
+  await screen.locator('.replies .reply').first().getByRole('button').click()
+  await expect(page.locator('ion-toast').filter({ hasText: '不能和自己聊天!' })).toBeVisible()
+
+  // share to Weibo: the system browser opens the share page with the title, the share page's address and the poster
+  await screen.getByRole('button', { name: '分享' }).click()
+  const shareSheet = page.getByRole('dialog', { name: '分享到' })
+  await expect(shareSheet.getByRole('button')).toHaveText(['微博', 'QQ空间', '腾讯微博', '豆瓣', '取消'])
+  const opened = page.context().waitForEvent('page')
+  await shareSheet.getByRole('button', { name: '微博', exact: true }).click()
+  const weibo = new URL((await opened).url())
+  expect(weibo.origin + weibo.pathname).toBe(`${server.url}/share/weibo`)
+  expect(weibo.searchParams.get('title')).toBe(`${title} -- Pimora`)
+  expect(weibo.searchParams.get('url')).toBe(`${server.url}/api/appShare.act?shareKey=A${shareKey}`)
+  expect(weibo.searchParams.get('pic')).toMatch(/\/img\/poster\/3\.svg$/)
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.shearUrl'))).toBe(weibo.href)
+  expect(errors).toEqual([])
+})
+
+/** Payloads that would run script if any reached the page as written. */
+const PAYLOADS = [
+  ['img onerror', `<img src="x" class="broken" onerror="window.__ran=(window.__ran||[]).concat('img')">`],
+  ['svg onload', `<svg onload="window.__ran=(window.__ran||[]).concat('svg')"><circle r="4"></circle></svg>`],
+  ['javascript: link', `<a class="js-link" href="javascript:window.__ran=(window.__ran||[]).concat('link')">点这里</a>`],
+  ['iframe srcdoc', `<iframe srcdoc="<script>parent.__ran=(parent.__ran||[]).concat('iframe')</script>"></iframe>`],
+  ['mutation', `<noscript><p title="</noscript><img src=x class=broken onerror=window.__ran=(window.__ran||[]).concat('mxss')>"></p></noscript>`],
+  ['script', `<script>window.__ran=(window.__ran||[]).concat('script')</script>`],
+  ['style', `<style>ion-content{display:none!important}</style><p style="position:fixed;inset:0;background:red">盖住</p>`],
+] as const
+const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p class="after-payloads">正文可见</p>'
+
+/** Nothing ran: every broken picture has tried to load, the javascript: link was tapped, and the page is as it was. */
+async function nothingRan(page: Page, body: Locator): Promise<void> {
+  await expect(body.locator('.after-payloads')).toBeVisible()
+  await expect.poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  for (const link of await body.locator('a.js-link').all()) await link.click()
+  expect(await body.locator('script, svg, iframe, style, [onerror], [onload], [style]').count()).toBe(0)
+  expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([])
+}
+
+test('HTML in activity blocks and in a notice runs nothing', async ({ page, server }, info) => {
+  const { activityId } = await server.publishActivity(`安全检查${info.project.name}`, [
+    { widgetIdName: 'title', stepContent: `<img src=x onerror="window.__ran=['title']">安全检查` },
+    { widgetIdName: 'posterImg', stepContent: '/img/poster/1.svg' },
+    ...PAYLOADS.map(([kind, html]) => ({ widgetIdName: kind, stepContent: html })),
+    { widgetIdName: 'text', stepContent: PAYLOAD_HTML },
+  ])
+  const { noticeId } = await server.publishNotice('安全检查公告', PAYLOAD_HTML)
+  const errors = await openApp(page)
+
+  await go(page, `/shopDetail/${activityId}`)
+  const screen = detail(page)
+  await expect(screen.locator('.block')).toHaveCount(PAYLOADS.length + 2)
+  await nothingRan(page, screen.locator('.detail'))
+  await expect(screen.locator('ion-content')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/shopDetail/${activityId}$`))
+
+  await go(page, `/noticeInfo/${noticeId}`)
+  const notice = page.locator('.notice-page')
+  await expect(notice.locator('ion-title')).toHaveText('安全检查公告')
+  await nothingRan(page, notice.locator('.notice-body'))
+  await expect(page).toHaveURL(new RegExp(`#/noticeInfo/${noticeId}$`))
+  expect(errors).toEqual([])
+})
