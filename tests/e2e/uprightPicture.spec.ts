@@ -9,17 +9,14 @@ import exifr from 'exifr'
 import { QUARTERS, quarteredJpeg, storedPixels, type Rgb } from '../fixtures/pictures'
 
 let bundle = ''
+let chooserBundle = ''
+
+const bundled = async (entry: string, globalName: string) =>
+  (await build({ entryPoints: [resolve(entry)], bundle: true, format: 'iife', globalName, write: false, target: 'es2022' })).outputFiles[0].text
 
 test.beforeAll(async () => {
-  const out = await build({
-    entryPoints: [resolve('src/platform/uprightPicture.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'upright',
-    write: false,
-    target: 'es2022',
-  })
-  bundle = out.outputFiles[0].text
+  bundle = await bundled('src/platform/uprightPicture.ts', 'upright')
+  chooserBundle = await bundled('src/platform/capacitorPictures.ts', 'pictures')
 })
 
 async function openPage(page: Page) {
@@ -131,4 +128,25 @@ test.describe('upright pictures', () => {
       expect(r.corners, `orientation ${r.o}`).toEqual(UPRIGHT_CORNERS)
     }
   })
+})
+
+test.describe('picture chooser in a browser', () => {
+  for (const multiple of [false, true]) {
+    test(`a file input${multiple ? ' for several pictures' : ''} hands over what was picked`, async ({ page }) => {
+      await page.setContent('<!doctype html><html><body><button>选择</button></body></html>')
+      await page.addScriptTag({ content: chooserBundle })
+      const dialog = page.waitForEvent('filechooser')
+      const picked = page.evaluate(async (multiple) => {
+        const files: Blob[] = await (window as any).pictures.capacitorPictures.choose({ multiple })
+        return { sizes: files.map((f) => f.size), inputs: document.querySelectorAll('input[type=file]').length }
+      }, multiple)
+      const chooser = await dialog
+      expect(chooser.isMultiple()).toBe(multiple)
+      const jpeg = (w: number) => ({ name: `p${w}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(w, 20, 1)) })
+      const files = multiple ? [jpeg(10), jpeg(30)] : [jpeg(10)]
+      await chooser.setFiles(files)
+      // every picked file, in order; the input is gone again
+      expect(await picked).toEqual({ sizes: files.map((f) => f.buffer.length), inputs: 0 })
+    })
+  }
 })
