@@ -15,7 +15,8 @@ export interface Favorite extends Activity {
 }
 
 export class favoriteListCtrl {
-  readonly state: PagedList<Favorite> = reactive({ entries: [], endFlag: false })
+  /** `loaded`: the first page has been answered, so an empty list is really empty */
+  readonly state: PagedList<Favorite> & { loaded: boolean } = reactive({ entries: [], endFlag: false, loaded: false })
   readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
 
@@ -26,7 +27,10 @@ export class favoriteListCtrl {
     if (user === this.user) return Promise.resolve()
     this.user = user
     this.state.entries = []
-    return this.doRefresh()
+    this.state.loaded = false
+    return this.doRefresh().then(() => {
+      if (this.user === user) this.state.loaded = true
+    })
   }
 
   doRefresh(done?: Done): Promise<void> {
