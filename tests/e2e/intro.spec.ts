@@ -19,8 +19,9 @@ test('first start: the intro waits for "开始", which opens the home tab and re
   }
   const loginTime = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
   expect(loginTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
-  const stored = new Date(loginTime as string).getTime()
-  expect(Math.abs(Date.now() - stored)).toBeLessThan(60_000)
+  // the stored time is the phone's wall-clock time, read back in the phone's zone
+  const age = await page.evaluate((t) => Date.now() - new Date(t).getTime(), loginTime as string)
+  expect(Math.abs(age)).toBeLessThan(60_000)
 
   // every start shows the intro, which now lets the user in at once
   await page.reload()
