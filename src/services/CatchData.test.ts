@@ -83,6 +83,8 @@ describe('session', () => {
     const s = makeTestServices({ storage: { user: JSON.stringify({ tokenId: 'T', userId }) } })
     expect(s.catchData.checkUser()).toBe(result)
     expect(s.nav.moves).toEqual(result ? [{ state: 'loginHome', params: {}, direction: 'forward' }] : [])
+    // the guest is told why the login screen opens
+    expect(s.ui.toasts.map((t) => [t.text, t.options])).toEqual(result ? [['请先登录', { duration: 1000, position: 'top' }]] : [])
   })
 })
 

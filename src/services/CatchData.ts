@@ -41,6 +41,8 @@ export interface InventInfo {
 }
 
 const SERVER_TOAST = { duration: 3000, position: 'top' } as const
+/** Shown as a guest's tap on an action that writes opens the login screen. */
+export const SIGN_IN_FIRST = '请先登录'
 
 /** Removes the very record from the list (reactive proxies and raw records alike). */
 function removeByIdentity<T>(list: T[] | undefined, item: T): void {
@@ -134,6 +136,8 @@ export class CatchData {
   /** For the guest: opens the login screens and returns 1, so the action stops; else 0. */
   checkUser(): 0 | 1 {
     if (!isGuestId(this.getUser().userId)) return 0
+    // the login screen appears in place of what was tapped; say why
+    void this.adapters.ui.toast(SIGN_IN_FIRST, { duration: 1000, position: 'top' })
     this.adapters.nav.go('loginHome', {}, 'forward')
     return 1
   }

@@ -67,11 +67,15 @@ describe('starting a flow', () => {
     expect(JSON.parse(codeCalls[0].body)).toEqual({ phone: '13800138000' })
     expect(s.nav.lastState()).toBe('login-confirmation')
 
-    const checkCalls = answer(server, 'POST', checkPath, { s: 1, i: '成功' })
+    const checkCalls = answer(server, 'POST', checkPath, { s: 1, i: '注册成功，请登录' })
     const lc = show()
     lc.state.code = '4711'
+    s.ui.toasts.length = 0
     await settle(lc.verifyConfirmationCode())
     expect(JSON.parse(checkCalls[0].body)).toMatchObject({ phone: '13800138000', code: '4711' })
+    // the sign-in screen opens with the server's word on what was done
+    expect(toasts()).toEqual([['注册成功，请登录', { duration: 3000, position: 'top' }]])
+    expect(s.nav.moves.at(-1)).toMatchObject({ state: 'loginHome', direction: 'back' })
   })
 })
 
