@@ -62,6 +62,7 @@ export class CatchData {
 
   private chats: Friend[] = []
   private addressList: Address[] | undefined
+  private orderAddress: Address | undefined
   private orderList: Order[] | undefined
   private likeList: PraisedProductGroup[] | undefined
   private xiuXiuList: ShowSharePost[] | undefined
@@ -255,6 +256,18 @@ export class CatchData {
 
   delMyAddressList(Item: Address): void {
     removeByIdentity(this.addressList, Item)
+  }
+
+  /** The address ticked in the address list for the order being made; checkout starts from the default without it. */
+  setOrderAddress(address: Address | undefined): void {
+    this.orderAddress = address
+  }
+
+  /** The ticked address while it is still in the cached list. */
+  getOrderAddress(): Address | undefined {
+    const chosen = this.orderAddress
+    if (!chosen || !this.addressList) return undefined
+    return this.addressList.find((a) => toRaw(a) === toRaw(chosen) || sameId(a.addressId, chosen.addressId))
   }
 
   setMyOrderList(myOrder: Order[]): void {
