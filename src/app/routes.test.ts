@@ -48,6 +48,8 @@ describe('route table', () => {
     ['order', {}, '/order'],
     ['express', { orderId: 'N1' }, '/express/N1'],
     ['addressEdit', { addressId: '6' }, '/addressEdit/6'],
+    ['addressEdit', { addressId: '' }, '/addressEdit'],
+    ['checkout', {}, '/checkout'],
     ['scene', {}, '/scene'],
     ['favoriteList', {}, '/favoriteList'],
     ['suggestion', {}, '/suggestion'],

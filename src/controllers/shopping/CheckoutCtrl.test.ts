@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw } from '../../test/harness'
+import type { Address, Product } from '../../services/records'
+import { CheckoutCtrl, subtotal } from './CheckoutCtrl'
+
+const server = useMsw()
+const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
+
+const line = (price: unknown, num: unknown, more: Partial<Product> = {}): Product => ({
+  productId: 1,
+  productName: '羊绒大衣',
+  price: 1299,
+  discountPrice: price as number,
+  prefGender: [{ color: '驼色', size: 'M', num: num as number }],
+  ...more,
+})
+
+const ADDRESSES: Address[] = [
+  { addressId: 1, name: '王芳', phone: '13900001111', address: '文三路1号', isDefault: 0 },
+  { addressId: 2, name: '李雷', phone: '13900002222', address: '文三路2号', isDefault: '1' },
+]
+
+const ORDER = { s: 1, i: '下单成功，请尽快付款', orderNum: '2026122400000001', payNum: 'P2026122400000001', totalFee: 39, logisticsFee: 10, tradeStatus: 'WAIT_BUYER_PAY' }
+
+function checkout(opts: { lines?: Product[]; addresses?: Address[] | null; pageType?: string } = {}) {
+  const s = makeTestServices({ storage: SIGNED_IN })
+  if (opts.addresses !== null) s.catchData.setMyAddressList(opts.addresses ?? ADDRESSES.map((a) => ({ ...a })))
+  s.catchData.setProductItemOrder(opts.lines ?? [line(12, 2), line(5, 1, { productId: 2 })])
+  const ctrl = new CheckoutCtrl(s, { pageType: opts.pageType })
+  ctrl.willEnter()
+  return { s, ctrl }
+}
+
+async function ordered(opts: Parameters<typeof checkout>[0] = {}) {
+  const c = checkout(opts)
+  const sent = answer(server, 'POST', '/order', ORDER)
+  await c.ctrl.getOrder()
+  return { ...c, sent }
+}
+
+describe('checkout: subtotal', () => {
+  it.each<[string, Product[], string, string]>([
+    ['one line', [line(12, 2)], '¥12 x 2件  = 24', '24'],
+    ['two lines 12 × 2 and 5 × 1', [line(12, 2), line(5, 1)], '¥12 x 2件  + ¥5 x 1件  = 29', '29'],
+    ['an empty list', [], ' = 0', '0'],
+    ['numeric texts', [line('12', '2'), line('0.1', '3')], '¥12 x 2件  + ¥0.1 x 3件  = 24.3', '24.3'],
+    ['cents, 19.9 × 3', [line(19.9, 3)], '¥19.9 x 3件  = 59.7', '59.7'],
+    ['a price that is no number, a line without spec', [line('abc', 2), { productId: 3, discountPrice: 5 }], '¥abc x 2件  + ¥5 x 件  = 0', '0'],
+  ])('%s', (_name, lines, text, sum) => {
+    expect(subtotal(lines)).toEqual({ text, sum })
+  })
+})
+
+describe('checkout: showing', () => {
+  it('starts in "WAIT_MAKE_ORDER" with the default address, the handed-over lines, total 0 and freight 0', () => {
+    const { ctrl } = checkout()
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', payNum: '', totalFee: 0, logisticsFee: '0' })
+    expect(ctrl.state.address?.addressId).toBe(2)
+    expect(ctrl.state.products).toHaveLength(2)
+    expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['生成Pimora单', '0', '0'])
+  })
+
+  it.each<[string, Address[] | null]>([
+    ['an empty list', []],
+    ['a list never loaded', null],
+  ])('without any cached address (%s) the form opens at once and no line is shown', (_name, addresses) => {
+    const { s, ctrl } = checkout({ addresses })
+    expect(s.nav.moves).toEqual([{ state: 'addressEdit', params: { addressId: '' }, direction: 'forward' }])
+    expect(ctrl.state.products).toEqual([])
+  })
+
+  it('a cart with nothing ticked gives no lines and " = 0"', () => {
+    const { ctrl } = checkout({ lines: [] })
+    expect(ctrl.subtotal().text).toBe(' = 0')
+  })
+
+  it('an address ticked in the list is the order address on the way back from it; a new checkout starts from the default', () => {
+    const { s, ctrl } = checkout({ pageType: 'ShippingAddress' })
+    s.catchData.setOrderAddress(s.catchData.getMyAddressList()![0])
+    ctrl.willEnter()
+    expect(ctrl.state.address?.addressId).toBe(1)
+    const fresh = new CheckoutCtrl(s, {})
+    fresh.willEnter()
+    expect(fresh.state.address?.addressId).toBe(2)
+    ctrl.willEnter()
+    expect(ctrl.state.address?.addressId).toBe(2)
+  })
+
+  it.each<[string, string | undefined, number]>([
+    ['the address form for a first address', '添加收件地址', 2],
+    ['the cart', '购物车', 1],
+    ['nothing known', undefined, 1],
+  ])('back when behind lies %s goes %i step(s)', (_name, title, steps) => {
+    const { s, ctrl } = checkout()
+    s.nav.go('addressEdit')
+    s.nav.go('checkout')
+    s.nav.moves = []
+    s.nav.titles = title ? { addressEdit: title } : {}
+    ctrl.GoBack()
+    expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps }, direction: 'none' }])
+  })
+})
+
+describe('checkout: making the order and paying', () => {
+  it('"生成Pimora单" posts the whole lines as a nested list with the address id, then shows the order', async () => {
+    const { s, ctrl, sent } = await ordered()
+    const body = JSON.parse(sent[0].body)
+    expect(Object.keys(body)).toEqual(['tokenId', 'product', 'addressId'])
+    expect(body).toEqual({ tokenId: 'T1', product: [line(12, 2), line(5, 1, { productId: 2 })], addressId: 2 })
+    expect(s.ui.toasts).toEqual([{ text: '下单成功，请尽快付款', options: { duration: 3000, position: 'top' } }])
+    expect(ctrl.state).toMatchObject({ orderNum: '2026122400000001', payNum: 'P2026122400000001', tradeStatus: 'WAIT_BUYER_PAY' })
+    expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['付款', '39', '10'])
+  })
+
+  it('a double tap makes one order', async () => {
+    const { ctrl } = checkout()
+    const sent = answer(server, 'POST', '/order', ORDER)
+    await Promise.all([ctrl.tapButton(), ctrl.tapButton(), ctrl.getOrder()])
+    expect(sent).toHaveLength(1)
+    expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
+  })
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a refused order', { s: 1000, i: '「羊绒大衣」库存不足' }, '「羊绒大衣」库存不足'],
+    ['a reply without an order number', { s: 1, i: '下单成功', payNum: 'P1', tradeStatus: 'WAIT_BUYER_PAY' }, '下单成功'],
+    ['a body that is no reply', '<html>502</html>', ''],
+  ])('%s keeps "WAIT_MAKE_ORDER" and the button can be tapped again', async (_name, reply, toast) => {
+    const { s, ctrl } = checkout()
+    const sent = answer(server, 'POST', '/order', reply)
+    await ctrl.getOrder()
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', ordering: false })
+    expect(ctrl.totalText()).toBe('0')
+    expect(s.ui.lastToast()).toBe(toast)
+    await ctrl.getOrder()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('the guest status sends the user to loginHome', async () => {
+    const { s, ctrl } = checkout()
+    answer(server, 'POST', '/order', { s: 3, i: '请先登录' })
+    await ctrl.getOrder()
+    expect(s.nav.lastState()).toBe('loginHome')
+    expect(ctrl.state.tradeStatus).toBe('WAIT_MAKE_ORDER')
+  })
+
+  it('"付款" opens the pay page of the pay number and waits; it can be tapped again', async () => {
+    const { s, ctrl } = await ordered()
+    ctrl.tapButton()
+    ctrl.tapButton()
+    expect(s.browser.system).toEqual([
+      'http://pimora.test/app/turn_page.jsp?flag=1&pay_num=P2026122400000001',
+      'http://pimora.test/app/turn_page.jsp?flag=1&pay_num=P2026122400000001',
+    ])
+    expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
+  })
+
+  it('the pay-finished event of this order marks it paid with "支付完成!"; other orders, malformed data and a repeat change nothing more', async () => {
+    const { s, ctrl } = await ordered()
+    s.ui.toasts = []
+    for (const data of [{ orderNum: '999' }, undefined, 'x', { orderNum: '' }]) s.events.emit('payFinished', data)
+    expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
+    s.events.emit('payFinished', { orderNum: 2026122400000001 })
+    s.events.emit('payFinished', { orderNum: '2026122400000001' })
+    expect(ctrl.state.tradeStatus).toBe('WAIT_SELLER_SEND_GOODS')
+    expect(ctrl.buttonText()).toBe('支付完成。等待卖家发货。')
+    expect(s.ui.toasts).toEqual([{ text: '支付完成!', options: { duration: 3000, position: 'top' } }])
+    ctrl.tapButton()
+    expect(s.browser.system).toEqual([])
+  })
+
+  it('before any order, a pay-finished event changes nothing', () => {
+    const { s, ctrl } = checkout()
+    s.events.emit('payFinished', { orderNum: '' })
+    expect(ctrl.state.tradeStatus).toBe('WAIT_MAKE_ORDER')
+  })
+
+  it('back in the foreground after the pay page, the order list says whether it is paid', async () => {
+    const { s, ctrl } = await ordered()
+    ctrl.doPay()
+    const lists = answer(server, 'GET', '/getMyOrderList', { s: 1, data: [{ orderNum: '2026122400000001', tradeStatus: 'WAIT_BUYER_PAY' }] }, { once: true })
+    await ctrl.confirmPayment()
+    expect(lists[0].url).toContain('/getMyOrderList?tokenId=T1&minId=0')
+    expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
+    answer(server, 'GET', '/getMyOrderList', { s: 1, data: [null, { orderNum: 2026122400000001, tradeStatus: 'WAIT_SELLER_SEND_GOODS' }] })
+    s.lifecycle.resume()
+    await vi.waitFor(() => expect(ctrl.state.tradeStatus).toBe('WAIT_SELLER_SEND_GOODS'))
+    expect(s.ui.lastToast()).toBe('支付完成!')
+  })
+
+  it.each<[string, (c: CheckoutCtrl) => void]>([
+    ['the pay page was never opened', () => {}],
+    ['the screen is not shown', (c) => (c.doPay(), c.willLeave())],
+    ['the screen is gone', (c) => (c.doPay(), c.dispose())],
+  ])('no order list is asked for on return when %s', async (_name, before) => {
+    const { ctrl } = await ordered()
+    const lists = answer(server, 'GET', '/getMyOrderList', { s: 1, data: [] })
+    before(ctrl)
+    await ctrl.confirmPayment()
+    expect(lists).toEqual([])
+  })
+
+  it('the screen gone, it listens to nothing more', async () => {
+    const { s, ctrl } = await ordered()
+    ctrl.dispose()
+    s.events.emit('payFinished', { orderNum: '2026122400000001' })
+    expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
+    expect(s.lifecycle.listenerCount()).toBe(0)
+  })
+
+  it('coming back rebuilds the screen in "WAIT_MAKE_ORDER" with the lines still handed over', async () => {
+    const { ctrl } = await ordered()
+    ctrl.willEnter()
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', logisticsFee: '0' })
+    expect(ctrl.state.products).toHaveLength(2)
+  })
+})
