@@ -136,7 +136,7 @@ test('a shopper orders from the cart without an address, fills the form, makes t
   await expect(checkout.locator('.receiver-row')).toContainText('文三路90号')
   await expect(checkout.locator('.order-line')).toHaveCount(1)
   await expect(checkout.locator('.order-line')).toContainText(first)
-  await expect(checkout.locator('.subtotal')).toHaveText(/^¥[\d.]+ x 2件  = [\d.]+ 元$/)
+  await expect(checkout.locator('.subtotal')).toHaveText(/^¥[\d.]+ x 2件 {2}= [\d.]+ 元$/)
   await expect(checkout.getByText('¥ 0,00 元')).toBeVisible()
   await expect(checkout.locator('.freight')).toHaveText('¥0 元')
   await expect(checkout.locator('.order-total')).toHaveText('0 元')
