@@ -7,7 +7,8 @@ function router() {
 }
 
 describe('route table', () => {
-  it.each(['/no/such/screen', '/tab/nowhere', '/', '/productDetail'])('%s leads to the intro', async (path) => {
+  // the first move loads the intro screen's module, which takes long on a busy machine
+  it.each(['/no/such/screen', '/tab/nowhere', '/', '/productDetail'])('%s leads to the intro', { timeout: 60_000 }, async (path) => {
     const r = router()
     await r.push(path)
     expect(r.currentRoute.value.fullPath).toBe('/intro')

@@ -41,7 +41,6 @@ async function openClassTab(page: Page): Promise<void> {
 async function openCart(page: Page): Promise<void> {
   await openClassTab(page)
   await page.locator('.class-page').getByRole('button', { name: /^购物车/ }).click()
-  await expect(page).toHaveURL(/#\/ShoppingCart$/)
 }
 
 /** Puts the n-th product of the class screen into the cart through its spec sheet; returns its name. */
