@@ -145,8 +145,8 @@ describe('checkout: making the order and paying', () => {
 
   it('"付款" opens the pay page of the pay number and waits; it can be tapped again', async () => {
     const { s, ctrl } = await ordered()
-    ctrl.tapButton()
-    ctrl.tapButton()
+    void ctrl.tapButton()
+    void ctrl.tapButton()
     expect(s.browser.system).toEqual([
       'http://pimora.test/app/turn_page.jsp?flag=1&pay_num=P2026122400000001',
       'http://pimora.test/app/turn_page.jsp?flag=1&pay_num=P2026122400000001',
@@ -164,7 +164,7 @@ describe('checkout: making the order and paying', () => {
     expect(ctrl.state.tradeStatus).toBe('WAIT_SELLER_SEND_GOODS')
     expect(ctrl.buttonText()).toBe('支付完成。等待卖家发货。')
     expect(s.ui.toasts).toEqual([{ text: '支付完成!', options: { duration: 3000, position: 'top' } }])
-    ctrl.tapButton()
+    void ctrl.tapButton()
     expect(s.browser.system).toEqual([])
   })
 

@@ -25,7 +25,7 @@ const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export class addressEditCtrl {
   readonly state = reactive({
     title: ADD_TITLE,
-    record: newAddress() as Address,
+    record: newAddress(),
     saving: false,
     /** the picker's choices, as area codes */
     provinceCode: '',
