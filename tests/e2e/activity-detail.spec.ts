@@ -128,3 +128,16 @@ test('HTML in activity blocks and in a notice runs nothing', async ({ page, serv
   await expect(page).toHaveURL(new RegExp(`#/noticeInfo/${noticeId}$`))
   expect(errors).toEqual([])
 })
+
+test('a guest reads an activity with joiners: a joiner is no link, and "喜欢" asks the guest to sign in', async ({ page }) => {
+  const errors = await openApp(page)
+  await go(page, '/shopDetail/2')
+  const joiners = detail(page).getByRole('region', { name: '参加的人' })
+  await expect(joiners.locator('.joiner').first()).toBeVisible()
+  await expect(joiners.locator('a, button, [role="button"], [role="link"]')).toHaveCount(0)
+  await joiners.locator('.joiner').first().click()
+  await expect(page).toHaveURL(/#\/shopDetail\/2$/)
+  await detail(page).getByRole('button', { name: '喜欢', exact: true }).click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  expect(errors).toEqual([])
+})

@@ -58,7 +58,9 @@ async function typeContact(page: Page, name: string, number: string): Promise<vo
 test('a contact typed into the browser form is invited by SMS and still listed after a restart', async ({ page }) => {
   await recordLinkClicks(page)
   const errors = await openApp(page)
-  await go(page, '/invitation')
+  await page.locator('#tab-button-chats').click()
+  await page.getByRole('button', { name: '邀请好友', exact: true }).click()
+  await expect(page).toHaveURL(/#\/invitation$/)
   const screen = page.locator('.invitation-page')
   await expect(screen.getByRole('heading', { name: '通讯录联系人 0' })).toBeVisible()
   await expect(screen.getByText('给你的电话簿中的朋友发条邀请短信吧!')).toBeVisible()
@@ -109,15 +111,16 @@ test('a notice opened from the home ticker shows its title and body', async ({ p
   expect(errors).toEqual([])
 })
 
-test('my likes and my posts page on to the end, and a post is deleted with one tap', async ({ page, server }) => {
+test('from "我", "更多" opens my likes and my posts, which page on to the end; a post is deleted with one tap', async ({ page, server }) => {
   const me = await shopper(server)
   for (let productId = 1; productId <= 12; productId++) await server.api('pointPraise', { tokenId: me.tokenId, businessId: productId, type: 3 }, 'POST')
   for (let n = 1; n <= 12; n++) {
     await server.api('showShare', { tokenId: me.tokenId, content: `我的第${n}条秀秀`, imgUrl: [`${server.url}/img/photo/${n}/1.svg`] }, 'POST')
   }
   const errors = await openApp(page, me)
-
-  await go(page, '/myInfoDetailList/like')
+  await page.locator('#tab-button-account').click()
+  await page.getByRole('button', { name: '更多喜欢' }).click()
+  await expect(page).toHaveURL(/#\/myInfoDetailList\/like$/)
   const likes = page.locator('.my-info-list-page')
   await expect(likes.locator('ion-title')).toHaveText('我的喜欢')
   await expect(likes.getByRole('button', { name: '编辑' })).toHaveCount(0)
@@ -128,7 +131,10 @@ test('my likes and my posts page on to the end, and a post is deleted with one t
   await expect(likes.locator('.like-row').first().locator('.liked-product')).toHaveCount(3)
   await noSeriousAxeFindings(page)
 
-  await go(page, '/myInfoDetailList/xiuxiu')
+  await likes.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/tab\/account$/)
+  await page.getByRole('button', { name: '更多秀秀' }).click()
+  await expect(page).toHaveURL(/#\/myInfoDetailList\/xiuxiu$/)
   const posts = page.locator('.my-info-list-page').filter({ has: page.locator('ion-title', { hasText: '我的秀秀' }) })
   await expect(posts.locator('.post')).toHaveCount(10)
   await pageToEnd(page, posts)
