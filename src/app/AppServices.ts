@@ -5,6 +5,8 @@ import type { CatchData } from '../services/CatchData'
 import type { Like } from '../services/like'
 import type { Dash } from '../services/dash'
 import type { FlightDataService } from '../services/FlightDataService'
+import type { Nav } from '../platform/Nav'
+import type { RouteName } from './routes'
 
 /** App-wide values that live as long as the app (reactive in the running app). */
 export interface DeviceState {
@@ -16,7 +18,9 @@ export interface DeviceState {
 
 export type { Adapters }
 
-export interface AppServices extends Adapters {
+export interface AppServices extends Omit<Adapters, 'nav'> {
+  /** moves by route name; a name the route table lacks fails the type check */
+  nav: Nav<RouteName>
   settings: Settings
   device: DeviceState
   api: GhostOauth

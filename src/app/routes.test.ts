@@ -1,17 +1,47 @@
-import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from './routes'
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import type { AppServices } from './AppServices'
+import { routes, type RouteName } from './routes'
 
 function router() {
   return createRouter({ history: createMemoryHistory(), routes })
 }
 
+/** Where a push of `path` lands after its redirects; the screen itself is not loaded. */
+async function landing(path: string): Promise<string> {
+  const r = router()
+  let to = ''
+  r.beforeEach((location) => {
+    to = location.fullPath
+    return false
+  })
+  await r.push(path)
+  return to
+}
+
 describe('route table', () => {
-  // the first move loads the intro screen's module, which takes long on a busy machine
-  it.each(['/no/such/screen', '/tab/nowhere', '/', '/productDetail'])('%s leads to the intro', { timeout: 60_000 }, async (path) => {
-    const r = router()
-    await r.push(path)
-    expect(r.currentRoute.value.fullPath).toBe('/intro')
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each(['/no/such/screen', '/tab/nowhere', '/', '/productDetail'])('%s leads to the intro', async (path) => {
+    expect(await landing(path)).toBe('/intro')
+  })
+
+  it.each(['/tab/', '/tab'])('the tab shell alone (%s) shows the first tab', async (path) => {
+    expect(await landing(path)).toBe('/tab/dash')
+  })
+
+  it('builds without a router warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    router()
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  // checked by the type check: a misspelt target is an error where it is written
+  it('a move to a state the table lacks fails the type check', () => {
+    expectTypeOf<'productDetail' | 'tab.dash' | 'tab.account'>().toExtend<RouteName>()
+    expectTypeOf<'prodcutDetail'>().not.toExtend<RouteName>()
+    expectTypeOf<'tab'>().toExtend<RouteName>()
+    expectTypeOf<Parameters<AppServices['nav']['go']>[0]>().toEqualTypeOf<RouteName>()
   })
 
   it.each([
@@ -60,7 +90,8 @@ describe('route table', () => {
   })
 
   it('every tab screen opens in its own tab area', () => {
-    const tabs = routes.find((r) => r.name === 'tab')?.children ?? []
+    const table: readonly RouteRecordRaw[] = routes
+    const tabs = table.find((r) => r.name === 'tab')?.children ?? []
     const areas = Object.fromEntries(tabs.filter((c) => c.name).map((c) => [c.name, c.meta?.tab]))
     expect(areas).toEqual({ 'tab.dash': 'dash', 'tab.chats': 'chats', 'tab.chat-detail': 'chats', 'tab.class': 'class', 'tab.account': 'account' })
   })

@@ -2,20 +2,28 @@
  * The route table: state name, URL path, the screen. Route names are the state
  * names the screens go to ("tab.dash", "productDetail"); `meta.title` is the
  * screen's title, which back-navigation rules read. Every screen loads lazily.
+ * `RouteName` is the union of the table's names: a move to a misspelt state
+ * fails the type check.
  */
 import type { RouteRecordRaw } from 'vue-router'
 
+/** Keeps each route's name as its literal type, for `RouteName`. */
+function routeTable<const T extends readonly RouteRecordRaw[]>(table: T): T {
+  return table
+}
+
 const pending = () => import('../templates/PendingScreen.vue')
 
-export const routes: RouteRecordRaw[] = [
+export const routes = routeTable([
   { path: '/', redirect: '/intro' },
   { name: 'intro', path: '/intro', component: () => import('../templates/intro/intro.vue'), meta: { title: '' } },
   {
     name: 'tab',
     path: '/tab/',
+    // the shell alone shows the first tab
+    redirect: '/tab/dash',
     component: () => import('../templates/tabs/tabs.vue'),
     children: [
-      { path: '', redirect: '/tab/dash' },
       { name: 'tab.dash', path: 'dash', component: () => import('../templates/catalogue/tab-dash.vue'), meta: { title: 'Pimora', tab: 'dash' } },
       { name: 'tab.chats', path: 'chats', component: () => import('../templates/social/tab-chats.vue'), meta: { title: '联系人', tab: 'chats' } },
       { name: 'tab.chat-detail', path: 'chats/:chatId', component: () => import('../templates/social/chat-detail.vue'), meta: { title: '', tab: 'chats' } },
@@ -58,4 +66,10 @@ export const routes: RouteRecordRaw[] = [
   { name: 'noticeInfo', path: '/noticeInfo/:noticeInfoId', component: () => import('../templates/social/noticeInfo.vue'), meta: { title: '' } },
   // any URL that matches no route leads to the intro
   { path: '/:unknown(.*)*', redirect: '/intro' },
-]
+])
+
+type NamesOf<R> = R extends { name: infer N extends string } ? N | ChildNames<R> : ChildNames<R>
+type ChildNames<R> = R extends { children: readonly (infer C)[] } ? NamesOf<C> : never
+
+/** Every state a screen can move to. */
+export type RouteName = NamesOf<(typeof routes)[number]>

@@ -7,8 +7,9 @@ export interface NavLocation {
   params: Record<string, string>
 }
 
-export interface Nav {
-  go(state: string, params?: NavParams, direction?: NavDirection): void
+/** `Name`: the states there are; the app narrows it to the route table's names. */
+export interface Nav<Name extends string = string> {
+  go(state: Name, params?: NavParams, direction?: NavDirection): void
   /** one step back (or `steps` steps) in the current history; 'none' goes back without the slide */
   back(steps?: number, direction?: 'back' | 'none'): void
   /** title of the screen that a back move would return to, if known */
