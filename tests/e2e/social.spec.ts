@@ -164,7 +164,10 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   expect(errors).toEqual([])
 })
 
-test('a guest sees the empty friend list with the invitation, reads the feed, and is sent to sign in to post', async ({ page }) => {
+test('a guest sees the empty friend list with the invitation, reads the feed, sees a deleted post go, and is sent to sign in to post', async ({ page, server }) => {
+  const poster = await server.createUser({ nickName: '快删的人' })
+  const session = await server.signIn(poster.phone, poster.password)
+  const made = await server.api('showShare', { tokenId: session.tokenId, content: '马上就删', imgUrl: [`${server.url}/img/avatar/3.svg`] }, 'POST')
   const errors = await openApp(page)
   await page.locator('#tab-button-chats').click()
   await expect(chats(page).getByText('还没有联系人,邀请好友送好礼。')).toBeVisible()
@@ -172,8 +175,13 @@ test('a guest sees the empty friend list with the invitation, reads the feed, an
   expect(await seriousFindings(page, '.chats-page')).toEqual([])
 
   await chats(page).getByRole('tab', { name: '秀秀' }).click()
-  await expect(posts(page).first()).toBeVisible()
+  await expect(posts(page).first().locator('.caption')).toHaveText('马上就删')
   expect(await seriousFindings(page, '.chats-page')).toEqual([])
+  // the shop deletes the post: every phone is told and the post leaves the feed
+  await server.deleteShowShare(Number(made.shareId))
+  await expect(posts(page).first().locator('.caption')).not.toHaveText('马上就删')
+  await expect(posts(page).first()).toBeVisible()
+
   await chats(page).getByRole('button', { name: '发布秀秀' }).click()
   await expect(page).toHaveURL(/#\/loginHome$/)
   await expect(page.locator('ion-modal.release-sheet')).toBeHidden()
