@@ -65,6 +65,10 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // main-thread time by kind: on a busy machine these say more than wall-clock frames
+  await cdp.send('Performance.enable')
+  const metrics = async (): Promise<Record<string, number>> => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const before = await metrics()
   await page.evaluate(`{
     const perf = (window.__perf = { tasks: [], frames: [], stop: false })
     new PerformanceObserver((list) => {
@@ -108,12 +112,15 @@ try {
   })
   // the list keeps only the posts near the screen, so count the pictures fetched, not those in the page
   const loaded = await page.evaluate(`new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/img/photo/'))).size`)
+  const after = await metrics()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const spent = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000
 
   const longest = perf.tasks.length ? Math.max(...perf.tasks) : 0
   const slow = perf.frames.filter((f) => f > 16.7).length
   console.log(`show-share feed, ${POSTS} posts, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${loaded} distinct pictures fetched)`)
   console.log(`longest task while scrolling: ${longest.toFixed(0)} ms (${perf.tasks.filter((t) => t > 50).length} tasks over 50 ms)`)
+  console.log(`main thread while scrolling: script ${spent('ScriptDuration').toFixed(0)} ms, style ${spent('RecalcStyleDuration').toFixed(0)} ms, layout ${spent('LayoutDuration').toFixed(0)} ms, all tasks ${spent('TaskDuration').toFixed(0)} ms`)
   console.log(`frames over 16.7 ms: ${((100 * slow) / Math.max(1, perf.frames.length)).toFixed(1)} % of ${perf.frames.length}`)
 } finally {
   await browser.close()

@@ -53,7 +53,7 @@ export function sizedWindow(offsets: number[], scrollTop: number, viewHeight: nu
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
 
-export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, listWidth: number) => number) {
+export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, listWidth: number) => number, overscan = OVERSCAN_ROWS) {
   const win = reactive({ start: 0, end: INITIAL_ROWS, width: 0 })
   const container = ref<HTMLElement | null>(null)
   let scroller: HTMLElement | null = null
@@ -83,7 +83,7 @@ export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, li
     if (el.clientWidth !== win.width) win.width = el.clientWidth
     if (!win.width) return
     const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop)
+    const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop, overscan)
     if (next.start !== win.start) win.start = next.start
     if (next.end !== win.end) win.end = next.end
   }
