@@ -1,8 +1,8 @@
 /** The contacts tab: friends, a conversation with pushed messages, the show-share feed, replies and posting. */
 import type { Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openApp } from './fixtures'
 import { quarteredJpeg } from '../fixtures/pictures'
+import { expectScreenChecks } from './screenChecks'
 
 const chats = (page: Page) => page.locator('.chats-page')
 const chat = (page: Page) => page.locator('.chat-detail-page')
@@ -23,12 +23,6 @@ async function pullDown(page: Page, area: ReturnType<Page['locator']>): Promise<
   await cdp.detach()
 }
 
-/** Serious and critical findings of axe on what is on screen. */
-async function seriousFindings(page: Page, include: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(include).analyze()
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
-
 test('a shopper finds a friend by a capitalised search, chats, and sees pushed messages land where they belong', async ({ page, server }) => {
   const lily = await server.createUser({ nickName: 'lily王' })
   const ming = await server.createUser({ nickName: '张小明' })
@@ -44,7 +38,7 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   await expect(chats(page).locator('.friend-name')).toHaveText(['lily王', '张小明'])
   await chats(page).getByRole('searchbox', { name: '昵称' }).fill('LILY')
   await expect(chats(page).locator('.friend-name')).toHaveText(['lily王'])
-  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+  await expectScreenChecks(page, '.chats-page')
 
   await chats(page).locator('.friend-row').first().click()
   await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
@@ -86,7 +80,7 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   await expect(bubbles).toHaveText([...history, '几点见？', '下午三点'])
   // the newest message is scrolled into view above the footer
   await expect(bubbles.last()).toBeInViewport()
-  expect(await seriousFindings(page, '.chat-detail-page')).toEqual([])
+  await expectScreenChecks(page, '.chat-detail-page')
 
   await chat(page).getByRole('button', { name: '返回' }).click()
   await chats(page).getByRole('button', { name: '清除' }).click()
@@ -121,7 +115,7 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   await expect(input).toHaveValue('')
   await expect(sheet.locator('.reply-text').first()).toHaveText('这件真好看')
   const count = await sheet.locator('.reply').count()
-  expect(await seriousFindings(page, 'ion-modal.reply-sheet')).toEqual([])
+  await expectScreenChecks(page, 'ion-modal.reply-sheet')
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expect(sheet).toBeHidden()
   await expect(posts(page).first().locator('.comments')).toHaveAccessibleName(`评论${count}条`)
@@ -141,7 +135,7 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   // the sideways photo stands upright in its preview: taller than wide
   await expect.poll(() => previews.first().evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true)
   await expect.poll(() => previews.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth > img.naturalHeight)).toBe(true)
-  expect(await seriousFindings(page, 'ion-modal.release-sheet')).toEqual([])
+  await expectScreenChecks(page, 'ion-modal.release-sheet')
 
   const posted = page.waitForResponse((r) => /\/showShare$/.test(new URL(r.url()).pathname))
   await release.getByRole('button', { name: '秀秀', exact: true }).click()
@@ -172,11 +166,11 @@ test('a guest sees the empty friend list with the invitation, reads the feed, se
   await page.locator('#tab-button-chats').click()
   await expect(chats(page).getByText('还没有联系人,邀请好友送好礼。')).toBeVisible()
   await expect(chats(page).getByRole('button', { name: '邀请好友一起购物' })).toBeVisible()
-  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+  await expectScreenChecks(page, '.chats-page')
 
   await chats(page).getByRole('tab', { name: '秀秀' }).click()
   await expect(posts(page).first().locator('.caption')).toHaveText('马上就删')
-  expect(await seriousFindings(page, '.chats-page')).toEqual([])
+  await expectScreenChecks(page, '.chats-page')
   // the shop deletes the post: every phone is told and the post leaves the feed
   await server.deleteShowShare(Number(made.shareId))
   await expect(posts(page).first().locator('.caption')).not.toHaveText('马上就删')
