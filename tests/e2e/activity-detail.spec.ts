@@ -1,7 +1,7 @@
 /** The activity detail on the stand-in server: blocks, praise, replies, sharing, and HTML that must not run. */
 import type { Locator, Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { expectScreenChecks } from './screenChecks'
 
 async function shopper(server: DevServer): Promise<Session> {
   const u = await server.createUser()
@@ -14,11 +14,6 @@ async function go(page: Page, path: string): Promise<void> {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
     await app.config.globalProperties.$router.push(to)
   }, path)
-}
-
-async function noSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze()
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
 }
 
 const detail = (page: Page) => page.locator('.shop-detail-page')
@@ -42,7 +37,7 @@ test('an activity opened from home: its blocks without the poster block, praise,
   await expect(screen.locator('.block')).toHaveText([title, '周六周日两天，全场满199减30。', '活动规则：每人限用一次。'])
   await expect(screen.locator('.poster img')).toHaveAttribute('src', /\/img\/poster\/3\.svg$/)
   await expect(screen.getByRole('tab', { name: '评论 0' })).toHaveAttribute('aria-selected', 'true')
-  await noSeriousAxeFindings(page)
+  await expectScreenChecks(page, '.shop-detail-page')
 
   // praise: the heart fills and the like list, reloaded, names the shopper
   const likers = page.waitForResponse((r) => r.url().includes('/getLikeList') && r.request().method() === 'GET')

@@ -1,7 +1,7 @@
 /** Invitations, my lists and notices, on the stand-in server. */
 import type { Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { expectScreenChecks } from './screenChecks'
 
 const INVITE_TEXT = '我在Pimora,邀请你和我一起线上购物。'
 
@@ -22,11 +22,6 @@ async function pageToEnd(page: Page, screen: ReturnType<Page['locator']>): Promi
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text })
-
-async function noSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze()
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
-}
 
 async function shopper(server: DevServer): Promise<Session> {
   const u = await server.createUser()
@@ -64,7 +59,7 @@ test('a contact typed into the browser form is invited by SMS and still listed a
   const screen = page.locator('.invitation-page')
   await expect(screen.getByRole('heading', { name: '通讯录联系人 0' })).toBeVisible()
   await expect(screen.getByText('给你的电话簿中的朋友发条邀请短信吧!')).toBeVisible()
-  await noSeriousAxeFindings(page)
+  await expectScreenChecks(page, '.invitation-page')
 
   await typeContact(page, '没号码', '')
   await expect(toast(page, '该联系人没有电话号码')).toBeVisible()
@@ -105,7 +100,7 @@ test('a notice opened from the home ticker shows its title and body', async ({ p
   await expect(screen.locator('ion-title')).toHaveText('双十二狂欢公告')
   await expect(screen.locator('.notice-body strong')).toHaveText('满300减40')
   await expect(screen.getByText('限时三天')).toBeVisible()
-  await noSeriousAxeFindings(page)
+  await expectScreenChecks(page, '.notice-page')
   await screen.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
   expect(errors).toEqual([])
@@ -129,7 +124,7 @@ test('from "我", "更多" opens my likes and my posts, which page on to the end
   await pageToEnd(page, likes)
   await expect(likes.locator('.liked-product')).toHaveCount(12)
   await expect(likes.locator('.like-row').first().locator('.liked-product')).toHaveCount(3)
-  await noSeriousAxeFindings(page)
+  await expectScreenChecks(page, '.my-info-list-page:not(.ion-page-hidden)')
 
   await likes.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/tab\/account$/)
@@ -144,7 +139,7 @@ test('from "我", "更多" opens my likes and my posts, which page on to the end
   await expect(posts.getByRole('button', { name: '删除' })).toHaveCount(0)
   await posts.getByRole('button', { name: '编辑' }).click()
   await expect(posts.getByRole('button', { name: '删除' })).toHaveCount(12)
-  await noSeriousAxeFindings(page)
+  await expectScreenChecks(page, '.my-info-list-page:not(.ion-page-hidden)')
 
   const deleted = page.waitForResponse((r) => r.url().includes('/deleteShowShare'))
   await posts.locator('.post', { hasText: '我的第12条秀秀' }).getByRole('button', { name: '删除' }).click()
@@ -153,5 +148,16 @@ test('from "我", "更多" opens my likes and my posts, which page on to the end
   await expect(posts.locator('.post')).toHaveCount(11)
   const left = await server.api('/getMyShowShareList', { tokenId: me.tokenId, minId: 0 })
   expect((left.data as { content: string }[]).map((p) => p.content)).not.toContain('我的第12条秀秀')
+  expect(errors).toEqual([])
+})
+
+test('the share sheet shear closes with its close control', async ({ page }) => {
+  const errors = await openApp(page)
+  await go(page, '/shear')
+  const sheet = page.locator('.shear-page')
+  await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible()
+  await expectScreenChecks(page, '.shear-page')
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
   expect(errors).toEqual([])
 })
