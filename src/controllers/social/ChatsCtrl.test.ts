@@ -202,6 +202,17 @@ describe('feed', () => {
     expect(ids(ctrl.state.xiuxiuData)).toEqual([1])
   })
 
+  it('pushes are taken only while the tab is on screen', async () => {
+    const { s, ctrl } = await shown({ feed: [post(1), post(2)] })
+    ctrl.didLeave()
+    s.events.emit('deleteShowShare', '{"shareId":2}')
+    expect(ids(ctrl.state.xiuxiuData)).toEqual([2, 1])
+    answer(server, 'GET', '/getShowShareList', { s: 1, data: [] })
+    await run(ctrl.willEnter())
+    s.events.emit('deleteShowShare', '{"shareId":2}')
+    expect(ids(ctrl.state.xiuxiuData)).toEqual([1])
+  })
+
   it('praise goes through the praise service as a post; a refused one shows the server text', async () => {
     const { s, ctrl } = await shown({ feed: [post(8)] })
     const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
