@@ -14,6 +14,8 @@ const length = (text: string) => [...text].length
 
 export class ChangepwdCtrl {
   readonly state: ChangepwdState = reactive({ oldPwd: '', newPwd: '', confirmPwd: '' })
+  /** a change is on its way, or done: a second tap would send the old password again */
+  private sending = false
 
   constructor(private readonly s: AppServices) {}
 
@@ -36,15 +38,20 @@ export class ChangepwdCtrl {
 
   /** "下一步" */
   async modifyPassword(): Promise<void> {
+    if (this.sending) return
     const problem = this.problem()
     if (problem) {
       void this.s.ui.toast(problem, FORM_TOAST)
       return
     }
     const { api, catchData, ui, nav } = this.s
+    this.sending = true
     const reply = await api.modifyPassword({ tokenId: catchData.getUser().tokenId, oldPwd: this.state.oldPwd, newPwd: this.state.newPwd })
     const accepted = catchData.RequestStatus(reply)
-    if (!accepted) return
+    if (!accepted) {
+      this.sending = false
+      return
+    }
     // the alert stays over the settings screen until it is closed
     void ui.alert({ title: '修改密码', text: accepted.i === undefined || accepted.i === null ? '' : String(accepted.i), button: '确定' })
     nav.back()

@@ -6,15 +6,25 @@ export const THANKS = '提交成功,您的意见我们以收到。   ：）'
 
 export class SuggestionCtrl {
   readonly state = reactive({ content: '' })
+  /** the text is on its way, or its thank-you alert is open: one tap, one feedback */
+  private sending = false
 
   constructor(private readonly s: AppServices) {}
 
   /** "提交"; settles once the reply is applied (the alert may still be open) */
   async submit(): Promise<void> {
+    if (this.sending) return
+    this.sending = true
     const { api, catchData, ui, nav } = this.s
     const reply = await api.suggestion({ content: this.state.content, tokenId: catchData.getUser().tokenId })
-    if (!catchData.RequestStatus(reply)) return
-    void ui.alert({ title: '意见反馈', text: THANKS, button: '确定' }).then(() => nav.back())
+    if (!catchData.RequestStatus(reply)) {
+      this.sending = false
+      return
+    }
+    void ui
+      .alert({ title: '意见反馈', text: THANKS, button: '确定' })
+      .then(() => nav.back())
+      .finally(() => (this.sending = false))
   }
 
   goBack(): void {

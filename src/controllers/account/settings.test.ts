@@ -104,6 +104,18 @@ describe('password change', () => {
     expect(ctrl.state.oldPwd).toBe('pimora123')
   })
 
+  it('a second tap while the change is on its way sends nothing; after a refusal the form can send again', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'POST', 'modifyPassword', { s: 1011, i: '原密码错误' })
+    const ctrl = new ChangepwdCtrl(s)
+    Object.assign(ctrl.state, { oldPwd: 'wrong', newPwd: 'newpass1', confirmPwd: 'newpass1' })
+    await Promise.all([ctrl.modifyPassword(), ctrl.modifyPassword()])
+    expect(calls).toHaveLength(1)
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['原密码错误'])
+    await ctrl.modifyPassword()
+    expect(calls).toHaveLength(2)
+  })
+
   it('a rejected change shows the server text and stays with the typed values', async () => {
     const s = makeTestServices({ storage: SIGNED_IN })
     answer(server, 'POST', 'modifyPassword', { s: 1011, i: '原密码错误' })
@@ -129,6 +141,21 @@ describe('feedback', () => {
     s.ui.alerts[0].close()
     await expect.poll(() => s.nav.moves.length).toBe(1)
     expect(s.nav.moves[0].state).toBe('<back>')
+  })
+
+  it('a second tap while the text is on its way sends it once and goes back once', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'POST', 'suggestion', { s: 1, i: '提交成功' })
+    const ctrl = new SuggestionCtrl(s)
+    ctrl.state.content = '很好用'
+    await Promise.all([ctrl.submit(), ctrl.submit()])
+    expect(calls).toHaveLength(1)
+    expect(s.ui.alerts).toHaveLength(1)
+    s.ui.alerts[0].close()
+    await expect.poll(() => s.nav.moves.length).toBe(1)
+    // with no screen to go back to, the form may send again once the alert is closed
+    await ctrl.submit()
+    expect(calls).toHaveLength(2)
   })
 
   it('a rejected one shows the server text and keeps the text', async () => {
