@@ -104,6 +104,32 @@ describe('profile edit: saving', () => {
     expect(s.catchData.getUserInfo()?.nickName).toBe('名'.repeat(21))
   })
 
+  it('a second tap on the check mark while saving sends one upload, one profile and goes back once', async () => {
+    const { s, ctrl } = screen()
+    const uploads = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
+    const calls = answer(server, 'POST', 'modifyUserInfo', { s: 1, i: '个人信息已保存' })
+    ctrl.uploaderClosed(PNG_URI)
+    await Promise.all([ctrl.saveUserInfo(), ctrl.saveUserInfo()])
+    expect([uploads.length, calls.length]).toEqual([1, 1])
+    expect(s.nav.moves.filter((m) => m.state === '<back>')).toHaveLength(1)
+    // the screen is kept: the next visit saves again
+    ctrl.willEnter()
+    await ctrl.saveUserInfo()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('a session that has become the guest is sent to login: no upload, no profile', async () => {
+    const { s, ctrl } = screen()
+    const uploads = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
+    const calls = answer(server, 'POST', 'modifyUserInfo', { s: 3, i: '请先登录' })
+    ctrl.uploaderClosed(PNG_URI)
+    s.catchData.exit()
+    await ctrl.saveUserInfo()
+    expect([uploads.length, calls.length]).toEqual([0, 0])
+    expect(s.nav.lastState()).toBe('loginHome')
+    expect(s.ui.loadingShown).toBe(0)
+  })
+
   it('back opens the account tab without animation and sends nothing', () => {
     const { s, ctrl } = screen()
     ctrl.uploaderClosed(PNG_URI)

@@ -107,8 +107,23 @@ export class profileEditCtrl {
     this.s.nav.go('tab.account', {}, 'none')
   }
 
+  /** a save is on its way: a second tap would upload and send twice and go back twice */
+  private saving = false
+
   /** The check mark: upload a new avatar first, then send the profile. */
   async saveUserInfo(): Promise<void> {
+    if (this.saving) return
+    // a session lost while the screen was open: nothing goes to the object store or the server
+    if (this.s.catchData.checkUser()) return
+    this.saving = true
+    try {
+      await this.save()
+    } finally {
+      this.saving = false
+    }
+  }
+
+  private async save(): Promise<void> {
     const { api, catchData, ui, settings } = this.s
     ui.showLoading('保存个人信息...')
     const profile = this.profile()
