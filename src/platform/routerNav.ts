@@ -15,7 +15,16 @@ export class RouterNav implements Nav {
    */
   readonly generation = shallowRef(0)
 
-  constructor(private readonly router: Router) {}
+  /** The path of each history entry, by its position in the history, as far as this app has seen it. */
+  private readonly entries: string[] = []
+
+  constructor(private readonly router: Router) {
+    router.afterEach((to, _from, failure) => {
+      if (failure) return
+      const here = this.position()
+      if (here !== undefined) this.entries[here] = to.fullPath
+    })
+  }
 
   /** Ionic's router is only reachable from a component's setup; the app shell hands it over. */
   attach(ionRouter: UseIonRouterResult): void {
@@ -35,6 +44,11 @@ export class RouterNav implements Nav {
       void this.router.push(path)
       return
     }
+    if (direction === 'back') {
+      // going back to a screen the history already holds returns to it instead of adding an entry
+      const steps = this.stepsBackTo(path)
+      if (steps > 0) return this.back(steps)
+    }
     if (direction === 'none') this.ion.navigate(path, 'forward', 'push', noAnimation)
     else this.ion.navigate(path, direction, 'push')
   }
@@ -42,6 +56,19 @@ export class RouterNav implements Nav {
   back(steps = 1, direction: 'back' | 'none' = 'back'): void {
     if (steps === 1 && this.ion?.canGoBack()) this.ion.back(direction === 'none' ? noAnimation : undefined)
     else this.router.go(-steps)
+  }
+
+  /** How many entries back the nearest entry at `path` lies; 0 when the history holds none before this one. */
+  private stepsBackTo(path: string): number {
+    const here = this.position()
+    if (here === undefined) return 0
+    for (let p = here - 1; p >= 0; p--) if (this.entries[p] === path) return here - p
+    return 0
+  }
+
+  private position(): number | undefined {
+    const position = this.router.options.history.state.position
+    return typeof position === 'number' ? position : undefined
   }
 
   backTitle(): string | undefined {
