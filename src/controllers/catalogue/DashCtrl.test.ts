@@ -309,17 +309,57 @@ describe('home: class bar and slides', () => {
 describe('home: notices', () => {
   const notices = [{ noticeId: 1, title: '一' }, { noticeId: 2, title: '二' }, { noticeId: 3, title: '三' }]
 
-  it('the ticker expands one notice every 5000 ms, in order, wrapping after the last', async () => {
-    const { ctrl } = await shownHome()
-    ctrl.state.notices = notices
+  /** The home shown with these notices from the server's first reply. */
+  async function withNotices() {
+    const s = makeTestServices({ storage: signedIn() })
+    quietServer()
+    answer(server, 'GET', '/getNoticeList', { s: 1, data: notices })
+    const ctrl = new DashCtrl(s)
+    const shown = ctrl.willEnter()
+    // the reply is applied at once, before the clock moves on
+    await vi.advanceTimersByTimeAsync(500)
+    await shown
+    return { s, ctrl }
+  }
+  const expandedId = (ctrl: DashCtrl) => ctrl.state.expandedNotice?.noticeId ?? 'none'
+
+  it('the first notice is expanded as soon as notices are shown; the ticker moves on every 5000 ms, wrapping after the last', async () => {
+    const { ctrl } = await withNotices()
+    expect(expandedId(ctrl)).toBe(1)
+    expect(ctrl.state.notices.filter((n) => ctrl.isExpanded(n)).map((n) => n.noticeId)).toEqual([1])
     await vi.advanceTimersByTimeAsync(4000) // 500 ms went by while the screen was first shown
-    expect(ctrl.state.expandedNotice).toBeNull()
+    expect(expandedId(ctrl)).toBe(1)
     const seen: (number | string)[] = []
     for (let n = 0; n < 4; n++) {
       await vi.advanceTimersByTimeAsync(5000)
-      seen.push(ctrl.state.expandedNotice?.noticeId ?? 'none')
+      seen.push(expandedId(ctrl))
     }
-    expect(seen).toEqual([1, 2, 3, 1])
+    expect(seen).toEqual([2, 3, 1, 2])
+  })
+
+  it('notices cached by an earlier refresh are shown expanded before the server answers', async () => {
+    const s = makeTestServices({ storage: signedIn() })
+    quietServer()
+    s.catchData.setNoticeList(notices.map((n) => ({ ...n })))
+    const ctrl = new DashCtrl(s)
+    void ctrl.willEnter()
+    expect(expandedId(ctrl)).toBe(1)
+    ctrl.dispose()
+  })
+
+  it('a tapped notice keeps the strip for a whole period: the ticker restarts its wait on the tap', async () => {
+    const { ctrl } = await withNotices()
+    await vi.advanceTimersByTimeAsync(4400) // the next tick is 100 ms away
+    ctrl.openlink(ctrl.state.notices[2], 3)
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(expandedId(ctrl)).toBe(3)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(expandedId(ctrl)).toBe(2)
+    // one ticker only: the next change comes a period later, not sooner
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(expandedId(ctrl)).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(expandedId(ctrl)).toBe(3)
   })
 
   it('a notice tapped twice in a row opens its detail; another one in between only expands', async () => {

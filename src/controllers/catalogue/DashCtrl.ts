@@ -57,18 +57,18 @@ export class DashCtrl {
     endFlag: false,
     slide: 0,
     tickerPosition: 0,
-    /** the one notice of the strip shown wide; none before the first tick */
+    /** the one notice of the strip shown wide: the first one as soon as notices are shown */
     expandedNotice: null as Notice | null,
   })
 
   private user: Session | null = null
   private lastTapped: Notice | null = null
   private view: DashView = noView
-  private readonly ticker: ReturnType<typeof setInterval>
+  private ticker: ReturnType<typeof setInterval>
   private readonly unsubscribe: () => void
 
   constructor(private readonly s: AppServices) {
-    this.ticker = setInterval(() => this.tick(), NOTICE_TICK_MS)
+    this.ticker = this.startTicker()
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
   }
 
@@ -91,7 +91,7 @@ export class DashCtrl {
     st.topClasses = this.s.dash.netMenu()
     st.slideClasses = this.s.dash.netMenuSub()
     this.user = user
-    st.notices = this.s.catchData.getNoticeList() ?? []
+    this.showNotices(this.s.catchData.getNoticeList() ?? [])
     st.activities = []
     const refreshed = this.doRefresh()
     const addresses = this.s.api.getAddressList(user.tokenId).then((reply) => {
@@ -106,7 +106,7 @@ export class DashCtrl {
     const st = this.state
     st.topClasses = this.s.dash.netMenu()
     this.user = this.s.catchData.getUser()
-    st.notices = this.s.catchData.getNoticeList() ?? []
+    this.showNotices(this.s.catchData.getNoticeList() ?? [])
     st.activities = []
     return this.doRefresh()
   }
@@ -121,7 +121,7 @@ export class DashCtrl {
       const data = acceptedList<Notice>(this.s.catchData, reply)
       // an empty list keeps the notices shown before
       if (!data || data.length === 0) return
-      st.notices = data
+      this.showNotices(data)
       this.s.catchData.setNoticeList(data)
       this.view.updateSlides()
     })
@@ -241,6 +241,24 @@ export class DashCtrl {
     }
     this.state.expandedNotice = notice
     this.lastTapped = notice
+    // the tapped notice gets a whole period before the ticker moves on
+    clearInterval(this.ticker)
+    this.ticker = this.startTicker()
+  }
+
+  private startTicker(): ReturnType<typeof setInterval> {
+    return setInterval(() => this.tick(), NOTICE_TICK_MS)
+  }
+
+  /**
+   * A strip whose notices are all slivers reads as broken, so a new list shows
+   * its first notice expanded at once; the ticker goes on with the second.
+   */
+  private showNotices(list: Notice[]): void {
+    const st = this.state
+    st.notices = list
+    st.expandedNotice = list[0] ?? null
+    st.tickerPosition = list.length > 1 ? 1 : 0
   }
 
   isExpanded(notice: Notice): boolean {
