@@ -155,6 +155,37 @@ test('a signed-in shopper comments on a product: "发送" waits for a text of at
   expect(errors).toEqual([])
 })
 
+test('empty lists say so: a keyword that matches nothing, a new product without likers or comments; "评论 n" follows the list after a comment', async ({ page, server }) => {
+  const me = await signedIn(server)
+  const errors = await openApp(page, me)
+  await openClassTab(page)
+  const found = productListReply(page)
+  await classPage(page).getByRole('searchbox').fill('没有这种商品zzz')
+  await found
+  await expect(classPage(page).getByText('没有找到相关商品', { exact: true })).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+
+  // a product that has just gone on shelf: nobody liked or commented on it yet
+  const { productId } = await server.onShelfProduct()
+  expect((await server.api('getLikeList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data).toEqual([])
+  expect((await server.api('replyList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data).toEqual([])
+  await page.evaluate((id) => (location.hash = `#/productDetail/${id}`), productId)
+  await expect(detail(page).getByText('还没有人喜欢', { exact: true })).toBeVisible()
+  const commentsTab = detail(page).getByRole('tab', { name: /评论/ })
+  await expect(commentsTab).toHaveText(/评论 0$/)
+  await commentsTab.click()
+  await expect(detail(page).getByText('还没有评论', { exact: true })).toBeVisible()
+
+  const reloaded = page.waitForResponse((r) => r.url().includes('/replyList?'))
+  await detail(page).getByRole('textbox', { name: '评论内容' }).fill('第一条评论')
+  await detail(page).getByRole('button', { name: '发送' }).click()
+  await reloaded
+  await expect(detail(page).getByRole('list', { name: '评论' }).locator('li')).toHaveCount(1)
+  await expect(commentsTab).toHaveText(/评论 1$/)
+  await expect(detail(page).getByText('还没有评论', { exact: true })).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
 test('search follows the composed text, finds products by a Chinese keyword and pages "更多"', async ({ page }) => {
   const errors = await openApp(page)
   const searches: string[] = []

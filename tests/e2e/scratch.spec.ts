@@ -99,6 +99,8 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   await rubWithFinger(page, cdp, line(85))
   await expect(giftPicture(page)).toBeVisible()
   await expect(popups(page)).toHaveCount(1)
+  // what was won stands under the picture
+  await expect(popups(page).getByText('Pimora定制帆布托特包', { exact: true })).toBeVisible()
   await expect(page.locator('ion-alert')).toHaveCount(0)
   expect(reports).toHaveLength(0)
 

@@ -201,6 +201,36 @@ describe('class screen: kept lists and sorted lists', () => {
   })
 })
 
+describe('class screen: an empty grid', () => {
+  it('a keyword that matches nothing is known as found-nothing, not as still loading', async () => {
+    const calls = catalogue({ [JSON.stringify([null, 0, '', ''])]: [product(1)] })
+    const { ctrl } = screen()
+    expect(ctrl.state.productsLoad).toBe('idle')
+    await ctrl.willEnter()
+    expect(ctrl.state.productsLoad).toBe('ready')
+    const typed = ctrl.search('不存在的商品')
+    expect(ctrl.state.productsLoad).toBe('loading')
+    await typed
+    expect([ctrl.state.productsLoad, ids(ctrl.state.products)]).toEqual(['ready', []])
+    expect(bodyOf(calls.at(-1)!).keyWord).toBe('不存在的商品')
+  })
+
+  it('a failed first page is known as failed; asking again sends the same keyword and sort', async () => {
+    const { s, ctrl } = screen()
+    answer(server, 'POST', '/productList', { s: 1000, i: '服务器出错了' })
+    await ctrl.willEnter()
+    expect([ctrl.state.productsLoad, ids(ctrl.state.products)]).toEqual(['failed', []])
+    expect(s.ui.lastToast()).toBe('服务器出错了')
+
+    await ctrl.orderBy('price')
+    ctrl.state.keyword = '裙'
+    const calls = catalogue({ [JSON.stringify([11, 0, [{ price: 'desc' }], '裙'])]: [product(1101)] })
+    await ctrl.reloadProducts()
+    expect([ctrl.state.productsLoad, ids(ctrl.state.products)]).toEqual(['ready', [1101]])
+    expect(calls).toHaveLength(1)
+  })
+})
+
 describe('class screen: sort headers', () => {
   it.each<[string, SortKey[], unknown[]]>([
     ['one header tapped twice, then another', ['like', 'like', 'price'], [{ like: 'desc' }, { like: 'asc' }, { price: 'desc' }]],

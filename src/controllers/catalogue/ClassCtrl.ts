@@ -10,6 +10,7 @@ import { acceptedList } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
 import type { ProductSheetHost } from './SelectProductCtrl'
+import type { ListLoad } from './productDetailCtrl'
 
 export type SortKey = 'like' | 'order' | 'price'
 export type SortDirection = 'desc' | 'asc'
@@ -37,6 +38,8 @@ export class ClassCtrl implements ProductSheetHost {
     headerName: '',
     /** the grid: a class's kept list, or a sorted or filtered list that is not kept */
     products: [] as Product[],
+    /** where the grid's first page stands: an empty grid that is 'ready' found nothing */
+    productsLoad: 'idle' as ListLoad,
     sort: '' as Sort,
     /** true: the next tap on the header asks for descending order */
     sortState: { like: true, order: true, price: true },
@@ -134,11 +137,21 @@ export class ClassCtrl implements ProductSheetHost {
   /** A first page that is shown but not kept with its class. */
   private async showFirstPage(sort: Sort, keyword: string): Promise<void> {
     this.state.endFlag = false
+    this.state.productsLoad = 'loading'
     const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(this.currentClassId(), 0, sort, keyword))
-    if (!list) return
+    if (!list) {
+      this.state.productsLoad = 'failed'
+      return
+    }
     this.state.products = list
+    this.state.productsLoad = 'ready'
     this.listKeyword = keyword
     this.view.scrollGridTop()
+  }
+
+  /** "重新加载" of a grid whose first page failed: the same page again, as the box and the sort stand. */
+  reloadProducts(): Promise<void> {
+    return this.showFirstPage(this.state.sort, this.state.keyword)
   }
 
   menuFlag(): void {
@@ -169,10 +182,15 @@ export class ClassCtrl implements ProductSheetHost {
   /** The first reply for a class is kept with it; later choices show the kept list and drop their reply. */
   private async loadClassFirstPage(cls: ProductClass): Promise<void> {
     const classId = cls.classId
+    this.state.productsLoad = 'loading'
     const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(classId, 0, this.state.sort, ''))
-    if (!list) return
-    const target = this.state.leftClasses.find((c) => sameId(c.classId, classId))
-    if (!target) return
+    // a page for a class that is no longer listed belongs nowhere
+    const target = list ? this.state.leftClasses.find((c) => sameId(c.classId, classId)) : undefined
+    if (!list || !target) {
+      this.state.productsLoad = 'failed'
+      return
+    }
+    this.state.productsLoad = 'ready'
     if (!target.classProduct) {
       target.classProduct = list
       this.state.products = target.classProduct

@@ -106,6 +106,20 @@ describe('product detail: comments', () => {
     expect(ctrl.state.comments).toEqual(newList)
     expect(ctrl.state.commentText).toBe('')
     expect(calls.replies).toHaveLength(1)
+    // "评论 n" counts the reloaded list
+    expect(ctrl.state.product?.commentNum).toBe(2)
+  })
+
+  it.each<[string, number, number, number]>([
+    ['others commented meanwhile: the reloaded list', 1, 4, 4],
+    ['the list is one page of many: the count goes one up', 25, 10, 26],
+  ])('after a comment, the count follows its list: %s', async (_name, before, reloaded, shown) => {
+    const { ctrl } = screen({ product: { s: 1, data: [detail({ commentNum: before })] } })
+    await ctrl.willEnter()
+    answer(server, 'POST', 'reply', { s: 1, i: '评论成功' })
+    answer(server, 'GET', 'replyList', { s: 1, data: Array.from({ length: reloaded }, (_, i) => ({ replyId: 100 - i, content: `第${i}条` })) })
+    await ctrl.doReply('好看')
+    expect(ctrl.state.product?.commentNum).toBe(shown)
   })
 
   it.each<[string, () => void]>([
@@ -161,6 +175,44 @@ describe('product detail: comments', () => {
     const { s, ctrl } = screen()
     ctrl.goCommentAuthor(COMMENTS[0])
     expect(s.nav.moves).toEqual([{ state: 'tab.chat-detail', params: { chatId: 40 }, direction: 'forward' }])
+  })
+})
+
+describe('product detail: the likers and comments tabs', () => {
+  it.each<[string, 'likersLoad' | 'commentsLoad', string]>([
+    ['likers', 'likersLoad', '/getLikeList'],
+    ['comments', 'commentsLoad', 'replyList'],
+  ])('%s: loading, then an empty list is known as empty, a failure as failed, and asking again fills it', async (_name, load, path) => {
+    const { s, ctrl } = screen()
+    const list = load === 'likersLoad' ? () => ctrl.state.likers : () => ctrl.state.comments
+    expect(ctrl.state[load]).toBe('idle')
+    let answerNow = () => {}
+    const held = new Promise<void>((resolve) => (answerNow = resolve))
+    answer(server, 'GET', path, async () => {
+      await held
+      return { s: 1, data: [] }
+    })
+    const shown = ctrl.willEnter()
+    await vi.waitFor(() => expect(ctrl.state[load]).toBe('loading'))
+    answerNow()
+    await shown
+    expect([ctrl.state[load], list()]).toEqual(['ready', []])
+
+    answer(server, 'GET', path, { s: 1000, i: '服务器繁忙' })
+    await ctrl.willEnter()
+    expect([ctrl.state[load], list()]).toEqual(['failed', []])
+    expect(s.ui.lastToast()).toBe('服务器繁忙')
+
+    answer(server, 'GET', path, { s: 1, data: [{ nickName: '小美', replyId: 3 }] })
+    await (load === 'likersLoad' ? ctrl.loadLikers() : ctrl.loadComments())
+    expect(ctrl.state[load]).toBe('ready')
+    expect(list()).toHaveLength(1)
+  })
+
+  it('a count never says less than the list it heads shows', async () => {
+    const { ctrl } = screen({ product: { s: 1, data: [detail({ praiseNum: 0, commentNum: 0 })] } })
+    await ctrl.willEnter()
+    expect(ctrl.state.product).toMatchObject({ praiseNum: 1, commentNum: 1 })
   })
 })
 

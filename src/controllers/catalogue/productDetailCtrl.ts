@@ -13,6 +13,7 @@ import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './Sel
 export { CART_SHEET_TITLE, ORDER_SHEET_TITLE }
 
 export type DetailTab = 'Like' | 'Comment'
+export type ListLoad = 'idle' | 'loading' | 'ready' | 'failed'
 export type SheetKind = 'shopingCart' | 'order'
 
 /** The marker prefix of this screen's praise control. */
@@ -33,6 +34,9 @@ export class productDetailCtrl implements DetailSheetHost {
     pictures: [] as ProductPicture[],
     likers: [] as LikeUser[],
     comments: [] as Reply[],
+    /** where each list's request stands: an empty list that is 'ready' is "nobody yet", not "still loading" */
+    likersLoad: 'idle' as ListLoad,
+    commentsLoad: 'idle' as ListLoad,
     cartCount: 0,
     activeTab: 'Like' as DetailTab,
     /** the comment input's text */
@@ -101,16 +105,39 @@ export class productDetailCtrl implements DetailSheetHost {
     await Promise.all([this.loadLikers(), this.loadComments()])
   }
 
-  private async loadLikers(): Promise<void> {
+  /** Also "重新加载" of the likers tab after a failure. */
+  async loadLikers(): Promise<void> {
+    this.state.likersLoad = 'loading'
     const likers = acceptedList<LikeUser>(this.s.catchData, await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0))
-    if (likers) this.state.likers = likers
+    if (!likers) {
+      this.state.likersLoad = 'failed'
+      return
+    }
+    this.state.likers = likers
+    this.state.likersLoad = 'ready'
+    this.countAtLeast('praiseNum', likers.length)
   }
 
-  /** Resolves true when the comment list was replaced. */
-  private async loadComments(): Promise<boolean> {
+  /**
+   * A count over a list never says less than the list shows. The list is one
+   * page, so a count above it stays: it may cover entries further on.
+   */
+  private countAtLeast(field: 'praiseNum' | 'commentNum', shown: number): void {
+    const product = this.state.product
+    if (product && (Number(product[field]) || 0) < shown) product[field] = shown
+  }
+
+  /** Also "重新加载" of the comments tab after a failure. Resolves true when the list was replaced. */
+  async loadComments(): Promise<boolean> {
+    this.state.commentsLoad = 'loading'
     const comments = acceptedList<Reply>(this.s.catchData, await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0))
-    if (!comments) return false
+    if (!comments) {
+      this.state.commentsLoad = 'failed'
+      return false
+    }
     this.state.comments = comments
+    this.state.commentsLoad = 'ready'
+    this.countAtLeast('commentNum', comments.length)
     return true
   }
 
@@ -140,7 +167,11 @@ export class productDetailCtrl implements DetailSheetHost {
     this.replying = true
     try {
       const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(request))
-      if (ok && (await this.loadComments())) this.state.commentText = ''
+      if (!ok) return
+      // the accepted comment is one more, also where the reloaded page cannot show it
+      const product = this.state.product
+      if (product) product.commentNum = (Number(product.commentNum) || 0) + 1
+      if (await this.loadComments()) this.state.commentText = ''
     } finally {
       this.replying = false
     }

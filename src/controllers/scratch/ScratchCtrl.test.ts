@@ -156,6 +156,8 @@ describe('the scratch card', () => {
     const { surface, ctrl, s, reports } = await open({ s: 1, data: [prize({ isPrize })] })
     rubAll(surface)
     expect(ctrl.state.giftOpen).toBe(gift)
+    // a winner reads what was won under the gift picture
+    if (gift) expect(ctrl.state.giftName).toBe('50元代金券')
     expect(s.ui.alerts.map(({ title, text, button }) => ({ title, text, button }))).toEqual(
       gift ? [] : [{ title: '刮开有礼', text: '', button: '确定' }],
     )

@@ -33,6 +33,8 @@ export class ScratchCtrl {
     built: false,
     /** the gift popup of a winning card is open */
     giftOpen: false,
+    /** what was won, shown under the gift picture */
+    giftName: '',
   })
 
   /** the drawing surface, handed over by the view once its canvas exists */
@@ -126,7 +128,7 @@ export class ScratchCtrl {
     this.card = card
     this.state.built = true
     if (sameId(prize.isAllow, 0)) {
-      void this.s.ui.alert({ title: TITLE, text: prize.prizeName == null ? '' : String(prize.prizeName), button: '确定' })
+      void this.s.ui.alert({ title: TITLE, text: prizeNameOf(prize), button: '确定' })
       return
     }
     card.detach = surface.listen({
@@ -146,6 +148,7 @@ export class ScratchCtrl {
     if (sameId(prize.isPrize, 1)) {
       await new Promise<void>((resolve) => {
         this.closeGiftPopup = resolve
+        this.state.giftName = prizeNameOf(prize)
         this.state.giftOpen = true
       })
     } else {
@@ -153,6 +156,10 @@ export class ScratchCtrl {
     }
     this.s.catchData.RequestStatus(await this.s.api.uploadMyPriseInfo(prize))
   }
+}
+
+function prizeNameOf(prize: PrizeInfo): string {
+  return typeof prize.prizeName === 'string' || typeof prize.prizeName === 'number' ? String(prize.prizeName) : ''
 }
 
 /** The prize of a `getMyPriseInfo` reply: the first record of its data. */
