@@ -41,7 +41,7 @@ async function buildApp(opts: { atStart?: string; probeScreen?: string }): Promi
     transform(code, id) {
       if (id.endsWith('/src/main.ts') && opts.atStart) return { code: `${opts.atStart}\n${code}`, map: null }
       if (id.endsWith('/src/app/routes.ts')) {
-        const marker = 'export const routes: RouteRecordRaw[] = ['
+        const marker = 'export const routes = routeTable(['
         if (!code.includes(marker)) return null
         routesChanged = true
         return { code: code.replace(marker, `${marker}\n{ path: '/probe', component: () => import('virtual:probe-screen') },`), map: null }
