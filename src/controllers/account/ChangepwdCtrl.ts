@@ -14,10 +14,19 @@ const length = (text: string) => [...text].length
 
 export class ChangepwdCtrl {
   readonly state: ChangepwdState = reactive({ oldPwd: '', newPwd: '', confirmPwd: '' })
-  /** a change is on its way, or done: a second tap would send the old password again */
+  /** a change is on its way: a second tap would send the old password again */
   private sending = false
+  /** the form is on screen; a reply that comes after the user has gone back moves nowhere */
+  private shown = true
 
   constructor(private readonly s: AppServices) {}
+
+  willEnter(): void {
+    this.shown = true
+  }
+  willLeave(): void {
+    this.shown = false
+  }
 
   /** "下一步" is enabled while the old password is there, the new one is 6 to 12 long and confirmed. */
   get canSubmit(): boolean {
@@ -47,14 +56,12 @@ export class ChangepwdCtrl {
     const { api, catchData, ui, nav } = this.s
     this.sending = true
     const reply = await api.modifyPassword({ tokenId: catchData.getUser().tokenId, oldPwd: this.state.oldPwd, newPwd: this.state.newPwd })
+    this.sending = false
     const accepted = catchData.RequestStatus(reply)
-    if (!accepted) {
-      this.sending = false
-      return
-    }
+    if (!accepted) return
     // the alert stays over the settings screen until it is closed
     void ui.alert({ title: '修改密码', text: accepted.i === undefined || accepted.i === null ? '' : String(accepted.i), button: '确定' })
-    nav.back()
+    if (this.shown) nav.back()
   }
 
   goBack(): void {

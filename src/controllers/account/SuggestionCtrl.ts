@@ -9,7 +9,17 @@ export class SuggestionCtrl {
   /** the text is on its way, or its thank-you alert is open: one tap, one feedback */
   private sending = false
 
+  /** the form is on screen; thanks that come after the user has gone back move nowhere */
+  private shown = true
+
   constructor(private readonly s: AppServices) {}
+
+  willEnter(): void {
+    this.shown = true
+  }
+  willLeave(): void {
+    this.shown = false
+  }
 
   /** "提交"; settles once the reply is applied (the alert may still be open) */
   async submit(): Promise<void> {
@@ -23,7 +33,9 @@ export class SuggestionCtrl {
     }
     void ui
       .alert({ title: '意见反馈', text: THANKS, button: '确定' })
-      .then(() => nav.back())
+      .then(() => {
+        if (this.shown) nav.back()
+      })
       .finally(() => (this.sending = false))
   }
 

@@ -116,6 +116,23 @@ describe('password change', () => {
     expect(calls).toHaveLength(2)
   })
 
+  it('a change that is answered after the user has left shows its alert where the user is and moves nowhere', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const held: (() => void)[] = []
+    answer(server, 'POST', 'modifyPassword', () => new Promise((r) => held.push(() => r({ s: 1, i: '密码修改成功' }))))
+    const ctrl = new ChangepwdCtrl(s)
+    ctrl.willEnter()
+    Object.assign(ctrl.state, { oldPwd: 'pimora123', newPwd: 'newpass1', confirmPwd: 'newpass1' })
+    const changing = ctrl.modifyPassword()
+    await expect.poll(() => held.length).toBe(1)
+    ctrl.goBack()
+    ctrl.willLeave()
+    held[0]()
+    await changing
+    expect(s.ui.alerts.map((a) => a.text)).toEqual(['密码修改成功'])
+    expect(s.nav.moves.map((m) => m.state)).toEqual(['setup'])
+  })
+
   it('a rejected change shows the server text and stays with the typed values', async () => {
     const s = makeTestServices({ storage: SIGNED_IN })
     answer(server, 'POST', 'modifyPassword', { s: 1011, i: '原密码错误' })
@@ -156,6 +173,24 @@ describe('feedback', () => {
     // with no screen to go back to, the form may send again once the alert is closed
     await ctrl.submit()
     expect(calls).toHaveLength(2)
+  })
+
+  it('thanks that come after the user has left are shown where the user is; closing them moves nowhere', async () => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const held: (() => void)[] = []
+    answer(server, 'POST', 'suggestion', () => new Promise((r) => held.push(() => r({ s: 1, i: '提交成功' }))))
+    const ctrl = new SuggestionCtrl(s)
+    ctrl.willEnter()
+    const sending = ctrl.submit()
+    await expect.poll(() => held.length).toBe(1)
+    ctrl.goBack()
+    ctrl.willLeave()
+    held[0]()
+    await sending
+    s.ui.alerts[0].close()
+    // the form takes a new text once the close has been handled
+    await expect.poll(() => (void ctrl.submit(), held.length)).toBe(2)
+    expect(s.nav.moves.map((m) => m.state)).toEqual(['setup'])
   })
 
   it('a rejected one shows the server text and keeps the text', async () => {
