@@ -174,6 +174,29 @@ describe('older replies', () => {
     expect(calls.replies).toHaveLength(1)
   })
 
+  it('an older page that lands after the first page was loaded again is dropped: it would leave a gap under the new first page', async () => {
+    shop()
+    const { ctrl } = await shown()
+    server.resetHandlers()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', 'replyList', async (c) => {
+      if (query(c).minId === '0') return { s: 1, data: [reply(20, 37), reply(19)] }
+      await held
+      return { s: 1, data: [reply(7), reply(6)] }
+    })
+    answer(server, 'POST', 'reply', { s: 1, i: '评论成功' })
+    const more = ctrl.load_shear_more()
+    await vi.advanceTimersByTimeAsync(500)
+    await ctrl.openReply()
+    ctrl.replies.state.text = '周末见'
+    await ctrl.replies.doReply()
+    release()
+    await more
+    expect(ids(ctrl.state.replyDatas)).toEqual([20, 19])
+    expect(ctrl.state.noMoreSeharAvailable).toBe(false)
+  })
+
   it('a refused page adds nothing and keeps the list', async () => {
     shop()
     const { s, ctrl } = await shown()

@@ -180,11 +180,14 @@ export class ShopDetailCtrl {
       return
     }
     this.paging = true
+    const below = st.replyDatas
     try {
       const pending = this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, last.replyId)
       done?.()
       const page = acceptedList<Reply>(this.s.catchData, await pending)
       if (!page) return
+      // the first page was loaded again meanwhile (a showing, a sent reply): this page belongs under a list that is gone
+      if (st.replyDatas !== below) return
       if (page.length === 0) st.noMoreSeharAvailable = true
       else st.replyDatas.push(...page.map((r) => ({ ...r })))
     } finally {
