@@ -134,6 +134,24 @@ describe('the endless list', () => {
     expect(ids(ctrl.state.posts)).toEqual([5])
   })
 
+  it('a page of praised products that lands after a sign-out is dropped: the previous user\'s list does not go back into the store', async () => {
+    const s = signedIn()
+    s.catchData.setMyLikeList([group(30, 29)])
+    const { ctrl } = screen('like', s)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', '/getMyPointPraiseList', async () => {
+      await held
+      return { s: 1, data: [group(28)] }
+    })
+    const paging = ctrl.loadMyInfoListMore()
+    await vi.advanceTimersByTimeAsync(500)
+    s.catchData.exit()
+    release()
+    await paging
+    expect(s.catchData.getMyLikeList()).toEqual([])
+  })
+
   it.each([
     ['a refused page', { s: 1001, i: '服务器忙' }, '服务器忙'],
     ['a page that is not a list', { s: 1, data: { shareId: 3 } }, undefined],

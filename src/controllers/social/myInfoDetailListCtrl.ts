@@ -6,7 +6,7 @@
  * The lists shown are the very lists the store holds, so pages added here
  * are there on the next visit; the paging keys come from the store.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { PraisedProduct, PraisedProductGroup, Session, ShowSharePost } from '../../services/records'
 import { acceptedList, recordsOf, textsOf } from '../../services/replyReader'
@@ -113,10 +113,11 @@ export class myInfoDetailListCtrl {
 
   private async moreLikes(done: Done): Promise<void> {
     const c = this.s.catchData
-    const pending = this.s.api.getMyPointPraiseList(this.session().tokenId, c.getMyLikeListMixId(), this.session().userId)
+    const user = this.session()
+    const pending = this.s.api.getMyPointPraiseList(user.tokenId, c.getMyLikeListMixId(), user.userId)
     done?.()
     const page = acceptedList<PraisedProductGroup>(c, await pending)
-    if (!page) return
+    if (!page || !this.stillHeld(user, this.state.likeList, c.getMyLikeList())) return
     if (page.length === 0) this.state.endFlag = true
     for (const group of page) this.state.likeList.push({ ...group })
     c.setMyLikeList(this.state.likeList)
@@ -124,10 +125,11 @@ export class myInfoDetailListCtrl {
 
   private async morePosts(done: Done): Promise<void> {
     const c = this.s.catchData
-    const pending = this.s.api.getMyShowShareList(this.session().tokenId, c.getMyXiuXiuMixId())
+    const user = this.session()
+    const pending = this.s.api.getMyShowShareList(user.tokenId, c.getMyXiuXiuMixId())
     done?.()
     const page = acceptedList<ShowSharePost>(c, await pending)
-    if (!page) return
+    if (!page || !this.stillHeld(user, this.state.posts, c.getMyXiuXiuList())) return
     if (page.length === 0) this.state.endFlag = true
     for (const post of page) this.state.posts.push({ ...post, UITime: typeof post.shareTime === 'string' ? DateTime.dateDiff(post.shareTime) : '' })
   }
@@ -144,6 +146,14 @@ export class myInfoDetailListCtrl {
     const ok = this.s.catchData.RequestStatus(await this.s.api.deleteMyXiuxiuList(this.session().tokenId, post.shareId))
     if (ok || list.includes(post)) return
     list.splice(Math.min(Math.max(at, 0), list.length), 0, post)
+  }
+
+  /**
+   * A page belongs to the session and the store list it was asked for: after a
+   * sign-out or a reload of the list it would put the old list back in the store.
+   */
+  private stillHeld(asked: Session, shown: unknown[], held: unknown[] | undefined): boolean {
+    return toRaw(asked) === toRaw(this.s.catchData.getUser()) && held !== undefined && toRaw(held) === toRaw(shown)
   }
 
   private session(): Session {
