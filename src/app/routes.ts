@@ -1,7 +1,9 @@
 /**
  * The route table: state name, URL path, the screen. Route names are the state
  * names the screens go to ("tab.dash", "productDetail"); `meta.title` is the
- * screen's title, which back-navigation rules read. Every screen loads lazily.
+ * screen's title, which back-navigation rules read; `meta.swipeBack: false`
+ * keeps the edge swipe from leaving a screen whose rubs are its own. Every
+ * screen loads lazily.
  * `RouteName` is the union of the table's names: a move to a misspelt state
  * fails the type check.
  */
@@ -42,11 +44,11 @@ export const routes = routeTable([
   { name: 'shopDetail', path: '/shopDetail/:activityId', component: () => import('../templates/social/shopDetail.vue'), meta: { title: '详情' } },
   { name: 'ShoppingCart', path: '/ShoppingCart', component: () => import('../templates/shopping/ShoppingCart.vue'), meta: { title: '购物车' } },
   { name: 'ranking', path: '/ranking', component: () => import('../templates/catalogue/ranking.vue'), meta: { title: '免单排行' } },
-  { name: 'productDetail', path: '/productDetail/:productId', component: () => import('../templates/catalogue/productDetail.vue'), meta: { title: '商品详情' } },
+  { name: 'productDetail', path: '/productDetail/:productId', component: () => import('../templates/catalogue/productDetail.vue'), meta: { title: '商品详情', swipeBack: false } },
   { name: 'ShippingAddress', path: '/ShippingAddress/:pageType', component: () => import('../templates/shopping/ShippingAddress.vue'), meta: { title: '地址管理' } },
   { name: 'checkout', path: '/checkout/:pageType?', component: () => import('../templates/shopping/checkout.vue'), meta: { title: '结账' } },
   { name: 'profileEdit', path: '/profileEdit', component: () => import('../templates/account/profileEdit.vue'), meta: { title: '编辑个人信息' } },
-  { name: 'scratch', path: '/scratch', component: () => import('../templates/scratch/scratch.vue'), meta: { title: '刮开有礼' } },
+  { name: 'scratch', path: '/scratch', component: () => import('../templates/scratch/scratch.vue'), meta: { title: '刮开有礼', swipeBack: false } },
   { name: 'setup', path: '/setup', component: () => import('../templates/account/setup.vue'), meta: { title: '设置' } },
   { name: 'selectProduct', path: '/selectProduct', component: () => import('../templates/catalogue/selectProduct.vue'), meta: { title: '' } },
   { name: 'selectProductDetail', path: '/selectProductDetail', component: () => import('../templates/catalogue/selectProductDetail.vue'), meta: { title: '立即订购' } },

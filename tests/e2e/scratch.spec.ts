@@ -172,3 +172,43 @@ test('the guest is sent to the login screens and gets no card', async ({ page })
   await expect(page.locator('canvas.card.built')).toHaveCount(0)
   expect(errors).toEqual([])
 })
+
+test('a long rightward finger rub from the screen edge across the card and across the open popup stays on the scratch screen; the prize is reported after "确定"', async ({ page, server }) => {
+  const me = await shopper(server, true)
+  const errors = await openApp(page, me)
+  const reports = reportsOf(page)
+  const cdp = await page.context().newCDPSession(page)
+  await openScratchFromHome(page)
+  await expect(page).toHaveURL(/#\/scratch$/)
+  const startLength = await page.evaluate(() => history.length)
+  const width = page.viewportSize()?.width ?? 390
+
+  // from the card's left edge (near the screen's, where a back swipe starts) to the screen's right edge, through the middle
+  const box = await cardBox(page)
+  const across = (y: number) => Array.from({ length: 40 }, (_, i) => ({ x: 1 + (i * (width - box.x - 3)) / 39, y }))
+  await rubWithFinger(page, cdp, across(85))
+  await expect(giftPicture(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/scratch$/)
+
+  // the same rub over the popup
+  const gift = await giftPicture(page).boundingBox()
+  if (!gift) throw new Error('the gift has no box')
+  const y = gift.y + gift.height / 2
+  const points = Array.from({ length: 40 }, (_, i) => [{ x: 2 + (i * (width - 4)) / 39, y }])
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points[0] })
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: p })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(giftPicture(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/scratch$/)
+  await expect(scratchPage(page)).toBeVisible()
+  expect(reports).toHaveLength(0)
+
+  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
+  await popups(page).getByRole('button', { name: '确定' }).click()
+  expect((await (await reported).json()).s).toBe(1)
+  await expect(giftPicture(page)).toBeHidden()
+  await expect(page).toHaveURL(/#\/scratch$/)
+  expect(await page.evaluate(() => history.length)).toBe(startLength)
+  expect(reports).toHaveLength(1)
+  expect(errors).toEqual([])
+})
