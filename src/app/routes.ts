@@ -14,8 +14,6 @@ function routeTable<const T extends readonly RouteRecordRaw[]>(table: T): T {
   return table
 }
 
-const pending = () => import('../templates/PendingScreen.vue')
-
 export const routes = routeTable([
   { path: '/', redirect: '/intro' },
   { name: 'intro', path: '/intro', component: () => import('../templates/intro/intro.vue'), meta: { title: '' } },
@@ -55,8 +53,8 @@ export const routes = routeTable([
   { name: 'shear', path: '/shear', component: () => import('../templates/social/shear.vue'), meta: { title: '' } },
   { name: 'reply', path: '/reply', component: () => import('../templates/social/ReplyPage.vue'), meta: { title: '' } },
   { name: 'release', path: '/release', component: () => import('../templates/social/ReleasePage.vue'), meta: { title: '' } },
-  { name: 'order', path: '/order', component: pending, meta: { title: '' } },
-  { name: 'express', path: '/express/:orderId', component: pending, meta: { title: '' } },
+  { name: 'order', path: '/order', component: () => import('../templates/shopping/order.vue'), meta: { title: 'Pimora单' } },
+  { name: 'express', path: '/express/:orderId', component: () => import('../templates/shopping/express.vue'), meta: { title: '物流' } },
   { name: 'myInfoDetailList', path: '/myInfoDetailList/:type', component: () => import('../templates/social/myInfoDetailList.vue'), meta: { title: '' } },
   // without an id the form adds an address; checkout's back rule reads this title
   { name: 'addressEdit', path: '/addressEdit/:addressId?', component: () => import('../templates/shopping/addressEdit.vue'), meta: { title: '添加收件地址' } },

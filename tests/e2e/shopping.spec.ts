@@ -1,18 +1,20 @@
 /** The cart, checkout and payment, the order list with tracking, and shipping addresses, on the stand-in server. */
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { expectScreenChecks as expectAccessible } from './screenChecks'
 
 async function signedIn(server: DevServer): Promise<Session> {
   const u = await server.createUser()
   return server.signIn(u.phone, u.password)
 }
 
-/** No serious or critical accessibility finding on the screen shown. */
-async function expectAccessible(page: Page, within: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(within).analyze()
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+/** An entry of the "我" tab: "购物车", "Pimora单" or "地址管理". */
+async function openAccountEntry(page: Page, entry: string): Promise<void> {
+  await expect(async () => {
+    await page.locator('#tab-button-account').click()
+    await expect(page).toHaveURL(/#\/tab\/account$/, { timeout: 1000 })
+  }).toPass()
+  await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: entry }).click()
 }
 
 /** Puts products into the user's cart over the API: the first products of the first class, with their first colour and size. */
@@ -95,14 +97,16 @@ test('the cart lists its entries, totals all of them and deletes one through the
   expect(errors).toEqual([])
 })
 
-test('a shopper orders from the cart without an address, fills the form, makes the order and pays on the pay page', async ({ page, server }) => {
+test('a shopper orders from the cart without an address, pays on the pay page, and follows the delivery from the order list', async ({ page, server }) => {
+  // the whole road of one order, across eight screens
+  test.slow()
   const me = await signedIn(server)
   const errors = await openApp(page, me)
   await openClassTab(page)
   const first = await addFromClassScreen(page, 0, '2')
   await addFromClassScreen(page, 1, '1')
 
-  await page.locator('.class-page').getByRole('button', { name: /^购物车/ }).click()
+  await openAccountEntry(page, '购物车')
   const cart = page.locator('.cart-page')
   await expect(cart.locator('.cart-entry')).toHaveCount(2)
   // the newest entry comes first: tick the first product, added first, now last
@@ -158,5 +162,132 @@ test('a shopper orders from the cart without an address, fills the form, makes t
   await pay.close()
   await expect(page.getByText('支付完成!')).toBeVisible()
   await expect(checkout.getByRole('button', { name: '支付完成。等待卖家发货。' })).toBeVisible()
+
+  // the order list, from "我", shows the paid order
+  await checkout.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/ShoppingCart$/)
+  await expect(cart.locator('.cart-entry')).toHaveCount(1)
+  await cart.getByRole('button', { name: '返回' }).click()
+  await openAccountEntry(page, 'Pimora单')
+  const orders = page.locator('.order-page')
+  const block = orders.locator(`.order-block[data-order-num="${order.orderNum}"]`)
+  await expect(block).toContainText(first)
+  await expect(block).toContainText('王芳')
+  await expect(block.locator('.order-total')).toHaveText(`${order.totalFee}元`)
+  await expect(block.getByRole('button', { name: '支付完成。等待卖家发货，提醒一下。' })).toBeVisible()
+  await block.locator('.receiver-row').click()
+  await expect(page.getByText('请等待Pimora为您发货后才能查询物流。')).toBeVisible()
+  await expectAccessible(page, '.order-page')
+
+  // the shop ships: the push turns the button to tracking
+  const shipped = await server.sendExpress(order.orderNum)
+  await expect(page.getByText('Pimora已为您发货了!请注意查收。')).toBeVisible()
+  const track = block.getByRole('button', { name: '已发货。查询快递。' })
+  await expect(track).toBeVisible()
+  await expect(block).toContainText(shipped.express.wayBillNumber)
+  await track.click()
+
+  const express = page.locator('.express-page')
+  await expect(page).toHaveURL(new RegExp(`#/express/${order.orderNum}$`))
+  await expect(express.locator('.trace')).not.toHaveCount(0)
+  const icons = await express.locator('.trace-icon').evaluateAll((els) => els.map((e) => (e.classList.contains('house') ? 'house' : 'lorry')))
+  expect(icons[0]).toBe('house')
+  expect(icons.at(-1)).toBe('house')
+  expect(icons.slice(1, -1).every((i) => i === 'lorry')).toBe(true)
+  await expect(express.locator('.trace').first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+  await expectAccessible(page, '.express-page')
+
+  // a long press on the waybill copies it
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  const waybill = express.locator('.waybill')
+  await expect(waybill).toHaveText(shipped.express.wayBillNumber)
+  const box = (await waybill.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(page.getByText('已复制.')).toBeVisible()
+  await page.mouse.up()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shipped.express.wayBillNumber)
+
+  await express.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/order$/)
+  expect(errors).toEqual([])
+})
+
+/** The page believes it went behind another tab and came back, as it does around the pay page. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
+}
+
+test('with the push switched off, checkout still turns paid on return from the pay page', async ({ page, server }) => {
+  const me = await signedIn(server)
+  const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
+  expect(added.s).toBe(1)
+  await fillCart(server, me, [{ num: 1 }])
+  // no push channel: the settings name none
+  await page.route('**/settings.json', async (route) => {
+    const res = await route.fetch()
+    const settings = (await res.json()) as Record<string, unknown>
+    delete settings.PUSH_DEV_URL
+    await route.fulfill({ response: res, json: settings })
+  })
+  const errors = await openApp(page, me)
+  await openAccountEntry(page, '购物车')
+  const cart = page.locator('.cart-page')
+  await cart.locator('.cart-entry').first().getByRole('checkbox').check()
+  await cart.getByRole('button', { name: '结算' }).click()
+  const checkout = page.locator('.checkout-page')
+  await expect(checkout.locator('.receiver-row')).toContainText('李雷')
+  await checkout.getByRole('button', { name: '生成Pimora单' }).click()
+  await expect(checkout.getByRole('button', { name: '付款' })).toBeVisible()
+
+  const payTab = page.context().waitForEvent('page')
+  await checkout.getByRole('button', { name: '付款' }).click()
+  const pay = await payTab
+  await pay.getByRole('button', { name: '确认付款' }).click()
+  await expect(pay.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await pay.close()
+  await expect(checkout.getByRole('button', { name: '付款' })).toBeVisible()
+  await returnToForeground(page)
+  await expect(checkout.getByRole('button', { name: '支付完成。等待卖家发货。' })).toBeVisible()
+  expect(await page.evaluate(() => sessionStorage.getItem('pimora.dev.pushRegistrationId'))).toBeNull()
+  expect(errors).toEqual([])
+})
+
+test('addresses from "我": the default is marked, a swipe deletes, checkout mode ticks the order address', async ({ page, server }) => {
+  const me = await signedIn(server)
+  for (const [name, isDefault] of [['张三', 0], ['李四', 1]] as const) {
+    const r = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name, phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: `${name}的家`, postcode: '200000', checked: isDefault === 1 }, 'POST')
+    expect(r.s).toBe(1)
+  }
+  await fillCart(server, me, [{ num: 1 }])
+  const errors = await openApp(page, me)
+  await openAccountEntry(page, '地址管理')
+  const list = page.locator('.address-page')
+  const rows = list.locator('.address-row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.filter({ hasText: '李四' }).getByLabel('默认地址')).toBeVisible()
+  await expect(rows.filter({ hasText: '张三' }).getByLabel('默认地址')).toHaveCount(0)
+  await expectAccessible(page, '.address-page')
+
+  // swiping the row reveals "删除"
+  await rows.filter({ hasText: '张三' }).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'))
+  await rows.filter({ hasText: '张三' }).getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('地址已删除')).toBeVisible()
+  await expect(rows).toHaveCount(1)
+
+  // a row opens the form for a change; back returns to the list
+  await rows.first().locator('ion-item').first().click()
+  const form = page.locator('.address-edit-page')
+  await expect(form.locator('ion-title')).toHaveText('修改收件地址')
+  await expect(form.getByRole('textbox', { name: '收件人' })).toHaveValue('李四')
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/ShippingAddress\/account$/)
   expect(errors).toEqual([])
 })
