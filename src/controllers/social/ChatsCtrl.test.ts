@@ -117,6 +117,29 @@ describe('friends', () => {
     expect(ctrl.state.friendsLoad).toBe(load)
   })
 
+  it('a friend list that comes back after the user changed is not shown to the new user', async () => {
+    const s = signedIn(37)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', '/getAllFriends', async (req: CapturedRequest) => {
+      if (query(req).tokenId === 'T37') {
+        await gate
+        return { s: 1, data: [friend(4, 'Xiaoan')] }
+      }
+      return { s: 1, data: [friend(8, '阿梅')] }
+    })
+    answer(server, 'GET', '/getShowShareList', { s: 1, data: [post(1)] })
+    const ctrl = new ChatsCtrl(s)
+    const first = run(ctrl.willEnter())
+    s.catchData.setUser(session(38))
+    await run(ctrl.willEnter())
+    release()
+    await first
+    expect(names(ctrl.state.friends)).toEqual(['阿梅'])
+    expect(names(s.catchData.allChats())).toEqual(['阿梅'])
+    expect(ctrl.state.friendsLoad).toBe('ready')
+  })
+
   it('a friend row opens the conversation; the invitation button opens the invitation', async () => {
     const { s, ctrl } = await shown()
     ctrl.openChat(ctrl.state.friends[0])

@@ -110,7 +110,10 @@ export class ChatsCtrl {
   loadFriends(): Promise<void> {
     const st = this.state
     st.friendsLoad = 'loading'
+    const user = this.user
     return this.s.api.getAllFriends(this.tokenId()).then((reply) => {
+      // the friends of a user who has since signed out belong to nobody on screen
+      if (this.user !== user) return
       const list = acceptedList<Friend>(this.s.catchData, reply)
       if (!list) {
         st.friendsLoad = 'failed'
