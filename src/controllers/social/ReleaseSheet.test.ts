@@ -136,6 +136,19 @@ describe('posting', () => {
     expect(sheet.state.open).toBe(false)
   })
 
+  it('"秀秀" tapped while previews are still drawn posts every chosen picture once they are drawn', async () => {
+    const { sheet } = setUp()
+    const uploads = store()
+    const posts = answer(server, 'POST', 'showShare', { s: 1 })
+    await sheet.choose(photos(1))
+    const second = sheet.choose(photos(2, 1))
+    await sheet.doShowShare()
+    await second
+    expect(uploads).toHaveLength(3)
+    expect(JSON.parse(posts[0].body).imgUrl).toHaveLength(3)
+    expect(sheet.state.open).toBe(false)
+  })
+
   it('a refused post keeps the sheet open; with only text nothing is sent', async () => {
     const { s, sheet } = setUp()
     const uploads = store()

@@ -47,6 +47,8 @@ export class ReleaseSheet {
 
   /** counts openings, so previews drawn for a closed sheet are dropped */
   private generation = 0
+  /** choices whose previews are still being drawn */
+  private readonly drawing = new Set<Promise<void>>()
 
   constructor(private readonly s: AppServices) {}
 
@@ -100,7 +102,7 @@ export class ReleaseSheet {
     const reserved = files.map((file) => ({ preview: '', file }))
     st.slots.push(...reserved)
     let unreadable = false
-    await Promise.all(
+    const drawn = Promise.all(
       reserved.map(async (slot) => {
         let preview: string | null = null
         try {
@@ -118,7 +120,10 @@ export class ReleaseSheet {
           unreadable = true
         }
       }),
-    )
+    ).then(() => undefined)
+    this.drawing.add(drawn)
+    await drawn
+    this.drawing.delete(drawn)
     if (unreadable) void this.s.ui.toast(UNREADABLE_TEXT, SHORT_TOAST)
   }
 
@@ -126,13 +131,26 @@ export class ReleaseSheet {
   async doShowShare(): Promise<void> {
     const st = this.state
     if (st.posting) return
+    st.posting = true
+    try {
+      // pictures chosen but still being drawn belong to this post too (a closed sheet posts nothing)
+      const generation = this.generation
+      while (this.drawing.size > 0) await Promise.all([...this.drawing])
+      if (generation !== this.generation) return
+      await this.post()
+    } finally {
+      st.posting = false
+    }
+  }
+
+  private async post(): Promise<void> {
+    const st = this.state
     const text = st.text
     const slots = st.slots.filter((slot) => slot.preview !== '')
     if (slots.length === 0) {
       void this.s.ui.toast(NO_PICTURE_TEXT, SHORT_TOAST)
       return
     }
-    st.posting = true
     this.s.ui.showLoading(POSTING_TEXT)
     try {
       // a phone without a working signature routine cannot upload at all
@@ -149,7 +167,6 @@ export class ReleaseSheet {
       this.releaseClose()
     } finally {
       this.s.ui.hideLoading()
-      st.posting = false
     }
   }
 }
