@@ -331,6 +331,27 @@ describe('the reply sheet', () => {
     expect(onReplies.mock.calls.map(([id]) => id)).toEqual([2, 1])
   })
 
+  it('a reply accepted after the sheet moved on to another post leaves the text typed there', async () => {
+    const s = signedIn()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    answer(server, 'POST', 'reply', async () => {
+      await gate
+      return { s: 1 }
+    })
+    answer(server, 'GET', 'replyList', { s: 1, data: [reply(1)] })
+    const sheet = new ReplySheet(s, 2)
+    await sheet.openReply(1)
+    sheet.state.text = '好看'
+    const sending = sheet.doReply()
+    sheet.replyClose()
+    await sheet.openReply(2)
+    sheet.state.text = '这件多少钱'
+    release()
+    await sending
+    expect(sheet.state.text).toBe('这件多少钱')
+  })
+
   it('shows a list it is handed without loading, and a long text goes out cut at 120 characters', async () => {
     const s = signedIn()
     const lists = answer(server, 'GET', 'replyList', { s: 1, data: [reply(9)] })

@@ -91,7 +91,8 @@ export class ReplySheet {
     st.sending = true
     try {
       const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(record))
-      if (ok && (await this.load(businessId))) st.text = ''
+      // only the text that went out is emptied: what was typed since (here or for another thing) stays
+      if (ok && (await this.load(businessId)) && st.text === text) st.text = ''
     } finally {
       st.sending = false
     }
