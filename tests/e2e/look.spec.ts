@@ -1,0 +1,90 @@
+/**
+ * The theme holds on both phone kinds: page dots and navigation buttons in the
+ * app's red, nicknames cut with "…" on one line, the ranking's badges in one
+ * column, and intro text readable over its pictures. Each test also keeps a
+ * screenshot in its output folder, to be looked at.
+ */
+import type { Page, TestInfo } from '@playwright/test'
+import jpeg from 'jpeg-js'
+import { test, expect, openApp } from './fixtures'
+
+const RED = 'rgb(207, 42, 59)'
+const dash = (page: Page) => page.locator('.dash-page')
+
+async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) })
+}
+
+/** WCAG relative luminance of an sRGB colour. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const v = c / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+test('the home search button and the product carousel dots are the app\'s red', async ({ page }, info) => {
+  await openApp(page)
+  const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+  await expect(searchIcon).toBeVisible()
+  expect(await searchIcon.evaluate((el) => getComputedStyle(el).color)).toBe(RED)
+  await keepScreenshot(page, info, 'home')
+
+  await dash(page).locator('.home-slide .product-card').first().getByRole('button').click()
+  const active = page.locator('.product-detail-page .swiper-pagination-bullet-active')
+  await expect(active).toBeVisible()
+  expect(await active.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
+  await keepScreenshot(page, info, 'product-detail')
+})
+
+test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
+  const long = await server.createUser({ nickName: 'Pimora喜欢长长昵称的购物达人小满啊' })
+  const liker = await server.signIn(long.phone, long.password)
+  await openApp(page)
+  const card = dash(page).locator('.home-slide .product-card').first()
+  await card.getByRole('button').click()
+  await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+  const productId = Number(/productDetail\/(\d+)/.exec(page.url())?.[1])
+  expect((await server.api('pointPraise', { tokenId: liker.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(1)
+  // the likers are read again at the next showing
+  await page.goBack()
+  await card.getByRole('button').click()
+  const name = page.locator('.product-detail-page .likers').getByText(long.nickName)
+  await name.scrollIntoViewIfNeeded()
+  const box = await name.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { overflow: s.textOverflow, cut: el.scrollWidth > el.clientWidth, height: el.getBoundingClientRect().height, line: parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.6 }
+  })
+  expect(box.overflow).toBe('ellipsis')
+  expect(box.cut).toBe(true)
+  expect(box.height).toBeLessThanOrEqual(box.line + 1)
+  await keepScreenshot(page, info, 'likers')
+})
+
+test('the ranking\'s badges stand in one column', async ({ page }, info) => {
+  await openApp(page)
+  await dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '免单', exact: true }).click()
+  const badges = page.locator('.ranked-user .badge')
+  await expect(badges.first()).toBeVisible()
+  expect(await badges.count()).toBeGreaterThan(2)
+  await badges.first().scrollIntoViewIfNeeded()
+  const centres = await badges.evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return r.left + r.width / 2 }))
+  for (const c of centres) expect(Math.abs(c - centres[0])).toBeLessThan(1)
+  await keepScreenshot(page, info, 'ranking')
+})
+
+test('intro text has a backdrop at least 4.5:1 darker than its white', async ({ page }, info) => {
+  await page.goto('/')
+  const text = page.locator('.intro-page .slide-1 .intro-text')
+  await expect(text.locator('h1')).toBeVisible()
+  await keepScreenshot(page, info, 'intro')
+  // the lightest point behind the text decides: photograph the backdrop with the text hidden
+  await page.addStyleTag({ content: '.intro-text h1, .intro-text p { color: transparent !important; }' })
+  for (const line of [text.locator('h1'), text.locator('p')]) {
+    const shot = jpeg.decode(await line.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true })
+    let lightest = 0
+    for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+    expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
+  }
+})
