@@ -291,3 +291,31 @@ test('addresses from "我": the default is marked, a swipe deletes, checkout mod
   await expect(page).toHaveURL(/#\/ShippingAddress\/account$/)
   expect(errors).toEqual([])
 })
+
+test('an unpaid order is paid from the order list by its order number; back in the foreground its button turns to the reminder', async ({ page, server }) => {
+  const me = await signedIn(server)
+  expect((await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '韩梅', phone: '13900004444', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号', postcode: '510000' }, 'POST')).s).toBe(1)
+  const address = ((await server.api('getAddressList', { tokenId: me.tokenId })).data as { addressId: number }[])[0]
+  await fillCart(server, me, [{ num: 1 }])
+  const [line] = (await server.api('/getMyShoppingCartlist', { tokenId: me.tokenId, minId: 0 })).data as { productId: number; color: string; size: string; num: number }[]
+  const made = await server.api('/order', { tokenId: me.tokenId, product: [{ ...line, prefGender: [{ color: line.color, size: line.size, num: line.num }] }], addressId: address.addressId }, 'POST')
+  expect(made.s).toBe(1)
+  const orderNum = String(made.orderNum)
+
+  const errors = await openApp(page, me)
+  await openAccountEntry(page, 'Pimora单')
+  const block = page.locator(`.order-page .order-block[data-order-num="${orderNum}"]`)
+  const payTab = page.context().waitForEvent('page')
+  await block.getByRole('button', { name: '结算' }).click()
+  const pay = await payTab
+  expect(pay.url()).toContain(`pay_num=${orderNum}`)
+  await pay.getByRole('button', { name: '确认付款' }).click()
+  await expect(pay.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await pay.close()
+  await returnToForeground(page)
+  const remind = block.getByRole('button', { name: '支付完成。等待卖家发货，提醒一下。' })
+  await expect(remind).toBeVisible()
+  await remind.click()
+  await expect(page.getByText('Pimora已收到你的提醒!尽快为你处理。')).toBeVisible()
+  expect(errors).toEqual([])
+})
