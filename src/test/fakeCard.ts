@@ -5,7 +5,7 @@
  * test play touch and mouse gestures through whatever handlers are attached.
  */
 import type { PagePosition, PictureSize, ScratchGestures, ScratchSurface } from '../controllers/scratch/ScratchSurface'
-import { GRID_STEP, SIDE_MARGIN, TOP_MARGIN, type Pixels } from '../controllers/scratch/uncovered'
+import { GRID_STEP, SIDE_MARGIN, TOP_MARGIN, hasInnerCells, type Pixels } from '../controllers/scratch/uncovered'
 
 const COATING = [204, 202, 203, 255]
 
@@ -45,6 +45,10 @@ export class PixelCard {
   /** The pixels the measurement samples, in grid order. */
   samplePoints(): [number, number][] {
     const points: [number, number][] = []
+    if (!hasInnerCells(this.w, this.h)) {
+      for (let y = 0; y < this.h; y += GRID_STEP) for (let x = 0; x < this.w; x += GRID_STEP) points.push([x, y])
+      return points
+    }
     for (let y = TOP_MARGIN; y < this.h - TOP_MARGIN; y += GRID_STEP) {
       for (let x = SIDE_MARGIN; x < this.w - SIDE_MARGIN; x += GRID_STEP) points.push([x + 3, y])
     }

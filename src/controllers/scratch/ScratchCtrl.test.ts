@@ -145,6 +145,25 @@ describe('the scratch card', () => {
     expect(s.ui.toasts).toEqual([])
   })
 
+  it('a prize picture too small for the sampling margins is sampled whole: rubbed clean it shows the gift once', async () => {
+    const o = setUp({ s: 1, data: [prize()] })
+    o.surface.pictures.set(PICTURE, { width: 130, height: 50 })
+    await o.ctrl.willEnter()
+    const { surface, ctrl, reports } = o
+    expect([surface.w, surface.h]).toEqual([110, 50])
+    // a corner is not enough
+    surface.stroke(row(5, 0, 8))
+    expect(ctrl.state.giftOpen).toBe(false)
+    surface.stroke([10, 30, 50].flatMap((y) => row(y, 0, 110)))
+    expect(surface.samplePoints().some(([x, y]) => surface.isCovered(x, y))).toBe(false)
+    expect(ctrl.state.giftOpen).toBe(true)
+    ctrl.closeGift()
+    await vi.waitFor(() => expect(reports).toHaveLength(1))
+    surface.stroke([10, 30, 50].flatMap((y) => row(y, 0, 110)))
+    expect(ctrl.state.giftOpen).toBe(false)
+    expect(reports).toHaveLength(1)
+  })
+
   it.each([
     ['1', true],
     [1, true],

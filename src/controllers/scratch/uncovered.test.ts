@@ -90,11 +90,25 @@ describe('rounding and odd sizes', () => {
     [140, 100],
     [120, 100],
     [180, 40],
-    [0, 0],
-  ])('a %i × %i card has no cells inside the margins and never counts as scratched', (w, h) => {
-    const c = new PixelCard(Math.max(w, 1), Math.max(h, 1))
-    expect(sampledRegion(w, h)).toBeNull()
-    expect(isScratched(uncoveredPercent(w, h, c.readPixels))).toBe(false)
+    [16, 9],
+  ])('a %i × %i card, with no cell inside the margins, is sampled whole: coated it is not scratched, rubbed clean it is', (w, h) => {
+    const coated = card(w, h)
+    expect(sampledRegion(w, h)).toMatchObject({ x: 0, y: 0 })
+    expect(uncoveredPercent(w, h, coated.readPixels)).toBe(0)
+    expect(coated.reads).toBe(1)
+    const all = coated.samplePoints().length
+    expect(all).toBe(Math.ceil(w / 3) * Math.ceil(h / 3))
+    // just short of the threshold, at it, and clean
+    const below = card(w, h, Math.ceil((all * 30) / 100) - 1)
+    expect(isScratched(uncoveredPercent(w, h, below.readPixels))).toBe(false)
+    expect(isScratched(uncoveredPercent(w, h, card(w, h, Math.ceil((all * 30) / 100)).readPixels))).toBe(true)
+    expect(uncoveredPercent(w, h, card(w, h, all).readPixels)).toBe(100)
+  })
+
+  it('an empty card has nothing to measure', () => {
+    const c = new PixelCard(1, 1)
+    expect(sampledRegion(0, 0)).toBeNull()
+    expect(isScratched(uncoveredPercent(0, 0, c.readPixels))).toBe(false)
     expect(c.reads).toBe(0)
   })
 })

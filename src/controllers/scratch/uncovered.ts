@@ -7,6 +7,10 @@
  * alpha add up to those of the intact coating (#cccacb, opaque). The whole
  * sampled rectangle is read back from the canvas in one go: a single read-back
  * is cheap, while one read per sample would stall every release.
+ *
+ * A picture too small for the margins to leave a cell is sampled whole (grid
+ * points from 0, each sample on its grid point), and its share is the plain
+ * share of uncovered samples: the allowance could swallow all of its samples.
  */
 
 export const SIDE_MARGIN = 70
@@ -42,17 +46,38 @@ function gridCount(start: number, end: number): number {
   return end > start ? Math.ceil((end - start) / GRID_STEP) : 0
 }
 
-/** The smallest rectangle holding every sample of a w × h card; null when there are none. */
+/** The margins leave at least one cell of a w × h card. */
+export function hasInnerCells(w: number, h: number): boolean {
+  const innerW = w - 2 * SIDE_MARGIN
+  const innerH = h - 2 * TOP_MARGIN
+  return innerW > 0 && innerH > 0 && Math.floor((innerW * innerH) / (GRID_STEP * GRID_STEP)) > 0
+}
+
+/**
+ * The smallest rectangle holding every sample of a w × h card: inside the
+ * margins, or the whole card when they leave no cell; null for an empty card.
+ */
 export function sampledRegion(w: number, h: number): PixelRegion | null {
+  if (!hasInnerCells(w, h)) {
+    const columns = gridCount(0, w)
+    const rows = gridCount(0, h)
+    if (!columns || !rows) return null
+    return { x: 0, y: 0, width: (columns - 1) * GRID_STEP + 1, height: (rows - 1) * GRID_STEP + 1 }
+  }
   const columns = gridCount(SIDE_MARGIN, w - SIDE_MARGIN)
   const rows = gridCount(TOP_MARGIN, h - TOP_MARGIN)
-  if (!columns || !rows) return null
   return {
     x: SIDE_MARGIN + SAMPLE_SHIFT,
     y: TOP_MARGIN,
     width: (columns - 1) * GRID_STEP + 1,
     height: (rows - 1) * GRID_STEP + 1,
   }
+}
+
+/** Number of samples of a w × h card. */
+function sampleCount(w: number, h: number): number {
+  const r = sampledRegion(w, h)
+  return r ? gridCount(0, r.width) * gridCount(0, r.height) : 0
 }
 
 /** Number of grid samples of a w × h card that still show the intact coating. */
@@ -74,15 +99,16 @@ export function coveredSamples(w: number, h: number, read: PixelReader): number 
  * The uncovered percentage of a w × h card: 100 minus the covered share of the
  * grid cells (after the allowance), truncated towards zero.
  *
- * A card too small to leave any cell inside the margins has nothing to measure
- * and reports 0, so it can never count as scratched by a division by zero.
+ * A card too small to leave any cell inside the margins is measured over all
+ * of its samples instead; an empty card reports 0.
  */
 export function uncoveredPercent(w: number, h: number, read: PixelReader): number {
-  const innerW = w - 2 * SIDE_MARGIN
-  const innerH = h - 2 * TOP_MARGIN
-  if (innerW <= 0 || innerH <= 0) return 0
-  const cells = Math.floor((innerW * innerH) / (GRID_STEP * GRID_STEP))
-  if (cells === 0) return 0
+  if (!hasInnerCells(w, h)) {
+    const samples = sampleCount(w, h)
+    if (samples === 0) return 0
+    return Math.trunc(((samples - coveredSamples(w, h, read)) * 100) / samples)
+  }
+  const cells = Math.floor(((w - 2 * SIDE_MARGIN) * (h - 2 * TOP_MARGIN)) / (GRID_STEP * GRID_STEP))
   const c = coveredSamples(w, h, read) - ALLOWANCE
   // c * 100 / cells in whole numbers first, so that a share like 57/100 is not
   // read as 56.99999 by floating point before the truncation
