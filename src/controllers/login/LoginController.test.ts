@@ -400,9 +400,9 @@ describe('only the digits of the number travel', () => {
     expect(JSON.parse(calls[0].body)).toEqual({ phone: '13800138000' })
   })
 
-  it('a "+" with another country code keeps its digits and is not a valid number here', () => {
+  it.each(['+1 415 555 0100', '+1 312 555 0100'])('%j, with another country code, keeps its digits and is not a valid number here', (typed) => {
     const number = show()
-    number.typePhonenumber('+1 415 555 0100')
+    number.typePhonenumber(typed)
     expect(number.phonenumberValid).toBe(false)
   })
 })

@@ -5,7 +5,12 @@
  * whatever goes wrong, the user sees the server's text and keeps what was typed.
  */
 import { reactive } from 'vue'
-import { formatIncompletePhoneNumber, isValidPhoneNumber, parseIncompletePhoneNumber } from 'libphonenumber-js/mobile'
+import {
+  formatIncompletePhoneNumber,
+  isValidPhoneNumber,
+  parseIncompletePhoneNumber,
+  parsePhoneNumberFromString,
+} from 'libphonenumber-js/mobile'
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, ServerReply } from '../../services/records'
 import { isRecord } from '../../services/replyReader'
@@ -233,8 +238,13 @@ export class LoginController {
   }
 
   get phonenumberValid(): boolean {
+    const region = regionOf(this.state.country)
     const digits = phoneDigits(this.state.phonenumber, this.state.country)
-    return digits !== '' && isValidPhoneNumber(digits, regionOf(this.state.country))
+    if (digits === '' || !isValidPhoneNumber(digits, region)) return false
+    // "+1 312 555 0100" keeps its digits, which also read as a mainland number
+    // (13125550100): a code must not go to that stranger's phone
+    const typed = parseIncompletePhoneNumber(this.state.phonenumber)
+    return !typed.startsWith('+') || parsePhoneNumberFromString(typed)?.country === region
   }
 
   /**
