@@ -72,6 +72,32 @@ describe('pages of older messages', () => {
   })
 })
 
+describe('a change of the signed-in user', () => {
+  it('a screen kept in the tab forgets the previous user\'s conversation, and a page still on its way for that user is dropped', async () => {
+    const { s, ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const calls = answer(server, 'GET', 'getMsgOld', async (req: CapturedRequest) => {
+      if (query(req).tokenId === 'T38') return { s: 1, data: [msg(3, 38, '新用户的消息')] }
+      if (query(req).maxId === '0') return { s: 1, data: [msg(30, 37, '旧用户的消息')] }
+      await gate
+      return { s: 1, data: [msg(20, 5, '旧用户更早的消息')] }
+    })
+    await ctrl.willEnter()
+    ctrl.state.text = '没发出去的话'
+    const older = ctrl.doRefresh()
+    s.catchData.setUser({ s: 1, tokenId: 'T38', userId: 38 })
+    await ctrl.willEnter()
+    release()
+    await older
+    expect(query(calls.at(-1)!)).toMatchObject({ tokenId: 'T38', maxId: '0' })
+    expect(contents(ctrl.state.messages)).toEqual(['新用户的消息'])
+    expect(ctrl.state.key).toBe(3)
+    expect(ctrl.state.text).toBe('')
+  })
+})
+
 describe('praised-product thumbnails', () => {
   const products = Array.from({ length: 8 }, (_, k) => ({ productId: k + 1, imgUrl: `/p/${k}.svg`, productName: `商品${k}` }))
   it.each([

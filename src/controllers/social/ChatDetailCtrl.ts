@@ -63,6 +63,8 @@ export class ChatDetailCtrl {
   private view: ChatDetailView = noView
   private onScreen = false
   private loadingOlder = false
+  /** counts changes of the signed-in user, so answers for the previous one are dropped */
+  private era = 0
   private readonly unsubscribe: () => void
 
   constructor(
@@ -87,7 +89,10 @@ export class ChatDetailCtrl {
   willEnter(): Promise<void> {
     this.onScreen = true
     this.s.catchData.setChatsTag(this.chatId, 0)
-    this.user = this.s.catchData.getUser()
+    const user = this.s.catchData.getUser()
+    // the tab keeps this screen across a sign-out: the next user must not see (or page on in) the previous user's conversation
+    if (this.user && !sameId(user.userId, this.user.userId)) this.forget()
+    this.user = user
     this.info = this.s.catchData.getUserInfo() ?? {}
     this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
     return Promise.all([this.loadPraised(), this.doRefresh()]).then(() => undefined)
@@ -110,8 +115,21 @@ export class ChatDetailCtrl {
     return this.info.userId ?? (this.user ?? this.s.catchData.getUser()).userId
   }
 
+  private forget(): void {
+    const st = this.state
+    st.messages = []
+    st.key = 0
+    st.thumbs = []
+    st.thumbLimit = 0
+    st.text = ''
+    this.loadingOlder = false
+    this.era++
+  }
+
   private async loadPraised(): Promise<void> {
+    const era = this.era
     const reply = await this.s.api.getMyPointPraiseList(this.tokenId(), 0, this.chatId)
+    if (this.era !== era) return
     const ok = this.s.catchData.RequestStatus(reply)
     if (!ok) return
     this.state.thumbLimit = thumbnailLimit(this.view.screenWidth())
@@ -126,10 +144,14 @@ export class ChatDetailCtrl {
       return
     }
     this.loadingOlder = true
+    const era = this.era
     const pending = this.s.api.getMsgOld(this.tokenId(), this.chatId, this.state.key)
     done?.()
     try {
-      const page = acceptedList<ChatMessage>(this.s.catchData, await pending)
+      const reply = await pending
+      // a page of the previous user's conversation
+      if (this.era !== era) return
+      const page = acceptedList<ChatMessage>(this.s.catchData, reply)
       if (!page) return
       const st = this.state
       for (const m of page) {
@@ -141,7 +163,7 @@ export class ChatDetailCtrl {
       }
       this.view.scrollToBottom(true)
     } finally {
-      this.loadingOlder = false
+      if (this.era === era) this.loadingOlder = false
     }
   }
 
