@@ -28,6 +28,7 @@ import { AppEvents } from './platform/AppEvents'
 import { CachedStorage } from './platform/DeviceStorage'
 import { preferencesBackend } from './platform/capacitorStorage'
 import { IonicUi } from './platform/ionicUi'
+import { guardLazyScreens } from './platform/lazyScreens'
 import { RouterNav } from './platform/routerNav'
 import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platform/capacitorDevice'
 import { DevicePush } from './platform/devicePush'
@@ -85,13 +86,16 @@ async function boot(): Promise<void> {
     storage = CachedStorage.memory()
   }
 
+  const ui = new IonicUi()
+  // a screen whose files cannot be fetched leaves the user where they are, with a message
+  guardLazyScreens(router, ui)
   const nav = new RouterNav(router)
   const device = reactive<DeviceState>({ keyboardOpen: false })
   const services = createServices(
     {
       storage,
       events: new AppEvents(),
-      ui: new IonicUi(),
+      ui,
       nav,
       browser: capacitorBrowser,
       keyboard: capacitorKeyboard,
@@ -118,6 +122,8 @@ async function boot(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   prepareDevice(services)
+  // the network message must show without the network: the toast's code is fetched now, after the first screen
+  ui.preloadToast()
 }
 
 void boot()

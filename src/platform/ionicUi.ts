@@ -15,14 +15,30 @@ export class IonicUi implements Ui {
   // the overlay is created asynchronously; a hide that arrives first must still win
   private loading: Promise<HTMLIonLoadingElement | null> | null = null
 
+  // one failed action can fail several requests at once: an identical text already showing is not stacked again
+  private readonly toastsShown = new Set<string>()
+
   async toast(text: string, options: ToastOptions = {}): Promise<void> {
-    const t = await (await toasts()).create({
-      message: text,
-      duration: options.duration ?? 3000,
-      position: options.position ?? 'top',
-      cssClass: 'app-toast',
-    })
-    await t.present()
+    if (this.toastsShown.has(text)) return
+    this.toastsShown.add(text)
+    try {
+      const t = await (await toasts()).create({
+        message: text,
+        duration: options.duration ?? 3000,
+        position: options.position ?? 'top',
+        cssClass: 'app-toast',
+      })
+      void t.onDidDismiss().then(() => this.toastsShown.delete(text))
+      await t.present()
+    } catch (e) {
+      this.toastsShown.delete(text)
+      throw e
+    }
+  }
+
+  /** Fetches the toast's code ahead of its first use, so that a toast can tell of a lost network. */
+  preloadToast(): void {
+    void toasts().catch(() => undefined)
   }
 
   async alert(options: AlertOptions): Promise<void> {

@@ -29,7 +29,8 @@
  *   publishActivity(title, blocks) an activity with these content blocks ({ widgetIdName, stepContent }), newest on home
  *   publishNotice(title, content)  a system notice with this HTML body, first in the home ticker
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
- * `openApp(page, session?)` opens the app past the intro, signed in when given a session.
+ * `openApp(page, session?, at?)` opens the app past the intro, signed in when given a session
+ * (at another server's address when given one); what the page's security policy blocks counts as a page error.
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -153,7 +154,7 @@ export interface Session {
  * the home tab; with a session, signed in as that user. Returns the page
  * errors seen from then on.
  */
-export async function openApp(page: Page, session?: Session): Promise<string[]> {
+export async function openApp(page: Page, session?: Session, at = '/'): Promise<string[]> {
   await page.addInitScript((stored) => {
     const p = (n: number) => String(n).padStart(2, '0')
     const d = new Date()
@@ -163,7 +164,11 @@ export async function openApp(page: Page, session?: Session): Promise<string[]> 
   }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/')
+  // what the page's Content-Security-Policy blocks is only logged; it counts as an error of the page
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
+  })
+  await page.goto(at)
   // start-up loads settings and storage first; on a busy machine that takes a while
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
   return errors
