@@ -40,8 +40,8 @@ export function guardLazyScreens(router: Router, ui: Pick<Ui, 'toast'>, target: 
     })
   const push = router.push.bind(router)
   const replace = router.replace.bind(router)
-  router.push = ((to) => settle(push(to))) as Router['push']
-  router.replace = ((to) => settle(replace(to))) as Router['replace']
+  router.push = (to) => settle(push(to))
+  router.replace = (to) => settle(replace(to))
   target?.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
     if (!isLoadFailure(e.reason)) return
     e.preventDefault()

@@ -26,7 +26,7 @@ async function standIn(port: number, dataDir: string, reset: boolean): Promise<C
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((started, failed) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('按 Ctrl+C 停止')) started()
     })
     child.once('exit', (code) => failed(new Error(`the stand-in server ended with ${code}`)))
