@@ -162,11 +162,18 @@ export async function openApp(page: Page, session?: Session, at = '/'): Promise<
     localStorage.setItem('CapacitorStorage.loginTime', now)
     if (stored) localStorage.setItem('CapacitorStorage.user', stored)
   }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  // what the page's Content-Security-Policy blocks is only reported; it counts as an error of the page
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // a handler in a document that is only parsed (the sanitiser's) could never run, but is reported all the same, on the page's document
+      if (e.violatedDirective === 'script-src-attr' && e.target === document) return
+      console.error(`Content-Security-Policy blocked ${e.violatedDirective}: ${e.blockedURI} in ${(e.target as Node).nodeName}`)
+    })
+  })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  // what the page's Content-Security-Policy blocks is only logged; it counts as an error of the page
   page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
+    if (m.type() === 'error' && m.text().startsWith('Content-Security-Policy blocked')) errors.push(m.text())
   })
   await page.goto(at)
   // start-up loads settings and storage first; on a busy machine that takes a while

@@ -138,5 +138,5 @@ test('the app runs no inline script, also none that stored HTML would bring', as
   for (const v of violations) expect(v).toMatch(/^script-src/)
   // the blocked attempts are all that the page reports
   await expect.poll(() => errors.length).toBe(3)
-  for (const e of errors) expect(e).toContain('Content Security Policy')
+  for (const e of errors) expect(e).toMatch(/^Content-Security-Policy blocked script-src/)
 })
