@@ -54,6 +54,7 @@ const REFUSAL: Record<ThrottleKind, string> = {
 
 export class Throttle {
   readonly limits: Limits
+  private prunedAt = 0
 
   constructor(
     private readonly db: Db,
@@ -79,6 +80,7 @@ export class Throttle {
    */
   begin(kind: ThrottleKind, keys: { phone: string; address: string }, s: number): { failed(): void; succeeded(): void } {
     const now = Date.now()
+    this.prune(now)
     const entries = [
       { key: `number:${keys.phone}`, limit: this.limits.perNumber },
       { key: `address:${keys.address}`, limit: this.limits.perAddress },
@@ -131,6 +133,14 @@ export class Throttle {
       .prepare('UPDATE throttle SET tries = 0, window_start = ?, locked_until = 0, strikes = ?, last_lock_end = ? WHERE kind = ? AND key = ?')
       .run(now, strikes, lastEnd, kind, key)
     return fresh
+  }
+
+  /** Keys with nothing left to remember (no recent tries, no lock within a day) go, so that guessing over many numbers leaves no heap. */
+  private prune(now: number): void {
+    if (now - this.prunedAt < 3_600_000 && now >= this.prunedAt) return
+    this.prunedAt = now
+    const before = now - Math.max(this.limits.windowMs, this.limits.maxLockMs)
+    this.db.prepare('DELETE FROM throttle WHERE window_start < ? AND locked_until < ? AND last_lock_end < ?').run(before, now, before)
   }
 
   private lock(kind: ThrottleKind, key: string, row: Row, now: number): number {

@@ -182,6 +182,22 @@ describe('guessing', () => {
     expect(await post('register?', { phone, userPwd: enc('secret99'), code: right })).toEqual({ s: 1005, i: '验证码错误次数过多，请15分钟后再试' })
   })
 
+  it('forgets a number that has had nothing to count for a day', async () => {
+    const rows = (phone: string) => {
+      const db = new Database(join(t.dir, DB_FILE), { readonly: true })
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM throttle WHERE key = ?').get(`number:${phone}`) as { n: number }).n
+      db.close()
+      return n
+    }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T10:00:00Z'))
+    await login('13977770001', 'guess')
+    expect(rows('13977770001')).toBe(1)
+    vi.setSystemTime(new Date('2026-06-02T11:00:00Z'))
+    await login('13977770002', 'guess')
+    expect([rows('13977770001'), rows('13977770002')]).toEqual([0, 1])
+  })
+
   it('limits code requests from one address over many numbers', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-04T10:00:00Z'))
