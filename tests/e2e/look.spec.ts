@@ -88,3 +88,33 @@ test('intro text has a backdrop at least 4.5:1 darker than its white', async ({ 
     expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
   }
 })
+
+test('spec sheets rise from the bottom as tall as their content; the detail sheet shows the picture and price', async ({ page, server }, info) => {
+  const u = await server.createUser()
+  await openApp(page, await server.signIn(u.phone, u.password))
+  const viewport = page.viewportSize()!
+  /** the sheet's drawn box: it ends at the bottom and leaves the screen above it */
+  const sheetBox = async (selector: string) => {
+    await expect(page.locator(selector)).toBeVisible()
+    await page.waitForFunction(() => !document.querySelector('ion-modal.spec-sheet .ion-animating, ion-modal.spec-sheet.ion-animating'))
+    const box = (await page.locator(selector).boundingBox())!
+    expect(box.y).toBeGreaterThan(viewport.height * 0.25)
+    expect(Math.abs(box.y + box.height - viewport.height)).toBeLessThan(40)
+  }
+
+  await page.locator('#tab-button-class').click()
+  const card = page.locator('.class-page article.card').first()
+  await card.getByRole('button', { name: /购买$/ }).click()
+  await sheetBox('.select-product')
+  await keepScreenshot(page, info, 'class-sheet')
+  await page.locator('.select-product').getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.select-product')).toHaveCount(0)
+
+  await card.locator('.picture').click()
+  await page.locator('.product-detail-page ion-footer').getByRole('button', { name: '立即订购' }).click()
+  await sheetBox('.select-product-detail')
+  const head = page.locator('.select-product-detail .head')
+  await expect(head.locator('img')).toHaveAttribute('src', /\S/)
+  await expect(head).toContainText(/¥:\d+(\.\d+)?/)
+  await keepScreenshot(page, info, 'detail-sheet')
+})
