@@ -24,6 +24,7 @@ describe('sanitizeHtml', () => {
     ['a link target', '<a href="https://shop.example/" target="_top">好</a>', '[target]'],
     ['an SVG with its own link and style', '<svg><a href="https://x.example/"><style>*{}</style><text>x</text></a></svg><p>好</p>', 'svg, style'],
     ['an iframe', '<iframe src="https://x.example/"></iframe><p>好</p>', 'iframe'],
+    ['a class of the app\'s own styles', '<div class="ion-page">好</div>', '[class]'],
   ])('drops %s and keeps the text', (_name, html, gone) => {
     const f = shown(html)
     expect(f.querySelectorAll(gone)).toHaveLength(0)

@@ -3,8 +3,9 @@
  * details, notices). Every HTML sink shows text through `sanitizeHtml` (the
  * `SafeHtml` component does), so all of them drop the same things:
  * - scripts, event handlers and `javascript:` addresses (DOMPurify's defaults);
- * - `<style>` elements and `style` attributes: a fragment must not restyle or
- *   cover the app (`position: fixed` laid over every screen);
+ * - `<style>` elements, `style` and `class` attributes: a fragment must not
+ *   restyle or cover the app (`position: fixed` laid over every screen, or the
+ *   app's own `ion-page` class laid over the screen's content);
  * - forms and form controls: a fragment must not ask for or send input;
  * - SVG and MathML, whose links and styles escape the rules above.
  * Links keep only absolute web, mail and phone addresses; `linkTarget` finds
@@ -18,7 +19,7 @@ const FORM_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 't
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', ...FORM_TAGS],
-  FORBID_ATTR: ['style', 'target', 'form', 'formaction', 'action', 'ping'],
+  FORBID_ATTR: ['style', 'class', 'target', 'form', 'formaction', 'action', 'ping'],
 }
 
 /** Addresses a link may keep: they are opened outside the app. */
