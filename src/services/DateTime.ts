@@ -66,4 +66,13 @@ function dateDiff(DTStr: string): string {
   return `${M}分钟前`
 }
 
+/**
+ * The wall-clock time in China (UTC+8, no daylight saving) as a Date whose
+ * local fields read it, so `format` writes China time whatever the phone's zone.
+ */
+export function chinaNow(now: Date = new Date()): Date {
+  const c = new Date(now.getTime() + 8 * 3_600_000)
+  return new Date(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate(), c.getUTCHours(), c.getUTCMinutes(), c.getUTCSeconds(), c.getUTCMilliseconds())
+}
+
 export const DateTime = { format, diff, dateDiff }

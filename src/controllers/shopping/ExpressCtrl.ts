@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { ExpressTrace, Order, OrderExpress } from '../../services/records'
 import { isRecord, recordsOrNull } from '../../services/replyReader'
-import { DateTime } from '../../services/DateTime'
+import { DateTime, chinaNow } from '../../services/DateTime'
 
 export type TraceIcon = 'house' | 'lorry'
 export type ShownTrace = ExpressTrace & { icon: TraceIcon }
@@ -33,7 +33,7 @@ export class ExpressCtrl {
   readonly state = reactive({
     order: null as Order | null,
     traces: [] as ShownTrace[],
-    /** the time sent with the query, "yyyyMMddhhmmss" */
+    /** the time sent with the query, "yyyyMMddhhmmss" in China time */
     timestamp: '',
   })
 
@@ -53,7 +53,8 @@ export class ExpressCtrl {
 
   async willEnter(): Promise<void> {
     const st = this.state
-    st.timestamp = DateTime.format(new Date(), 'yyyyMMddhhmmss')
+    // the service is in China and checks the time against its own clock
+    st.timestamp = DateTime.format(chinaNow(), 'yyyyMMddhhmmss')
     const order = this.s.catchData.getMyOrderListItem(this.orderId)
     st.order = order || null
     st.traces = []

@@ -166,9 +166,10 @@ describe('tracking', () => {
     expect(withIcons(ROUTE.slice(0, n).map((e) => ({ ...e }))).map((e) => e.icon)).toEqual(icons)
   })
 
-  it('asks the service with the carrier code, the waybill and the local time "yyyyMMddhhmmss", under the overlay', async () => {
+  it('asks the service with the carrier code, the waybill and the China time "yyyyMMddhhmmss", under the overlay', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 24, 15, 4, 5))
+    // 07:04:05 UTC is 15:04:05 in China, whatever zone the machine is in
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 24, 7, 4, 5)))
     const { s, ctrl } = tracking([order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })])
     const calls = answerUrl(server, 'GET', EXPRESS_URL, { s: 1, showapi_res_body: { data: ROUTE } })
     const done = ctrl.willEnter()
