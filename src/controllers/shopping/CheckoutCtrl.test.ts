@@ -120,6 +120,18 @@ describe('checkout: making the order and paying', () => {
     expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
   })
 
+  it('an order reply that comes after the screen was shown again (another address ticked) is not applied to it', async () => {
+    const { s, ctrl } = checkout({ pageType: 'ShippingAddress' })
+    answer(server, 'POST', '/order', ORDER)
+    const late = ctrl.getOrder()
+    s.catchData.setOrderAddress(ADDRESSES[0])
+    ctrl.willEnter()
+    await late
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', payNum: '', ordering: false })
+    expect(ctrl.state.address?.addressId).toBe(1)
+    expect(ctrl.buttonText()).toBe('生成Pimora单')
+  })
+
   it.each<[string, unknown, string | undefined]>([
     ['a refused order', { s: 1000, i: '「羊绒大衣」库存不足' }, '「羊绒大衣」库存不足'],
     ['a reply without an order number', { s: 1, i: '下单成功', payNum: 'P1', tradeStatus: 'WAIT_BUYER_PAY' }, '下单成功'],

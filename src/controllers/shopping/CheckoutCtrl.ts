@@ -63,6 +63,8 @@ export class CheckoutCtrl {
 
   private user: Session | null = null
   private shown = false
+  /** each showing rebuilds the screen; an order reply of an earlier one is not applied to it */
+  private showing = 0
   /** the pay page was opened for the order on screen */
   private payOpened = false
   private readonly pageType: string
@@ -97,6 +99,7 @@ export class CheckoutCtrl {
     st.ordering = false
     this.payOpened = false
     this.shown = true
+    this.showing++
     // the address ticked in the list counts only on the way back from that list
     if (this.pageType !== 'ShippingAddress') this.s.catchData.setOrderAddress(undefined)
     const address = this.s.catchData.getOrderAddress() ?? this.s.catchData.getMyAddressListDef()
@@ -150,9 +153,13 @@ export class CheckoutCtrl {
     const st = this.state
     if (st.ordering || st.tradeStatus !== WAIT_MAKE_ORDER || !st.address) return
     st.ordering = true
+    const showing = this.showing
     try {
       const user = this.user ?? this.s.catchData.getUser()
-      const ok = this.s.catchData.RequestStatus(await this.s.api.getOrder(user.tokenId, st.products, st.address.addressId))
+      const reply = await this.s.api.getOrder(user.tokenId, st.products, st.address.addressId)
+      // made for lines and an address the screen no longer shows
+      if (showing !== this.showing) return
+      const ok = this.s.catchData.RequestStatus(reply)
       if (!ok) return
       void this.s.ui.toast(asText(ok.i), SERVER_TOAST)
       const orderNum = asText(ok.orderNum)
@@ -164,7 +171,7 @@ export class CheckoutCtrl {
       st.logisticsFee = asText(ok.logisticsFee) || '0'
       st.tradeStatus = typeof ok.tradeStatus === 'string' && ok.tradeStatus ? ok.tradeStatus : WAIT_BUYER_PAY
     } finally {
-      st.ordering = false
+      if (showing === this.showing) st.ordering = false
     }
   }
 
