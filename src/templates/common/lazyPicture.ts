@@ -101,10 +101,18 @@ function clipsOf(el: Element): Element[] {
   return clips
 }
 
+/** Scroll areas the user has moved: what is built in them later came by scrolling, not with the page. */
+const scrolledAreas = new WeakSet<EventTarget>()
+
+function onScroll(this: EventTarget): void {
+  scrolledAreas.add(this)
+  schedule()
+}
+
 function listen(target: EventTarget): void {
   if (listening.has(target)) return
   listening.add(target)
-  target.addEventListener('scroll', schedule, { passive: true })
+  target.addEventListener('scroll', onScroll, { passive: true })
 }
 
 /**
@@ -176,7 +184,8 @@ function show(entry: Entry): void {
   forget(entry)
   const el = entry.el
   // what is in view as the page is built is what the user waits for: fetch it first
-  if (entry.first) el.fetchPriority = 'high'
+  // (a card a windowed list builds once scrolled to is not among them)
+  if (entry.first && !entry.clips?.some((c) => scrolledAreas.has(c))) el.fetchPriority = 'high'
   // hidden rather than transparent while waiting: a transparent picture costs a layer of its own
   el.style.opacity = '0'
   el.style.transition = FADE
