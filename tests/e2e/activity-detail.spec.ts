@@ -81,19 +81,22 @@ test('an activity opened from home: its blocks without the poster block, praise,
 const PAYLOADS = [
   ['img onerror', `<img src="x" class="broken" onerror="window.__ran=(window.__ran||[]).concat('img')">`],
   ['svg onload', `<svg onload="window.__ran=(window.__ran||[]).concat('svg')"><circle r="4"></circle></svg>`],
-  ['javascript: link', `<a class="js-link" href="javascript:window.__ran=(window.__ran||[]).concat('link')">点这里</a>`],
+  ['javascript: link', `<a title="js-link" href="javascript:window.__ran=(window.__ran||[]).concat('link')">点这里</a>`],
   ['iframe srcdoc', `<iframe srcdoc="<script>parent.__ran=(parent.__ran||[]).concat('iframe')</script>"></iframe>`],
   ['mutation', `<noscript><p title="</noscript><img src=x class=broken onerror=window.__ran=(window.__ran||[]).concat('mxss')>"></p></noscript>`],
   ['script', `<script>window.__ran=(window.__ran||[]).concat('script')</script>`],
   ['style', `<style>ion-content{display:none!important}</style><p style="position:fixed;inset:0;background:red">盖住</p>`],
 ] as const
-const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p class="after-payloads">正文可见</p>'
+const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p title="after-payloads">正文可见</p>'
 
 /** Nothing ran: every broken picture has tried to load, the javascript: link was tapped, and the page is as it was. */
 async function nothingRan(page: Page, body: Locator): Promise<void> {
-  await expect(body.locator('.after-payloads')).toBeVisible()
+  // marked by title: the sanitiser drops class attributes
+  await expect(body.locator('[title="after-payloads"]')).toBeVisible()
   await expect.poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
-  for (const link of await body.locator('a.js-link').all()) await link.click()
+  const links = await body.locator('a[title="js-link"]').all()
+  expect(links.length).toBeGreaterThan(0)
+  for (const link of links) await link.click()
   expect(await body.locator('script, svg, iframe, style, [onerror], [onload], [style]').count()).toBe(0)
   expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([])
