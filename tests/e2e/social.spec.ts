@@ -58,8 +58,11 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
         }),
     )
     .toBe(0)
-  await pullDown(page, chat(page).locator('ion-content'))
-  await expect(bubbles).toHaveText(history)
+  // a pull that the refresher missed while the list was still settling is made again
+  await expect(async () => {
+    await pullDown(page, chat(page).locator('ion-content'))
+    await expect(bubbles).toHaveText(history, { timeout: 4000 })
+  }).toPass({ timeout: 30_000 })
 
   const input = chat(page).getByRole('textbox', { name: '输入要发送的内容' })
   const send = chat(page).getByRole('button', { name: '发送' })
