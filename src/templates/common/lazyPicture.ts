@@ -67,7 +67,7 @@ interface Entry {
   /** ancestors whose overflow clips the picture, nearest first; null until measured */
   clips: Element[] | null
   shown: boolean
-  /** not yet through its first check: a picture in view then is among the first the page shows */
+  /** a picture shown before its scroll area was ever scrolled is among the first the page shows (a page sliding in counts too) */
   first: boolean
   page: Element | null
   observer: IntersectionObserver | null
@@ -218,7 +218,6 @@ function check(): void {
       area.right = Math.min(area.right, b.right)
     }
     if (whollyInView(r, area)) show(entry)
-    entry.first = false
   }
 }
 
