@@ -15,13 +15,12 @@ import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
 import { acceptedList, recordsOrNull } from '../../services/replyReader'
-import { insertReversedAtFront, loadMore, praiseActivity, pagingValue, wait, REFRESH_DELAY_MS, type Done } from './listPaging'
+import { ActivityList, insertReversedAtFront, praiseActivity, pagingValue, wait, REFRESH_DELAY_MS, type ActivityListState, type Done } from './listPaging'
+export { ACTIVITY_PRAISE_TAG } from './listPaging'
 
 /** The current-class marker of the class bar. */
 export const CURRENT_CLASS = 'top-bar-activi'
 export const NOTICE_TICK_MS = 5000
-/** The praise controls of activity cards are named by this prefix and the activity id. */
-export const ACTIVITY_PRAISE_TAG = 'post_control'
 /** Device storage key of the top-class list with the loaded class content. */
 export const TOP_MENU_KEY = 'topMenuClasses'
 
@@ -66,8 +65,32 @@ export class DashCtrl {
   private view: DashView = noView
   private ticker: ReturnType<typeof setInterval>
   private readonly unsubscribe: () => void
+  private readonly home: ActivityList<Activity>
 
   constructor(private readonly s: AppServices) {
+    const st = this.state
+    let load: ActivityListState<Activity>['load'] = 'idle'
+    const list: ActivityListState<Activity> = {
+      get entries() {
+        return st.activities
+      },
+      set entries(v) {
+        st.activities = v
+      },
+      get endFlag() {
+        return st.endFlag
+      },
+      set endFlag(v) {
+        st.endFlag = v
+      },
+      get load() {
+        return load
+      },
+      set load(v) {
+        load = v
+      },
+    }
+    this.home = new ActivityList(s, list, { key: 'activityId', refreshInto: 'front', request: (type, value) => s.api.getHomeList(s.catchData.getUser().tokenId, type, value, 0) })
     this.ticker = this.startTicker()
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
   }
@@ -140,20 +163,7 @@ export class DashCtrl {
 
   /** The endless list of the home slide reached its end. */
   loadDashMore(done?: Done): Promise<void> {
-    const st = this.state
-    const list = {
-      get entries() {
-        return st.activities
-      },
-      get endFlag() {
-        return st.endFlag
-      },
-      set endFlag(v: boolean) {
-        st.endFlag = v
-      },
-    }
-    const token = () => this.s.catchData.getUser().tokenId
-    return loadMore(this.s, list, 'activityId', (type, value) => this.s.api.getHomeList(token(), type, value, 0), done)
+    return this.home.loadMore(done)
   }
 
   /** Choosing a class: by a tap on its button (live entry) or by the slide-change step (stored entry). */

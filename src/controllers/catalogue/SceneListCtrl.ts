@@ -6,11 +6,11 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, ProductClass, Session } from '../../services/records'
-import { loadMore, praiseActivity, refresh, type Done, type PagedList } from './listPaging'
-import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
+import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
 
-export class SceneListCtrl {
-  readonly state: PagedList<Activity> & { scene: ProductClass | null }
+export class SceneListCtrl implements ActivityListScreen {
+  readonly state: ActivityListState<Activity> & { scene: ProductClass | null }
+  readonly list: ActivityList<Activity>
   readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
   private readonly sceneClassId: Id
@@ -22,7 +22,8 @@ export class SceneListCtrl {
     const id = Array.isArray(params.sceneClassId) ? params.sceneClassId[0] : params.sceneClassId
     this.sceneClassId = id ?? ''
     // a scene that is not cached leaves the bar without title and picture; its activities still list
-    this.state = reactive({ scene: s.catchData.getSceneListItem(this.sceneClassId) ?? null, entries: [], endFlag: false })
+    this.state = reactive({ scene: s.catchData.getSceneListItem(this.sceneClassId) ?? null, ...emptyActivityList<Activity>() })
+    this.list = new ActivityList(s, this.state, { key: 'activityId', refreshInto: 'front', request: (type, value) => this.homeList(type, value) })
   }
 
   willEnter(): Promise<void> {
@@ -31,19 +32,19 @@ export class SceneListCtrl {
   }
 
   doRefresh(done?: Done): Promise<void> {
-    return refresh(this.s, this.state, 'activityId', (type, value) => this.homeList(type, value), 'front', done)
+    return this.list.refresh(done)
   }
 
   loadDashMore(done?: Done): Promise<void> {
-    return loadMore(this.s, this.state, 'activityId', (type, value) => this.homeList(type, value), done)
+    return this.list.loadMore(done)
   }
 
   doPraise(entry: Activity, tag: string, activityId: Id): Promise<void> {
-    return praiseActivity(this.s, entry, tag, activityId)
+    return this.list.praise(entry, tag, activityId)
   }
 
   goDetail(entry: Activity): void {
-    this.s.nav.go('shopDetail', { activityId: entry.activityId }, 'forward')
+    this.list.goDetail(entry)
   }
 
   goBack(): void {

@@ -105,6 +105,46 @@ describe.each([
   })
 })
 
+describe.each([
+  ['scene list', () => new SceneListCtrl(signedIn(), { sceneClassId: 5 }), 'POST', '/homeList', act],
+  ['favourites', () => new favoriteListCtrl(signedIn()), 'GET', 'getFavoriteList', fav],
+] as const)('%s: load state', (_name, make, method, path, entry) => {
+  it.each([
+    ['a page', { s: 1, data: [entry(1)] }, 'ready', 1],
+    ['an empty page (loaded and empty)', { s: 1, data: [] }, 'ready', 0],
+    ['a refusal', { s: 1000, i: '服务器繁忙' }, 'failed', 0],
+    ['data that is no list', { s: 1, data: { activityId: 1 } }, 'failed', 0],
+  ])('loading while the first page is awaited, then %s: %s', async (_case, reply, load, count) => {
+    const ctrl = make()
+    expect(ctrl.state.load).toBe('idle')
+    let release: (() => void) | undefined
+    const held = new Promise<void>((r) => (release = r))
+    const calls = answer(server, method, path, async () => {
+      await held
+      return reply
+    })
+    const shown = ctrl.willEnter()
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitUntil(() => calls.length === 1)
+    expect(ctrl.state.load).toBe('loading')
+    release?.()
+    await shown
+    expect(ctrl.state.load).toBe(load)
+    expect(ctrl.state.entries).toHaveLength(count)
+  })
+
+  it('asking again after a failure shows the page', async () => {
+    const ctrl = make()
+    answer(server, method, path, { s: 1000, i: '服务器繁忙' }, { once: true })
+    await run(ctrl.willEnter(), 500)
+    expect(ctrl.state.load).toBe('failed')
+    answer(server, method, path, { s: 1, data: [entry(1)] })
+    await run(ctrl.doRefresh(), 500)
+    expect(ctrl.state.load).toBe('ready')
+    expect(ctrl.state.entries).toHaveLength(1)
+  })
+})
+
 describe('scene list and favourites: showing again', () => {
   it('the scene list refreshes on every showing and keeps its entries', async () => {
     const ctrl = new SceneListCtrl(signedIn(), { sceneClassId: 5 })
@@ -128,6 +168,26 @@ describe('scene list and favourites: showing again', () => {
     await run(ctrl.willEnter(), 500)
     expect(query(favs[1])).toEqual({ tokenId: 'T38', maxId: '0' })
     expect(rows(ctrl.state.entries)).toEqual([5])
+  })
+
+  it('a page asked for the previous user is dropped when it arrives after the change', async () => {
+    const s = signedIn(37)
+    const ctrl = new favoriteListCtrl(s)
+    let release: (() => void) | undefined
+    const late = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', 'getFavoriteList', async (req: CapturedRequest) => {
+      if (query(req).tokenId === 'T37') await late
+      return { s: 1, data: query(req).tokenId === 'T37' ? [fav(1)] : [fav(5)] }
+    })
+    const first = ctrl.willEnter()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ctrl.state.load).toBe('loading')
+    s.catchData.setUser(session(38))
+    await run(ctrl.willEnter(), 500)
+    release?.()
+    await first
+    expect(rows(ctrl.state.entries)).toEqual([5])
+    expect(ctrl.state.load).toBe('ready')
   })
 
   it('the scene list takes its title and picture from the cached scenes; an unknown scene has none but still lists', async () => {

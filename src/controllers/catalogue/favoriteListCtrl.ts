@@ -6,47 +6,45 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Session } from '../../services/records'
-import { loadMore, praiseActivity, refresh, type Done, type PagedList } from './listPaging'
-import { ACTIVITY_PRAISE_TAG } from './DashCtrl'
+import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
 
 /** A favourite: an activity summary with its paging key. */
 export interface Favorite extends Activity {
   rowNum?: Id
 }
 
-export class favoriteListCtrl {
-  /** `loaded`: the first page has been answered, so an empty list is really empty */
-  readonly state: PagedList<Favorite> & { loaded: boolean } = reactive({ entries: [], endFlag: false, loaded: false })
+export class favoriteListCtrl implements ActivityListScreen<Favorite> {
+  readonly state: ActivityListState<Favorite> = reactive(emptyActivityList<Favorite>())
+  readonly list: ActivityList<Favorite>
   readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.list = new ActivityList(s, this.state, { key: 'rowNum', refreshInto: 'end', request: (type, value) => this.favorites(type, value) })
+  }
 
   willEnter(): Promise<void> {
     const user = this.s.catchData.getUser()
     if (user === this.user) return Promise.resolve()
     this.user = user
-    this.state.entries = []
-    this.state.loaded = false
-    return this.doRefresh().then(() => {
-      if (this.user === user) this.state.loaded = true
-    })
+    this.list.reset()
+    return this.doRefresh()
   }
 
   doRefresh(done?: Done): Promise<void> {
-    return refresh(this.s, this.state, 'rowNum', (type, value) => this.favorites(type, value), 'end', done)
+    return this.list.refresh(done)
   }
 
   loadDashMore(done?: Done): Promise<void> {
-    return loadMore(this.s, this.state, 'rowNum', (type, value) => this.favorites(type, value), done)
+    return this.list.loadMore(done)
   }
 
   doPraise(entry: Favorite, tag: string, activityId: Id): Promise<void> {
-    return praiseActivity(this.s, entry, tag, activityId)
+    return this.list.praise(entry, tag, activityId)
   }
 
   goDetail(entry: Favorite): void {
-    this.s.nav.go('shopDetail', { activityId: entry.activityId }, 'forward')
+    this.list.goDetail(entry)
   }
 
   goBack(): void {

@@ -1,5 +1,7 @@
 /**
- * Paging of the activity lists (home slide, scene list, favourites).
+ * The paged activity list of the home slide, the scene list and the
+ * favourites: one piece each screen logic holds (`ActivityList`), and the
+ * one view that shows it (`templates/common/PagedActivityList.vue`).
  *
  * Lists page by id: a refresh asks for the entries newer than the first one
  * shown (`maxId`), load-more for those older than the last one (`minId`), 0
@@ -15,6 +17,11 @@ import { acceptedList } from '../../services/replyReader'
 export const REFRESH_DELAY_MS = 500
 /** The wait before a load-more request of an activity list. */
 export const LOAD_MORE_DELAY_MS = 1000
+/** The praise controls of activity cards are named by this prefix and the activity id. */
+export const ACTIVITY_PRAISE_TAG = 'post_control'
+
+/** Where a list stands: nothing asked yet, first reply awaited, answered, or the last ask failed. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
 export interface PagedList<T> {
   entries: T[]
@@ -22,10 +29,31 @@ export interface PagedList<T> {
   endFlag: boolean
 }
 
+/** What a paged list keeps, as part of its screen's reactive state. */
+export interface ActivityListState<T> extends PagedList<T> {
+  load: LoadState
+}
+
+export function emptyActivityList<T>(): ActivityListState<T> {
+  return { entries: [], endFlag: false, load: 'idle' }
+}
+
 /** Ends a pull-to-refresh indicator or an endless list's loading state. */
 export type Done = (() => void) | undefined
 
 export type ListRequest<T> = (requestType: RequestType, value: Id) => Promise<Answer<ServerReply<T[]>>>
+
+/**
+ * The operations a screen with a paged activity list offers its view, named
+ * as the screens name them. A screen whose refresh does more than the list's
+ * (the home slide also loads notices and products) says so in `doRefresh`.
+ */
+export interface ActivityListScreen<T extends Activity = Activity> {
+  doRefresh(done?: Done): Promise<void>
+  loadDashMore(done?: Done): Promise<void>
+  doPraise(entry: T, tag: string, activityId: Id): Promise<void>
+  goDetail(entry: T): void
+}
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -57,49 +85,96 @@ export function appendCopies<T extends object>(list: T[], data: T[]): void {
   list.push(...data.map((e) => ({ ...e })))
 }
 
-/**
- * Load-more: after the delay, stop when the list has ended or is empty;
- * otherwise ask for the entries older than the last one and end the loading
- * state at once. An empty page sets the end flag; a failed reply changes nothing.
- */
-export async function loadMore<T extends object>(
-  s: AppServices,
-  list: PagedList<T>,
-  key: keyof T,
-  requestList: ListRequest<T>,
-  done: Done,
-): Promise<void> {
-  await wait(LOAD_MORE_DELAY_MS)
-  if (list.endFlag || list.entries.length === 0) {
-    done?.()
-    return
-  }
-  const pending = requestList('minId', pagingValue(list.entries.at(-1), key))
-  done?.()
-  const data = acceptedList<T>(s.catchData, await pending)
-  if (!data) return
-  if (data.length === 0) list.endFlag = true
-  else appendCopies(list.entries, data)
+export interface ActivityListOptions<T> {
+  /** the entry field the list pages by (`activityId`, `rowNum`) */
+  key: keyof T
+  /** asks the server for one page */
+  request: ListRequest<T>
+  /** where a refresh puts the newer entries: in front reversed (home, scene list) or at the end (favourites) */
+  refreshInto: 'front' | 'end'
 }
 
 /**
- * Refresh: after the delay, ask for the entries newer than the first one and
- * end the pull-to-refresh indicator at once; the reply goes in front (reversed,
- * as the home slide does) or at the end (as the favourites do).
+ * One paged activity list: refresh, load-more with its end flag, the load
+ * state, praise and opening an activity's detail. It works on state the
+ * screen keeps (`state`), so the list shows where the screen's state is.
  */
-export async function refresh<T extends object>(
-  s: AppServices,
-  list: PagedList<T>,
-  key: keyof T,
-  requestList: ListRequest<T>,
-  into: 'front' | 'end',
-  done: Done,
-): Promise<void> {
-  await wait(REFRESH_DELAY_MS)
-  const pending = requestList('maxId', pagingValue(list.entries[0], key))
-  done?.()
-  const data = acceptedList<T>(s.catchData, await pending)
-  if (!data) return
-  if (into === 'front') insertReversedAtFront(list.entries, data)
-  else appendCopies(list.entries, data)
+export class ActivityList<T extends Activity> {
+  /** counts `reset()`s: a reply asked for before the last one belongs to a list no longer shown */
+  private generation = 0
+
+  constructor(
+    private readonly s: AppServices,
+    readonly state: ActivityListState<T>,
+    private readonly options: ActivityListOptions<T>,
+  ) {}
+
+  /**
+   * Empties the list for a new session user. Replies still on their way were
+   * asked for the previous user and are dropped. The end flag stays.
+   */
+  reset(): void {
+    this.generation++
+    this.state.entries = []
+    this.state.load = 'idle'
+  }
+
+  /**
+   * Refresh: after the delay, ask for the entries newer than the first one and
+   * end the pull-to-refresh indicator at once.
+   */
+  async refresh(done?: Done): Promise<void> {
+    await wait(REFRESH_DELAY_MS)
+    const applied = this.sendRefresh()
+    done?.()
+    await applied
+  }
+
+  /** Sends the refresh request now; settles once its reply is applied. */
+  sendRefresh(): Promise<void> {
+    const st = this.state
+    const generation = this.generation
+    if (st.load !== 'ready') st.load = 'loading'
+    const pending = this.options.request('maxId', pagingValue(st.entries[0], this.options.key))
+    return pending.then((reply) => {
+      const data = acceptedList<T>(this.s.catchData, reply)
+      if (generation !== this.generation) return
+      if (!data) {
+        st.load = 'failed'
+        return
+      }
+      st.load = 'ready'
+      if (this.options.refreshInto === 'front') insertReversedAtFront(st.entries, data)
+      else appendCopies(st.entries, data)
+    })
+  }
+
+  /**
+   * Load-more: after the delay, stop when the list has ended or is empty;
+   * otherwise ask for the entries older than the last one and end the loading
+   * state at once. An empty page sets the end flag; a failed reply changes nothing.
+   */
+  async loadMore(done?: Done): Promise<void> {
+    await wait(LOAD_MORE_DELAY_MS)
+    const st = this.state
+    if (st.endFlag || st.entries.length === 0) {
+      done?.()
+      return
+    }
+    const generation = this.generation
+    const pending = this.options.request('minId', pagingValue(st.entries.at(-1), this.options.key))
+    done?.()
+    const data = acceptedList<T>(this.s.catchData, await pending)
+    if (!data || generation !== this.generation) return
+    if (data.length === 0) st.endFlag = true
+    else appendCopies(st.entries, data)
+  }
+
+  praise(entry: T, tag: string, activityId: Id): Promise<void> {
+    return praiseActivity(this.s, entry, tag, activityId)
+  }
+
+  goDetail(entry: T): void {
+    this.s.nav.go('shopDetail', { activityId: entry.activityId }, 'forward')
+  }
 }
