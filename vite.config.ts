@@ -5,6 +5,7 @@ import { ionicVueSplitPlugin } from './build/ionicVueSplit.ts'
 import { startupGuardPlugin } from './build/startupGuard.ts'
 import { firstScreensPlugin } from './build/firstScreens.ts'
 import { ionicComponentsPlugin } from './build/ionicComponents.ts'
+import { oneIconElementPlugin } from './build/oneIconElement.ts'
 
 export default defineConfig({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig({
     firstScreensPlugin(import.meta.dirname),
     startupGuardPlugin(),
     ionicComponentsPlugin(),
+    oneIconElementPlugin(import.meta.dirname),
     {
       // settings.json beside index.html, from environment variables of the same names
       name: 'pimora-settings',

@@ -8,7 +8,7 @@
  * and Lighthouse is told to keep the storage.
  */
 import { execSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,7 +18,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { startServer } from '../server/app'
 
-const RUNS = 3
+const RUNS = Number(process.env.PIMORA_LH_RUNS ?? 3)
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // a build of its own, so that builds of the shared dist/ cannot change the app under measurement
@@ -74,6 +74,11 @@ async function run(base: string): Promise<RunResult> {
     )
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
+    if (process.env.PIMORA_LH_REPORT) {
+      const file = join(tmpdir(), `pimora-lighthouse-${Date.now()}.json`)
+      writeFileSync(file, JSON.stringify(lhr))
+      console.log(`  report: ${file}`)
+    }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const all = (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
     const scripts = all.filter((i) => i.resourceType === 'Script' && i.url.startsWith(base))

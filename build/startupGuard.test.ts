@@ -96,4 +96,11 @@ describe('the build', () => {
     console.log(`start-up without the preload list: ${size(plain)} bytes gzip; with a lazy screen of five more components: ${size(withInputs)}`)
     expect(Math.abs(size(withInputs) - size(plain))).toBeLessThan(512)
   })
+
+  it('carries one build of <ion-icon>: the IonIcon wrapper uses the one of @ionic/core, so no chunk holds the ionicons package\'s runtime', { timeout: 120_000 }, async () => {
+    const chunks = await buildApp({})
+    const icon = chunks.filter((c) => c.moduleIds.some((id) => id.includes('ionic-vue-part:IonIcon')))
+    expect(icon.length).toBeGreaterThan(0)
+    expect(chunks.flatMap((c) => c.moduleIds).filter((id) => /ionicons[\\/]components[\\/]/.test(id))).toEqual([])
+  })
 })

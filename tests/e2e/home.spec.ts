@@ -32,7 +32,7 @@ async function shopper(server: DevServer): Promise<Session> {
 
 const dash = (page: Page) => page.locator('.dash-page')
 const homeCards = (page: Page) => dash(page).locator('.home-slide [data-window-item]')
-const activeSlide = (page: Page) => dash(page).locator('.swiper-slide-active')
+const activeSlide = (page: Page) => dash(page).locator('.dash-slide[data-current]')
 const classButton = (page: Page, name: string) => dash(page).getByRole('tab', { name, exact: true })
 
 function homeListReply(page: Page, classId: string): Promise<Response> {
@@ -89,6 +89,41 @@ test('the class bar switches slides: a class loads its own activities once, and 
   await expect(activeSlide(page).locator('.activity-title').first()).toHaveText(titles[0])
   await expect(classButton(page, '女装')).toHaveAttribute('aria-selected', 'true')
   expect(asked).toBe(0)
+})
+
+test('a finger swipes the slides: the next slide brings its class, marked in the bar, and swiping back returns home', async ({ page }) => {
+  await openHome(page)
+  // a swipe chooses the class stored for its slide, and classes are stored once one has loaded
+  const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
+  const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
+  await classButton(page, second).click()
+  await loaded
+  await classButton(page, '推荐').click()
+  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+
+  const swipe = async (dx: number) => {
+    const box = (await dash(page).locator('.dash-slide-box').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = Math.round(box.y + box.height / 2)
+    let x = Math.round(dx < 0 ? box.x + box.width - 20 : box.x + 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let n = 0; n < 12; n++) {
+      x += Math.round(dx / 12)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+  const width = (await dash(page).locator('.dash-slide-box').boundingBox())!.width
+
+  await swipe(-Math.round(width * 0.7))
+  await expect(classButton(page, second)).toHaveAttribute('aria-selected', 'true')
+  await expect(activeSlide(page).locator('.activity-title').first()).toBeVisible()
+  await expect(activeSlide(page).locator('.home-slide')).toHaveCount(0)
+
+  await swipe(Math.round(width * 0.7))
+  await expect(classButton(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
 })
 
 test('a guest opens a boutique product from home', async ({ page }) => {
