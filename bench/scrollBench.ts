@@ -114,7 +114,7 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   await page.waitForTimeout(500)
   const seconds = (Date.now() - started) / 1000
 
-  const perf = (await page.evaluate(`(() => { window.__perf.stop = true; return window.__perf })()`)) as { tasks: number[]; frames: number[] }
+  const perf = await page.evaluate<{ tasks: number[]; frames: number[] }>(`(() => { window.__perf.stop = true; return window.__perf })()`)
   const scrolled = await page.locator(bench.scroller).evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)
   // a windowed list keeps only the entries near the screen, so count the pictures fetched, not those in the page
   const loaded = await page.evaluate(`new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes(${JSON.stringify(bench.pictures)}))).size`)
