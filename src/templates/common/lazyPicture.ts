@@ -91,14 +91,31 @@ function flatParent(node: Element): Element | null {
   return root instanceof ShadowRoot ? root.host : null
 }
 
+/**
+ * Whether an element clips, remembered until the current task ends: a list's
+ * pictures share their ancestors, and a page builds its pictures together.
+ */
+let clipsMemo: Map<Element, boolean> | null = null
+function clips(n: Element): boolean {
+  if (!clipsMemo) {
+    clipsMemo = new Map()
+    setTimeout(() => (clipsMemo = null))
+  }
+  let c = clipsMemo.get(n)
+  if (c === undefined) {
+    const style = getComputedStyle(n)
+    clipsMemo.set(n, (c = style.overflowX !== 'visible' || style.overflowY !== 'visible'))
+  }
+  return c
+}
+
 function clipsOf(el: Element): Element[] {
-  const clips: Element[] = []
+  const found: Element[] = []
   for (let n = flatParent(el); n && n !== document.documentElement; n = flatParent(n)) {
     if (n instanceof HTMLSlotElement) continue
-    const style = getComputedStyle(n)
-    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') clips.push(n)
+    if (clips(n)) found.push(n)
   }
-  return clips
+  return found
 }
 
 /** Scroll areas the user has moved: what is built in them later came by scrolling, not with the page. */
@@ -202,6 +219,9 @@ function check(): void {
     if (!b) boxes.set(e, (b = e.getBoundingClientRect()))
     return b
   }
+  // every box is read before any picture is shown: showing one writes its style,
+  // and a read after a write makes the browser lay the page out again
+  const inView: Entry[] = []
   for (const entry of [...near]) {
     if (!entry.clips || !entry.el.isConnected) continue
     const r = entry.el.getBoundingClientRect()
@@ -217,8 +237,9 @@ function check(): void {
       area.bottom = Math.min(area.bottom, b.bottom + d)
       area.right = Math.min(area.right, b.right)
     }
-    if (whollyInView(r, area)) show(entry)
+    if (whollyInView(r, area)) inView.push(entry)
   }
+  inView.forEach(show)
 }
 
 function schedule(): void {
