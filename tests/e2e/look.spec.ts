@@ -38,6 +38,26 @@ test('the home search button and the product carousel dots are the app\'s red', 
   await keepScreenshot(page, info, 'product-detail')
 })
 
+test('the active tab is drawn in the warning colour with its filled icon; the others stay grey with outlines', async ({ page }) => {
+  await openApp(page)
+  const WARNING = 'rgb(179, 92, 0)'
+  const tab = (name: string) => page.locator(`#tab-button-${name}`)
+  const look = (name: string) =>
+    tab(name).evaluate((el) => ({ color: getComputedStyle(el).color, icon: (el.querySelector('ion-icon') as (HTMLElement & { icon?: string }) | null)?.icon ?? '' }))
+  await expect.poll(async () => (await look('dash')).color).toBe(WARNING)
+  const home = await look('dash')
+  const chats = await look('chats')
+  expect(chats.color).not.toBe(WARNING)
+  // ionicons' outline icons draw their strokes with this class; the filled ones do not
+  expect(home.icon).not.toContain('ionicon-stroke-width')
+  expect(chats.icon).toContain('ionicon-stroke-width')
+
+  await tab('class').click()
+  await expect.poll(async () => (await look('class')).color).toBe(WARNING)
+  expect((await look('class')).icon).not.toContain('ionicon-stroke-width')
+  expect((await look('dash')).icon).toContain('ionicon-stroke-width')
+})
+
 test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
   const long = await server.createUser({ nickName: 'Pimora喜欢长长昵称的购物达人小满啊' })
   const liker = await server.signIn(long.phone, long.password)
