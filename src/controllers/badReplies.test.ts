@@ -14,7 +14,7 @@ import { RankingCtrl } from './catalogue/RankingCtrl'
 import { sceneCtrl } from './catalogue/sceneCtrl'
 import { SceneListCtrl } from './catalogue/SceneListCtrl'
 import { SearchCtrl, type PagedKind } from './catalogue/SearchCtrl'
-import { SelectProductCtrl } from './catalogue/SelectProductCtrl'
+import { SpecSheet } from './catalogue/SpecSheet'
 import { specChoices } from './catalogue/specCheck'
 import { ScratchCtrl } from './scratch/ScratchCtrl'
 import { ChatsCtrl } from './social/ChatsCtrl'
@@ -181,9 +181,8 @@ const LISTS: Row[] = [
     async (bad) => {
       const s = signedIn()
       answer(server, 'GET', '/getLikeList', ok(between({ userId: 1 }, bad, { userId: 2 })))
-      s.catchData.setSelecedProductItem({ productId: 5 })
-      const sheet = new SelectProductCtrl(s, { closeModal() {} })
-      await sheet.loadLikeList()
+      const sheet = new SpecSheet(s, { kind: 'class' })
+      await sheet.open({ productId: 5 })
       return ids(sheet.state.likers, 'userId')
     },
   ],

@@ -1,15 +1,15 @@
 /**
  * The class screen: the left class menu, the sort headers, the keyword box and
- * the two-column product grid with its endless list, and the spec sheet's
- * buying steps. The screen lives as long as the app.
+ * the two-column product grid with its endless list, and the spec sheet
+ * opened from a card's price line. The screen lives as long as the app.
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, Id, Product, ProductClass, ServerReply, Session } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
-import { CartSheetAdd, emptySpec, sheetActions } from './specCheck'
-import type { ProductSheetHost } from './SelectProductCtrl'
+import { emptySpec } from './specCheck'
+import { SpecSheet } from './SpecSheet'
 import type { ListLoad } from './productDetailCtrl'
 
 export type SortKey = 'like' | 'order' | 'price'
@@ -30,7 +30,7 @@ export interface ClassView {
 
 const noView: ClassView = { scrollGridTop() {}, centreMenuEntry() {} }
 
-export class ClassCtrl implements ProductSheetHost {
+export class ClassCtrl {
   readonly state = reactive({
     leftClasses: [] as ProductClass[],
     /** the class whose products are asked for; none until the class list has arrived */
@@ -46,12 +46,13 @@ export class ClassCtrl implements ProductSheetHost {
     lastSortKey: null as SortKey | null,
     endFlag: false,
     cartCount: 0,
-    spec: emptySpec(),
     menuShown: false,
     /** the keyword box's text */
     keyword: '',
-    sheetOpen: false,
   })
+
+  /** the spec sheet of a card's price line */
+  readonly sheet: SpecSheet
 
   private user: Session | null = null
   private view: ClassView = noView
@@ -60,10 +61,10 @@ export class ClassCtrl implements ProductSheetHost {
    * filtered the same way; a sorted list or a class page carries none.
    */
   private listKeyword = ''
-  private readonly cartAdd = new CartSheetAdd(() => this.closeModal())
   private readonly unsubscribe: () => void
 
   constructor(private readonly s: AppServices) {
+    this.sheet = new SpecSheet(s, { kind: 'class', onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()) })
     this.unsubscribe = s.events.on('onShelfProduct', () => void this.flashProductList())
   }
 
@@ -73,7 +74,7 @@ export class ClassCtrl implements ProductSheetHost {
 
   dispose(): void {
     this.unsubscribe()
-    this.cartAdd.reset()
+    this.sheet.dispose()
     this.view = noView
   }
 
@@ -99,7 +100,7 @@ export class ClassCtrl implements ProductSheetHost {
     if (user !== this.user) {
       this.user = user
       this.state.products = []
-      this.state.spec = emptySpec()
+      this.sheet.state.spec = emptySpec()
       sent.push(this.loadLeftClasses(user))
       // the first page does not wait for the classes, so it goes out without a class
       sent.push(this.flashProductList())
@@ -240,31 +241,25 @@ export class ClassCtrl implements ProductSheetHost {
     this.s.nav.go('ShoppingCart', {}, 'forward')
   }
 
-  selectProduct(product: Product): void {
-    // an add to cart still pending belongs to the last sheet, not this one
-    this.cartAdd.reset()
-    this.state.spec = emptySpec()
+  /** A tap on a card's price line: the product is held in the store for the sheet. */
+  selectProduct(product: Product): Promise<void> {
     this.s.catchData.setSelecedProductItem(product)
-    this.state.sheetOpen = true
+    return this.sheet.open(product)
   }
 
   closeModal(): void {
-    this.cartAdd.reset()
-    this.state.sheetOpen = false
+    this.sheet.close()
   }
 
   goCustmer(): void {
-    sheetActions.goCustmer(this.s, () => this.closeModal())
+    this.sheet.goCustmer()
   }
 
   addShopingCar(product: Product): Promise<void> {
-    return this.cartAdd.run(
-      () => sheetActions.addShopingCar(this.s, product, this.state.spec, () => this.closeModal()),
-      () => (this.state.cartCount = this.s.catchData.getShopingCartLength()),
-    )
+    return this.sheet.addShopingCar(product)
   }
 
   addOrder(product: Product): void {
-    sheetActions.addOrder(this.s, product, this.state.spec, () => this.closeModal())
+    this.sheet.addOrder(product)
   }
 }

@@ -36,7 +36,7 @@ function screen(opts: { storage?: Record<string, string>; product?: unknown } = 
   return { s, ctrl, calls }
 }
 
-const choose = (ctrl: productDetailCtrl, spec: ProductSpec) => Object.assign(ctrl.state.spec, spec)
+const choose = (ctrl: productDetailCtrl, spec: ProductSpec) => Object.assign(ctrl.sheet.state.spec, spec)
 
 afterEach(() => vi.useRealTimers())
 
@@ -239,7 +239,7 @@ describe('product detail: praise and customer service', () => {
     const writes = [answer(server, 'POST', 'pointPraise', { s: 1, i: 1 }), answer(server, 'POST', 'reply', { s: 1 })]
     await tap(ctrl)
     expect(s.nav.moves).toEqual([{ state: 'loginHome', params: {}, direction: 'forward' }])
-    expect(ctrl.state.sheetOpen).toBe(false)
+    expect(ctrl.sheet.state.open).toBe(false)
     expect(writes.flat()).toEqual([])
   })
 
@@ -250,7 +250,7 @@ describe('product detail: praise and customer service', () => {
   })
 })
 
-describe('product detail: spec sheet', () => {
+describe('product detail: spec sheet (what all sheets share is in SpecSheet.test.ts)', () => {
   it.each([
     ['shopingCart', '添加到购物车'],
     ['order', '立即订购'],
@@ -258,43 +258,7 @@ describe('product detail: spec sheet', () => {
     const { ctrl } = screen()
     choose(ctrl, { color: '驼色', size: 'M', num: 1 })
     ctrl.selectProductDetail(kind)
-    expect(ctrl.state).toMatchObject({ sheetOpen: true, sheetTitle: title, spec: { color: '', size: '', num: '' } })
-  })
-
-  it('refuses an incomplete spec with the class screen\'s texts, in their order', async () => {
-    const { s, ctrl } = screen()
-    await ctrl.willEnter()
-    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1 })
-    ctrl.selectProductDetail('shopingCart')
-    await ctrl.submet()
-    choose(ctrl, { color: '驼色', size: '', num: '' })
-    await ctrl.submet()
-    choose(ctrl, { color: '驼色', size: 'L', num: '' })
-    await ctrl.submet()
-    expect(s.ui.toasts.map((t) => t.text)).toEqual(['请选则一种颜色!', '请选则一种尺寸!', '请选则购买数量!'])
-    expect(cart).toEqual([])
-    expect(ctrl.state.sheetOpen).toBe(true)
-  })
-
-  it('"确定" on the cart sheet adds to the cart once, shows the marker and closes 1000 ms later', async () => {
-    const { s, ctrl } = screen()
-    await ctrl.willEnter()
-    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 900 })
-    s.catchData.setShopingCart([])
-    ctrl.state.cartCount = 0
-    ctrl.selectProductDetail('shopingCart')
-    choose(ctrl, { color: '驼色', size: 'L', num: 3 })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await Promise.all([ctrl.submet(), ctrl.submet()])
-    await ctrl.submet()
-    expect(cart).toHaveLength(1)
-    expect(cart[0].body).toBe('{"tokenId":"T1","productId":88,"color":"驼色","size":"L","num":3}')
-    expect(ctrl.state.cartCount).toBe(1)
-    expect(ctrl.state.product).toMatchObject({ shoppingCartId: 900, checked: true })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(ctrl.state.sheetOpen).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ctrl.state.sheetOpen).toBe(false)
+    expect(ctrl.sheet.state).toMatchObject({ open: true, sheetTitle: title, spec: { color: '', size: '', num: '' } })
   })
 
   it('"确定" on the order sheet hands checkout a list-shaped copy: no description, one picture URL', async () => {
@@ -316,20 +280,7 @@ describe('product detail: spec sheet', () => {
     // the shown product keeps its description and pictures
     expect(ctrl.state.product?.content).toBe('<p>双面羊绒</p>')
     expect(Array.isArray(ctrl.state.product?.imgUrl)).toBe(true)
-    expect(ctrl.state.sheetOpen).toBe(false)
+    expect(ctrl.sheet.state.open).toBe(false)
     expect(s.nav.moves).toEqual([{ state: 'checkout', params: {}, direction: 'forward' }])
-  })
-
-  it('a refused add to cart keeps the sheet open', async () => {
-    const { s, ctrl } = screen()
-    await ctrl.willEnter()
-    answer(server, 'POST', '/addToShoppingCart', { s: 1001, i: '参数错误' })
-    ctrl.selectProductDetail('shopingCart')
-    choose(ctrl, { color: '驼色', size: 'M', num: 1 })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await ctrl.submet()
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(ctrl.state.sheetOpen).toBe(true)
-    expect(s.ui.lastToast()).toBe('参数错误')
   })
 })

@@ -7,14 +7,13 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductPicture, Reply, ReplyData, Session } from '../../services/records'
 import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/replyReader'
-import { CUSTOMER_SERVICE_CHAT_ID, CartSheetAdd, checkSpec, copyRecord, emptySpec, putIntoCart, specCopy } from './specCheck'
-import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type DetailSheetHost } from './SelectProductDetailCtrl'
+import { goCustomerService } from './specCheck'
+import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, SpecSheet, type SheetKind } from './SpecSheet'
 
-export { CART_SHEET_TITLE, ORDER_SHEET_TITLE }
+export { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type SheetKind }
 
 export type DetailTab = 'Like' | 'Comment'
 export type ListLoad = 'idle' | 'loading' | 'ready' | 'failed'
-export type SheetKind = 'shopingCart' | 'order'
 
 /** The marker prefix of this screen's praise control. */
 export const DETAIL_PRAISE_TAG = 'post_product_detail_'
@@ -28,7 +27,7 @@ export interface ProductDetailView {
   resize(): void
 }
 
-export class productDetailCtrl implements DetailSheetHost {
+export class productDetailCtrl {
   readonly state = reactive({
     product: null as Product | null,
     pictures: [] as ProductPicture[],
@@ -41,15 +40,14 @@ export class productDetailCtrl implements DetailSheetHost {
     activeTab: 'Like' as DetailTab,
     /** the comment input's text */
     commentText: '',
-    sheetTitle: ORDER_SHEET_TITLE,
-    sheetOpen: false,
-    spec: emptySpec(),
   })
+
+  /** the spec sheet of "添加到购物车" and "立即订购" */
+  readonly sheet: SpecSheet
 
   private user: Session | null = null
   private commentRequest: ReplyData | null = null
   private view: ProductDetailView = { resize() {} }
-  private readonly cartAdd = new CartSheetAdd(() => this.closeModalDetailSelect())
   /** a comment on its way: a second tap on "发送" would post it twice */
   private replying = false
   private readonly productId: string
@@ -59,6 +57,12 @@ export class productDetailCtrl implements DetailSheetHost {
     params: Record<string, unknown>,
   ) {
     this.productId = String(params.productId ?? '')
+    this.sheet = new SpecSheet(s, {
+      kind: 'detail',
+      onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()),
+      // the picture the carousel shows first, which stays when a later reply's pictures are no list
+      orderPicture: (product) => this.slides()[0] ?? (typeof product.imgUrl === 'string' ? product.imgUrl : ''),
+    })
   }
 
   attachView(view: ProductDetailView): void {
@@ -66,7 +70,7 @@ export class productDetailCtrl implements DetailSheetHost {
   }
 
   dispose(): void {
-    this.cartAdd.reset()
+    this.sheet.dispose()
   }
 
   /** The carousel's four slides: the picture address of each, or none. */
@@ -186,8 +190,7 @@ export class productDetailCtrl implements DetailSheetHost {
   }
 
   goCustmer(): void {
-    if (this.s.catchData.checkUser()) return
-    this.s.nav.go('tab.chat-detail', { chatId: CUSTOMER_SERVICE_CHAT_ID }, 'forward')
+    goCustomerService(this.s)
   }
 
   /** A tap on a comment author's picture opens the conversation with that user. */
@@ -196,31 +199,23 @@ export class productDetailCtrl implements DetailSheetHost {
     this.s.nav.go('tab.chat-detail', { chatId: comment.userId }, 'forward')
   }
 
+  /** The guest goes to sign in and gets no sheet. */
   selectProductDetail(kind: SheetKind): void {
     if (this.s.catchData.checkUser()) return
-    this.state.sheetTitle = kind === 'shopingCart' ? CART_SHEET_TITLE : ORDER_SHEET_TITLE
-    this.state.spec = emptySpec()
-    // an add to cart still pending belongs to the last sheet, not this one
-    this.cartAdd.reset()
-    this.state.sheetOpen = true
+    void this.sheet.open(this.state.product, kind)
   }
 
   closeModalDetailSelect(): void {
-    this.cartAdd.reset()
-    this.state.sheetOpen = false
+    this.sheet.close()
   }
 
-  submet(): Promise<void> | void {
-    const product = this.state.product
-    if (!product) return
-    return this.state.sheetTitle === CART_SHEET_TITLE ? this.addShopingCar(product) : this.addOrder(product)
+  /** "确定": the cart or the order, as the sheet's title says. */
+  submet(): Promise<void> {
+    return this.sheet.submet()
   }
 
   addShopingCar(product: Product): Promise<void> {
-    return this.cartAdd.run(
-      async () => checkSpec(this.s, this.state.spec) && putIntoCart(this.s, product, this.state.spec),
-      () => (this.state.cartCount = this.s.catchData.getShopingCartLength()),
-    )
+    return this.sheet.addShopingCar(product)
   }
 
   /**
@@ -228,13 +223,6 @@ export class productDetailCtrl implements DetailSheetHost {
    * the first picture's address as its one picture.
    */
   addOrder(product: Product): void {
-    if (!checkSpec(this.s, this.state.spec)) return
-    const copy = copyRecord(product)
-    copy.prefGender = [specCopy(this.state.spec)]
-    copy.content = ''
-    copy.imgUrl = this.slides()[0] ?? (typeof product.imgUrl === 'string' ? product.imgUrl : '')
-    this.closeModalDetailSelect()
-    this.s.catchData.setProductItemOrder([copy])
-    this.s.nav.go('checkout', {}, 'forward')
+    this.sheet.addOrder(product)
   }
 }

@@ -1,7 +1,7 @@
 /**
- * What the two spec sheets (class screen and product detail) share: the empty
- * spec, the order in which an incomplete spec is refused, and the hand-over of
- * a picked product to the cart and to checkout.
+ * The rules under the spec sheet (`SpecSheet`): the empty spec, the order in
+ * which an incomplete spec is refused, the hand-over of a picked product to
+ * the cart, and the way to customer service.
  */
 import { toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
@@ -75,81 +75,10 @@ export async function putIntoCart(s: AppServices, product: Product, spec: Produc
   return true
 }
 
-/**
- * The add to cart of a spec sheet: one request at a time, and the close
- * 1000 ms after success, during which the sheet takes no second add. Opening
- * or closing the sheet (`reset`) lets go of a pending add, so its late reply
- * or timer cannot close a sheet opened since; the cart count still follows
- * an add that succeeded.
- */
-export class CartSheetAdd {
-  private sheet = 0
-  private busy = false
-  private timer: ReturnType<typeof setTimeout> | null = null
-
-  constructor(private readonly close: () => void) {}
-
-  /** `add` resolves true when the product went into the cart; `added` then runs. */
-  async run(add: () => Promise<boolean>, added?: () => void): Promise<void> {
-    if (this.busy || this.timer) return
-    const sheet = this.sheet
-    this.busy = true
-    const ok = await add()
-    const same = sheet === this.sheet
-    if (same) this.busy = false
-    if (!ok) return
-    added?.()
-    if (same) {
-      this.timer = setTimeout(() => {
-        this.timer = null
-        this.close()
-      }, CART_SHEET_CLOSE_MS)
-    }
-  }
-
-  reset(): void {
-    this.sheet++
-    this.busy = false
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
-  }
-}
-
-/**
- * The class-screen sheet's buttons, whoever hosts the sheet: a guest is sent to
- * the login screens with the sheet closed, an incomplete spec is refused with
- * the sheet open.
- */
-export const sheetActions = {
-  /** "客服": the customer-service conversation */
-  goCustmer(s: AppServices, close: () => void): void {
-    close()
-    if (s.catchData.checkUser()) return
-    s.nav.go('tab.chat-detail', { chatId: CUSTOMER_SERVICE_CHAT_ID }, 'forward')
-  },
-
-  /** "添加到购物车"; resolves true once the product is in the cart */
-  async addShopingCar(s: AppServices, product: Product, spec: ProductSpec, close: () => void): Promise<boolean> {
-    if (s.catchData.checkUser()) {
-      close()
-      return false
-    }
-    if (!checkSpec(s, spec)) return false
-    return putIntoCart(s, product, spec)
-  },
-
-  /** "立即订购": the product with its spec handed to checkout */
-  addOrder(s: AppServices, product: Product, spec: ProductSpec, close: () => void): void {
-    if (s.catchData.checkUser()) {
-      close()
-      return
-    }
-    if (!checkSpec(s, spec)) return
-    product.prefGender = [specCopy(spec)]
-    s.catchData.setProductItemOrder([copyRecord(product)])
-    close()
-    s.nav.go('checkout', {}, 'forward')
-  },
+/** "客服": the guest goes to sign in, anyone else to the customer-service conversation. */
+export function goCustomerService(s: Pick<AppServices, 'catchData' | 'nav'>): void {
+  if (s.catchData.checkUser()) return
+  s.nav.go('tab.chat-detail', { chatId: CUSTOMER_SERVICE_CHAT_ID }, 'forward')
 }
 
 /** The customer-service contact's conversation. */
