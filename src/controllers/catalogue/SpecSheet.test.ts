@@ -232,6 +232,8 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     expect(handed).toHaveLength(1)
     expect(handed[0]).toMatchObject({ productId: 501, discountPrice: 259, imgUrl: 'http://img.test/501.svg', prefGender: [{ color: '白', size: 'M', num: 2 }] })
     expect(handed[0]).not.toBe(o.product())
+    // product detail hands over a list-shaped record: no description
+    if (o.sheet.kind === 'detail') expect(handed[0].content).toBe('')
     // later choices do not reach the order already handed over
     o.sheet.state.spec.num = 7
     expect(handed[0].prefGender).toEqual([{ color: '白', size: 'M', num: 2 }])
@@ -276,6 +278,21 @@ describe.each(HOSTS.filter((h) => h.name.includes('selectProduct ') || h.name ==
     expect(o.sheet.state.product?.productName).toBe('真丝衬衫')
     await vi.waitFor(() => expect(o.sheet.state.likers).toEqual(LIKERS))
     expect(likes[0].url).toBe('http://pimora.test/app//getLikeList?tokenId=T1&type=3&businessId=501&minId=0')
+  })
+
+  it('who liked the product of an earlier opening never shows under the next one', async () => {
+    const o = await host.open('cart')
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', '/getLikeList', async (r) => {
+      if (r.url.includes('businessId=501')) await gate
+      return { s: 1, data: r.url.includes('businessId=501') ? LIKERS : [{ nickName: '阿离' }] }
+    })
+    const first = o.sheet.loadLikeList()
+    await o.sheet.open({ ...shirt(), productId: 502 })
+    release()
+    await first
+    expect(o.sheet.state.likers).toEqual([{ nickName: '阿离' }])
   })
 
   it('customer service closes the sheet and opens the service conversation', async () => {
