@@ -126,6 +126,58 @@ test('a finger swipes the slides: the next slide brings its class, marked in the
   await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
 })
 
+
+// a phone's web view without scrollend (iOS) leaves the box to see for itself that a move has stopped
+for (const webView of ['with scrollend', 'without scrollend']) {
+  test(`a finger that holds the slides halfway changes nothing until it lets go, then the slide it lets go on is heard once (${webView})`, async ({ page }) => {
+    if (webView === 'without scrollend') await page.addInitScript(() => window.addEventListener('scrollend', (e) => e.stopImmediatePropagation(), true))
+    await openHome(page)
+    const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
+    const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
+    await classButton(page, second).click()
+    await loaded
+    await classButton(page, '推荐').click()
+    await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+    const marks: string[] = []
+    await page.exposeFunction('reportMark', (name: string) => marks.push(name))
+    await page.evaluate(() => {
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const b = r.target as HTMLElement
+          if (b.getAttribute('aria-selected') === 'true') (window as unknown as { reportMark(n: string): void }).reportMark(b.textContent.trim())
+        }
+      }).observe(document.querySelector('.dash-page .class-bar')!, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] })
+    })
+
+    // the box's own timers run only when the test says so
+    await page.clock.install()
+    const box = (await dash(page).locator('.dash-slide-box').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = Math.round(box.y + box.height / 2)
+    let x = Math.round(box.x + box.width - 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let n = 0; n < 12; n++) {
+      x -= Math.round((box.width * 0.7) / 12)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await expect.poll(() => dash(page).locator('.dash-slide-box').evaluate((el) => el.scrollLeft)).toBeGreaterThan(box.width / 2)
+    await page.clock.runFor(2000)
+    await expect(classButton(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+    await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200)
+        return classButton(page, second).getAttribute('aria-selected')
+      })
+      .toBe('true')
+    await expect(activeSlide(page).locator('.home-slide')).toHaveCount(0)
+    await page.clock.runFor(2000)
+    expect(marks).toEqual([second])
+  })
+}
 test('a guest opens a boutique product from home', async ({ page }) => {
   await openHome(page)
   const product = dash(page).locator('.home-slide .product-card').first()
