@@ -26,8 +26,7 @@ describe('the push channel', () => {
   it('keeps the registration id a phone brings back, and hands over what it missed', async () => {
     const u = await t.newUser()
     const first = await pushListener(t.app, String(u.userId), undefined, { tokenId: u.token })
-    first.close()
-    await new Promise((r) => setTimeout(r, 50))
+    await first.hangUp()
     expect(await t.dev('push', { alias: String(u.userId), kind: 'message', instruction: 'deleteShowShare', data: '{"shareId":1}' })).toEqual({ delivered: 0, queued: 1 })
     const again = await pushListener(t.app, undefined, first.registrationId, { tokenId: u.token })
     expect(again.registrationId).toBe(first.registrationId)
@@ -41,9 +40,11 @@ describe('the push channel', () => {
     const replies: any[] = []
     ws.on('message', (m) => replies.push(JSON.parse(String(m))))
     await new Promise((r) => ws.once('open', r))
-    for (const m of ['not json', '{"op":"alias","alias":"1"}', '{"op":"hello"}']) ws.send(m)
-    await new Promise((r) => setTimeout(r, 100))
-    expect(replies.map((r) => r.op)).toEqual(['error', 'error', 'registered'])
+    const answered = new Promise((r) => ws.on('message', (m) => JSON.parse(String(m)).op === 'pong' && r(undefined)))
+    // frames are answered in order: the pong comes after whatever the three before it got
+    for (const m of ['not json', '{"op":"alias","alias":"1"}', '{"op":"hello"}', '{"op":"ping"}']) ws.send(m)
+    await answered
+    expect(replies.map((r) => r.op)).toEqual(['error', 'error', 'registered', 'pong'])
     ws.close()
   })
 })
@@ -88,8 +89,7 @@ describe('who gets what is addressed to a user', () => {
   it("does not hand a user's registration, nor what it missed, to a hello that names it without that user's session", async () => {
     const u = await t.newUser()
     const phone = await pushListener(t.app, String(u.userId), undefined, { tokenId: u.token })
-    phone.close()
-    await new Promise((r) => setTimeout(r, 50))
+    await phone.hangUp()
     expect(await chat(u.userId, '离线消息')).toEqual({ delivered: 0, queued: 1 })
     for (const tokenId of [undefined, GUEST]) {
       const thief = await pushListener(t.app, undefined, phone.registrationId, tokenId ? { tokenId } : {})

@@ -103,6 +103,8 @@ export interface PushListener {
   /** sends a frame as the phone */
   send(frame: object): void
   close(): void
+  /** closes the socket and settles once the server has answered the close: from then on it counts the phone as gone */
+  hangUp(): Promise<void>
 }
 
 /**
@@ -153,5 +155,11 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
     for (let m = await next(); m.op !== 'pong'; m = await next()) got.push(m)
     return got
   }
-  return { registrationId: hello.registrationId, next, drain, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close() }
+  // the server answers a close frame only after marking its side closing, so the close event comes after that
+  const hangUp = () =>
+    new Promise<void>((resolve) => {
+      ws.once('close', () => resolve())
+      ws.close()
+    })
+  return { registrationId: hello.registrationId, next, drain, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close(), hangUp }
 }

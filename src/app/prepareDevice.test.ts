@@ -28,8 +28,10 @@ describe('device start-up', () => {
   it('a failing registration id is ignored and stays unset', async () => {
     const s = makeTestServices({ device: true, push: true })
     s.push.registrationId = new Error('plugin failed')
+    const asked = vi.spyOn(s.push, 'getRegistrationId')
     prepareDevice(s)
-    await new Promise((r) => setTimeout(r, 0))
+    // the failure has come back, and the start-up's own handler of it ran before this await resumes
+    await expect(asked.mock.results[0]?.value).rejects.toThrow('plugin failed')
     expect(s.device.pushRegistrationId).toBeUndefined()
   })
 
@@ -40,9 +42,10 @@ describe('device start-up', () => {
   ] as const)('the push client on %s is started: %s', async (_name, device, platform, started) => {
     const s = makeTestServices({ device, push: true, platform })
     prepareDevice(s)
-    await new Promise((r) => setTimeout(r, 0))
+    // start-up decides at once; a started client answers with its id later
     expect(s.push.calls).toEqual(started ? ['init', 'debug:true', 'resume', 'registrationId'] : [])
-    expect(s.device.pushRegistrationId).toBe(started ? 'REG-1' : undefined)
+    if (started) await vi.waitFor(() => expect(s.device.pushRegistrationId).toBe('REG-1'))
+    else expect(s.device.pushRegistrationId).toBeUndefined()
     // the keyboard is set up only where it exists
     expect(s.keyboard.calls).toEqual(device ? ['hideAccessoryBar:true', 'disableScroll:true'] : [])
   })
@@ -50,7 +53,6 @@ describe('device start-up', () => {
   it('outside a device with no push channel: no push client, no alert, no registration id', async () => {
     const s = makeTestServices({ device: false, push: false, platform: 'ios' })
     prepareDevice(s)
-    await new Promise((r) => setTimeout(r, 0))
     expect(s.push.calls).toEqual([])
     expect(s.keyboard.calls).toEqual([])
     expect(s.ui.systemAlerts).toEqual([])

@@ -36,10 +36,10 @@ const ok = (data: unknown) => ({ s: 1, i: '', data })
 const between = (a: unknown, bad: unknown, b: unknown) => [a, bad, b]
 const ids = (list: readonly object[] | undefined, key: string) => (list ?? []).map((e) => (e as Record<string, unknown>)[key])
 
-/** Lets the replies in flight arrive, moving the clock past every delay of the screens. */
-async function settle(ms = 1500): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let n = 0; n < 20; n++) await new Promise((r) => setImmediate(r))
+/** Moves the clock past every delay of the screens (below the request time-out), then waits for the operation to finish. */
+async function finish<T>(operation: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(1500)
+  return operation
 }
 
 /** The home screen over a shop whose replies are given by path; the rest answer empty lists. */
@@ -51,9 +51,7 @@ async function home(replies: Partial<Record<'classes' | 'notices' | 'boutique' |
   answer(server, 'POST', '/homeList', replies.home ?? ok([]))
   answer(server, 'GET', 'getAddressList', ok([]))
   const ctrl = new DashCtrl(s)
-  const shown = ctrl.willEnter()
-  await settle()
-  await shown
+  await finish(ctrl.willEnter())
   return ctrl
 }
 
@@ -88,7 +86,8 @@ const LISTS: Row[] = [
       answer(server, 'GET', '/getBoutiqueList', ok(between({ productId: 1 }, bad, { productId: 2 })))
       answer(server, 'POST', '/homeList', ok(between({ activityId: 1 }, bad, { activityId: 2 })))
       ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
-      await settle()
+      // the slide's content is in once both lists have arrived
+      await vi.waitFor(() => expect([ctrl.slideEntry(1)?.BoutiqueList, ctrl.slideEntry(1)?.data]).not.toContain(undefined))
       const entry = ctrl.slideEntry(1)
       expect(ids(entry?.BoutiqueList, 'productId')).toEqual([1, 2])
       return ids(entry?.data, 'activityId')
@@ -115,9 +114,7 @@ const LISTS: Row[] = [
         async (bad) => {
           answer(server, path[0], path[1], page(bad))
           const ctrl = make()
-          const r = ctrl.doRefresh()
-          await settle()
-          await r
+          await finish(ctrl.doRefresh())
           // the scene list puts a refresh in front reversed
           return ids(ctrl.state.entries, 'activityId').sort()
         },
@@ -129,9 +126,7 @@ const LISTS: Row[] = [
           answer(server, path[0], path[1], page(bad))
           const ctrl = make()
           ctrl.state.entries = [{ activityId: 9, rowNum: 9 }]
-          const r = ctrl.loadDashMore()
-          await settle()
-          await r
+          await finish(ctrl.loadDashMore())
           return ids(ctrl.state.entries, 'activityId').slice(1)
         },
       ],
@@ -166,9 +161,7 @@ const LISTS: Row[] = [
         if (list === 'menu') return ids(ctrl.state.leftClasses, 'classId')
         if (list === 'cart count') return [1, 2].slice(0, ctrl.state.cartCount)
         if (list === 'first page') return ids(ctrl.state.products, 'productId')
-        const more = ctrl.loadProductMore()
-        await settle()
-        await more
+        await finish(ctrl.loadProductMore())
         // the class screen's columns take every record shown
         expect(ctrl.columns().flat()).toHaveLength(3)
         return ids(ctrl.state.products, 'productId').slice(1)
@@ -257,9 +250,7 @@ const LISTS: Row[] = [
     async (bad) => {
       const ctrl = await contacts({ feed: ok([{ shareId: 9 }]) })
       answer(server, 'GET', '/getShowShareList', ok(between({ shareId: 1 }, bad, { shareId: 2 })))
-      const more = ctrl.load_more()
-      await settle()
-      await more
+      await finish(ctrl.load_more())
       return ids(ctrl.state.xiuxiuData, 'shareId').slice(1)
     },
   ],
@@ -282,9 +273,7 @@ async function contacts(replies: Partial<Record<'friends' | 'feed', unknown>>): 
   answer(server, 'GET', '/getAllFriends', replies.friends ?? ok([]))
   answer(server, 'GET', '/getShowShareList', replies.feed ?? ok([]), { once: true })
   const ctrl = new ChatsCtrl(signedIn())
-  const shown = ctrl.willEnter()
-  await settle()
-  await shown
+  await finish(ctrl.willEnter())
   return ctrl
 }
 

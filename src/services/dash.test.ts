@@ -42,11 +42,13 @@ describe('netMenu', () => {
     answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 1, name: 'X' }, { classId: 2, name: 'Y' }] }, { once: true })
     const top = s.dash.netMenu()
     await vi.waitFor(() => expect(top).toHaveLength(2))
+    const asked = vi.spyOn(s.api, 'getClassList')
     for (const reply of [{ s: 2, i: '登录已失效' }, { s: 1, data: { classId: 3, name: 'Z' } }]) {
       const calls = answer(server, 'GET', '/getClassList', reply, { once: true })
       s.dash.netMenu()
-      await vi.waitFor(() => expect(calls).toHaveLength(1))
-      await new Promise((r) => setTimeout(r, 10))
+      // the reply has arrived, and what netMenu does with it has run before this await resumes
+      expect(await asked.mock.results.at(-1)?.value).toEqual(reply)
+      expect(calls).toHaveLength(1)
       expect(names(top)).toEqual(['X', 'Y'])
       expect(names(s.dash.netMenuSub())).toEqual(['X'])
     }

@@ -89,6 +89,11 @@ export class FakeSurface extends PixelCard implements ScratchSurface {
     return new Promise((resolve) => this.pendingLoads.push(() => resolve(size)))
   }
 
+  /** picture loads held back by `holdLoads` */
+  get loadsWaiting(): number {
+    return this.pendingLoads.length
+  }
+
   finishLoading(): void {
     this.pendingLoads.splice(0).forEach((f) => f())
   }

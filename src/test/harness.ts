@@ -17,6 +17,7 @@
  * captured request; it returns the captured requests: { method, url, headers (lower-case), body }.
  * answerUrl(...) does the same for a full address (the object store, the express service).
  * Restart: makeTestServices({ storage: s.storage }) builds a new graph over the same storage.
+ * Nothing sent: `await laterRequest(server)` before `expect(calls).toEqual([])` (see there).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
@@ -27,6 +28,7 @@ import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
 import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { request } from '../services/request'
 import { testSettings } from './testSettings'
 
 export { testSettings }
@@ -162,4 +164,18 @@ export function answer(
   opts: AnswerOptions = {},
 ): CapturedRequest[] {
   return answerUrl(server, method, testSettings.SERVER_IP + path, reply, opts)
+}
+
+const LATER_PATH = 'laterRequest'
+
+/**
+ * Sends one request of its own through the app's request channel and waits for its answer.
+ * MSW takes requests in the order they were sent, so once this one is answered every request
+ * the code under test had sent before it has been recorded: a test that shows a request was
+ * NOT sent awaits this first, and so looks after the moment it would have gone.
+ */
+export async function laterRequest(server: MswServer): Promise<void> {
+  const seen = answer(server, 'GET', LATER_PATH, { s: 1 })
+  await request(testSettings.SERVER_IP + LATER_PATH, 'GET')
+  if (seen.length !== 1) throw new Error('the later request did not reach the server')
 }

@@ -1,15 +1,22 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+/** The stored pass of the intro, as the page's storage holds it. */
+const storedLoginTime = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
+
 test('first start: the intro waits for "开始", which opens the home tab and remembers the time; a reload passes at once', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/')
   await expect(page.getByText('狂野,魅力')).toBeVisible()
 
-  // nothing lets a first-time user in by itself
-  await page.waitForTimeout(1500)
+  // nothing lets a first-time user in by itself: the clock runs past the 9000 ms of an empty pass (the next test),
+  // and passing writes the time in the same step, so it would be stored by now
+  await page.clock.runFor(10_000)
+  expect(await storedLoginTime(page)).toBeNull()
   await expect(page).toHaveURL(/#\/intro$/)
 
   const start = page.getByRole('button', { name: '开始' })
-  await expect(start).toBeInViewport({ timeout: 10_000 }) // the slides advance every 4000 ms
+  await expect(start).toBeInViewport() // the slides advanced every 4000 ms
   await expect(page.getByText('高贵,典雅')).toBeVisible()
   await start.click()
 
@@ -27,6 +34,29 @@ test('first start: the intro waits for "开始", which opens the home tab and re
   await page.reload()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
+})
+
+test('an empty stored pass: the intro lets the user in by itself after 9000 ms, not before', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('CapacitorStorage.loginTime', '')
+  })
+  await page.clock.install()
+  await page.goto('/')
+  await expect(page.getByText('狂野,魅力')).toBeVisible()
+  // the wait counts from the moment the intro has been shown; from then on the page's time moves only when the test moves it
+  await expect(page.locator('.intro-page')).not.toHaveClass(/ion-page-invisible/)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250))
+
+  // the time that passed between showing and pausing is not known: well before 9000 ms nothing happens, well after it the app has passed
+  await page.clock.runFor(7_000)
+  expect(await storedLoginTime(page)).toBe('')
+  await expect(page).toHaveURL(/#\/intro$/)
+
+  await page.clock.runFor(3_000)
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  expect(await storedLoginTime(page)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
 })
 
 test('a malformed settings.json stops start-up with a message, not a blank page', async ({ page }) => {

@@ -72,6 +72,13 @@ function reportsOf(page: Page): Request[] {
 }
 
 const popups = (page: Page) => page.getByRole('alertdialog', { name: '刮开有礼' })
+
+/**
+ * Whether the app has asked for the gift popup. A release is measured in its own event, and the
+ * popup's open flag is set in the same turn, so read after a stroke this is the app's answer;
+ * a popup on its way shows here before it is drawn. (An open popup is moved out of its page.)
+ */
+const giftAsked = (page: Page) => page.locator('ion-modal.gift-popup').evaluateAll((ms) => ms.some((m) => (m as HTMLIonModalElement).isOpen))
 const giftPicture = (page: Page) => page.getByRole('img', { name: '中奖礼物' })
 
 test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({ page, server }) => {
@@ -92,11 +99,12 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   expect(await uncoveredPixels(card(page))).toBe(0)
   await rubWithMouse(page, line(35))
   expect(await uncoveredPixels(card(page))).toBeGreaterThan(8000)
-  await page.waitForTimeout(300) // a popup would be opening by now
+  expect(await giftAsked(page)).toBe(false)
   await expect(popups(page)).toHaveCount(0)
 
   // a finger across the middle passes 30 %: the gift, without title bar
   await rubWithFinger(page, cdp, line(85))
+  expect(await giftAsked(page)).toBe(true)
   await expect(giftPicture(page)).toBeVisible()
   await expect(popups(page)).toHaveCount(1)
   // what was won stands under the picture
@@ -115,7 +123,7 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   await rubWithFinger(page, cdp, line(130))
   await rubWithMouse(page, line(60))
   expect(await uncoveredPixels(card(page))).toBeGreaterThan(before)
-  await page.waitForTimeout(500)
+  expect(await giftAsked(page)).toBe(false)
   await expect(popups(page)).toHaveCount(0)
   expect(reports).toHaveLength(1)
   expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 1 })

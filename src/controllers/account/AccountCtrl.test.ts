@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer, makeTestServices, useMsw } from '../../test/harness'
 import { AccountCtrl } from './AccountCtrl'
 
@@ -153,9 +153,13 @@ describe('account tab: menu and sign-out', () => {
   })
 
   it('a late reply for a session that has ended is dropped, not stored into the guest', async () => {
-    const { s, ctrl } = screen({ info: () => new Promise((r) => setTimeout(() => r({ s: 1, data: [PROFILE] }), 30)) })
+    // the profile is held back until the user has signed out
+    let answerProfile = () => {}
+    const { s, ctrl, calls } = screen({ info: () => new Promise((r) => (answerProfile = () => r({ s: 1, data: [PROFILE] }))) })
     const building = ctrl.willEnter()
+    await vi.waitFor(() => expect(calls.info).toHaveLength(1))
     ctrl.exit()
+    answerProfile()
     await building
     expect(ctrl.state.info).toBeNull()
     expect(s.catchData.getUserInfo()).toBeUndefined()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
+import { answer, laterRequest, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
 import type { PrizeInfo } from '../../services/records'
 import { FakeSurface } from '../../test/fakeCard'
 import { ScratchCtrl } from './ScratchCtrl'
@@ -65,8 +65,6 @@ const rubAll = (surface: FakeSurface) => surface.stroke([10, 30, 50, 70, 90].fla
 
 const samplesCovered = (surface: FakeSurface) => surface.samplePoints().every(([x, y]) => surface.isCovered(x, y))
 
-const settle = () => new Promise((r) => setTimeout(r, 30))
-
 describe('the scratch card', () => {
   it('asks for the prize with the session token and lays the coating over a card 20 pixels narrower than the picture', async () => {
     const { fetches, surface, s } = await open()
@@ -131,14 +129,14 @@ describe('the scratch card', () => {
     expect(ctrl.state.giftOpen).toBe(true)
     expect(s.ui.alerts).toEqual([])
     rubAll(surface)
-    await settle()
+    await laterRequest(server)
     expect(reports).toEqual([]) // nothing is reported while the popup is open
 
     ctrl.closeGift()
     ctrl.closeGift()
     await vi.waitFor(() => expect(reports).toHaveLength(1))
     rubAll(surface)
-    await settle()
+    await laterRequest(server)
     expect(ctrl.state.giftOpen).toBe(false)
     expect(reports).toHaveLength(1)
     expect(reports[0].body).toBe(JSON.stringify({ ...prize(), tokenId: 'T1' }))
@@ -190,7 +188,7 @@ describe('the scratch card', () => {
     expect(s.ui.alerts.map(({ title, text }) => ({ title, text }))).toEqual([{ title: '刮开有礼', text: '您今天已经刮过了' }])
     s.ui.alerts[0].close()
     rubAll(surface)
-    await settle()
+    await laterRequest(server)
     expect(surface.handlerSets).toBe(0)
     expect(samplesCovered(surface)).toBe(true)
     expect(ctrl.state.giftOpen).toBe(false)
@@ -214,7 +212,7 @@ describe('the scratch card', () => {
     expect(s.ui.alerts).toHaveLength(2)
     s.ui.alerts[1].close()
     await vi.waitFor(() => expect(reports).toHaveLength(2))
-    await settle()
+    await laterRequest(server)
     expect(reports).toHaveLength(2)
   })
 
@@ -255,8 +253,8 @@ describe('the scratch card', () => {
     const o = setUp({ s: 1, data: [prize({ isAllow: 0 })] })
     o.surface.holdLoads = true
     const entering = o.ctrl.willEnter()
-    await vi.waitFor(() => expect(o.fetches).toHaveLength(1))
-    await settle()
+    // the reply is in and the picture asked for
+    await vi.waitFor(() => expect(o.surface.loadsWaiting).toBe(1))
     o.ctrl.dispose()
     o.surface.finishLoading()
     await entering
