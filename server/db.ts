@@ -5,7 +5,7 @@ import { join } from 'node:path'
 export type Db = Database.Database
 
 /** Bump when the schema or the demo data change, so an old database is rebuilt. */
-export const SCHEMA_VERSION = '2'
+export const SCHEMA_VERSION = '3'
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -235,6 +235,8 @@ CREATE TABLE prize_cards (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   prize_id INTEGER NOT NULL REFERENCES prizes(id),
   is_prize INTEGER NOT NULL,
+  -- 1: the picture is smaller than the app's measuring margins (a card set so by a development control)
+  small_picture INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   collected_at INTEGER
 );

@@ -322,11 +322,22 @@ export function classPicture(classId: number, icon: string): string {
   )
 }
 
-/** The picture under the scratch coating. */
-export function prizeCard(win: boolean, prizeName: string): string {
+/** The small prize picture: 150 × 60, a card of 130 × 60, inside the 70 and 20 pixel margins the app measures within. */
+export const SMALL_PRIZE_SIZE = { width: 150, height: 60 } as const
+
+/** The picture under the scratch coating: 320 × 170, or the small one. */
+export function prizeCard(win: boolean, prizeName: string, small = false): string {
   const [a, b] = win ? ['#e8423f', '#f6a623'] : ['#7d8ea6', '#a9b6c8']
   const head = win ? '恭喜您中奖啦！' : '谢谢参与'
   const sub = win ? prizeName : '下次好运常伴你'
+  if (small) {
+    const { width, height } = SMALL_PRIZE_SIZE
+    return svg(
+      width,
+      height,
+      `<rect width="${width}" height="${height}" rx="8" fill="${a}"/>` + text(65, 37, 16, '#ffffff', head, 'text-anchor="middle" font-weight="700"'),
+    )
+  }
   return svg(
     320,
     170,

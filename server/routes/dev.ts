@@ -37,6 +37,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       'POST /dev/signInElsewhere {phone}': 'sign an account in on another phone',
       'POST /dev/activity {title, blocks: [{widgetIdName, stepContent}]}': 'publish an activity with these content blocks, as the shop staff would',
       'POST /dev/notice {title, content}': 'publish a system notice with this HTML body',
+      'POST /dev/prizeCard {userId, isPrize?: 0 | 1, small?: boolean}': 'give a user a fresh scratch card, winning (the default) or not, with the standard or the small (150 × 60) prize picture',
     },
   }))
 
@@ -156,6 +157,19 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(f, id, Date.now())
     }
     return { userId: id, phone: ph, password, nickName: nick }
+  })
+
+  app.post('/dev/prizeCard', async (req, reply) => {
+    const b = body(req.body)
+    const userId = Number(b.userId)
+    if (!Number.isSafeInteger(userId) || !db.prepare("SELECT 1 FROM users WHERE id = ? AND role = 'user'").get(userId)) return bad(reply, 404, 'no user with this id')
+    const isPrize = Number(b.isPrize ?? 1) === 1 ? 1 : 0
+    const small = b.small === true ? 1 : 0
+    db.prepare(
+      `INSERT INTO prize_cards (user_id, prize_id, is_prize, small_picture, created_at) VALUES (?, 1, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET is_prize = excluded.is_prize, small_picture = excluded.small_picture, created_at = excluded.created_at, collected_at = NULL`,
+    ).run(userId, isPrize, small, Date.now())
+    return { userId, isPrize, small: small === 1 }
   })
 
   app.post('/dev/signInElsewhere', async (req, reply) => {

@@ -75,8 +75,8 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { kind: string } }>('/img/prize/:kind.svg', async (req, reply) => {
     const prize = db.prepare('SELECT name FROM prizes WHERE id = 1').get() as { name: string } | undefined
-    const kind = req.params.kind
-    return sendSvg(reply, prize && (kind === 'win' || kind === 'lose') ? prizeCard(kind === 'win', prize.name) : undefined, 86400)
+    const kind = /^(win|lose)(-small)?$/.exec(req.params.kind)
+    return sendSvg(reply, prize && kind ? prizeCard(kind[1] === 'win', prize.name, kind[2] !== undefined) : undefined, 86400)
   })
 
   app.get<{ Params: { n: string } }>('/img/gift/:n.svg', async (req, reply) => {

@@ -205,4 +205,23 @@ describe('the scratch card', () => {
     expect((await t.post('uploadMyPriseInfo', { ...card, tokenId: demo })).s).toBe(1008)
     expect((await t.get('getMyPriseInfo', { tokenId: demo })).data[0]).toMatchObject({ isAllow: 0, prizeName: expect.stringContaining('已经参加过') })
   })
+
+  it('a development control deals a used card afresh, with the small prize picture of 150 × 60 when asked', async () => {
+    const u = await t.newUser()
+    const [first] = (await t.get('getMyPriseInfo', { tokenId: u.token })).data
+    expect((await t.post('uploadMyPriseInfo', { ...first, tokenId: u.token })).s).toBe(1)
+    for (const [ask, isPrize, picture] of [
+      [{ isPrize: 1, small: true }, 1, '/img/prize/win-small.svg'],
+      [{ isPrize: 0, small: true }, 0, '/img/prize/lose-small.svg'],
+      [{ isPrize: 0 }, 0, '/img/prize/lose.svg'],
+    ] as const) {
+      expect(await t.dev('prizeCard', { userId: u.userId, ...ask })).toEqual({ userId: u.userId, isPrize, small: picture.includes('small') })
+      const [card] = (await t.get('getMyPriseInfo', { tokenId: u.token })).data
+      expect(card).toMatchObject({ isAllow: 1, isPrize, prizeUrl: expect.stringMatching(new RegExp(`${picture}$`)) })
+      const svg = await t.app.inject({ method: 'GET', url: new URL(card.prizeUrl).pathname })
+      expect(svg.statusCode).toBe(200)
+      expect(svg.body).toMatch(picture.includes('small') ? /^<svg[^>]* width="150" height="60"/ : /^<svg[^>]* width="320" height="170"/)
+    }
+    expect((await t.app.inject({ method: 'POST', url: '/dev/prizeCard', payload: { userId: 999999 } })).statusCode).toBe(404)
+  })
 })

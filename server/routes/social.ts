@@ -275,7 +275,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
       data: [
         {
           prizeId: card.prize_id,
-          prizeUrl: abs(origin, card.is_prize ? '/img/prize/win.svg' : '/img/prize/lose.svg'),
+          prizeUrl: abs(origin, `/img/prize/${card.is_prize ? 'win' : 'lose'}${card.small_picture ? '-small' : ''}.svg`),
           isAllow: allowed ? 1 : 0,
           isPrize: card.is_prize,
           prizeName: allowed ? (card.is_prize ? card.name : '谢谢参与') : '您已经参加过本期刮奖，敬请期待下次活动！',
@@ -297,7 +297,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
 function prizeCard(db: Db, userId: number) {
   const find = () =>
     db.prepare('SELECT c.*, p.name FROM prize_cards c JOIN prizes p ON p.id = c.prize_id WHERE c.user_id = ?').get(userId) as
-      | { prize_id: number; is_prize: number; collected_at: number | null; name: string }
+      | { prize_id: number; is_prize: number; small_picture: number; collected_at: number | null; name: string }
       | undefined
   const found = find()
   if (found) return found

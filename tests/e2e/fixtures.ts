@@ -28,6 +28,7 @@
  *   api(path, fields?)             one app-server operation: GET with the fields as query, or POST with them as the JSON body
  *   publishActivity(title, blocks) an activity with these content blocks ({ widgetIdName, stepContent }), newest on home
  *   publishNotice(title, content)  a system notice with this HTML body, first in the home ticker
+ *   prizeCard(userId, { isPrize?, small? })   a fresh scratch card for the user (winning by default), with the small 150 × 60 prize picture when asked
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
  * `openApp(page, session?, at?)` opens the app past the intro, signed in when given a session
  * (at another server's address when given one); what the page's security policy blocks counts as a page error.
@@ -84,6 +85,7 @@ export interface DevServer {
   api(path: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<ServerReply>
   publishActivity(title: string, blocks: { widgetIdName: string; stepContent: string }[]): Promise<{ activityId: number; shareKey: string }>
   publishNotice(title: string, content: string): Promise<{ noticeId: number }>
+  prizeCard(userId: number, o?: { isPrize?: 0 | 1; small?: boolean }): Promise<{ userId: number; isPrize: number; small: boolean }>
 }
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
@@ -135,6 +137,7 @@ function devServer(url: string): DevServer {
     api,
     publishActivity: (title, blocks) => dev('activity', { title, blocks }),
     publishNotice: (title, content) => dev('notice', { title, content }),
+    prizeCard: (userId, o) => dev('prizeCard', { userId, ...o }),
   }
 }
 

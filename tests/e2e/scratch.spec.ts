@@ -24,7 +24,7 @@ async function openScratchFromHome(page: Page): Promise<void> {
 /** The card's box on the screen, once it is built and the screen has finished sliding in. */
 async function cardBox(page: Page) {
   // a trial click waits until the card stands still and takes events at its middle
-  await card(page).click({ trial: true, position: { x: 150, y: 85 } })
+  await card(page).click({ trial: true })
   const box = await card(page).boundingBox()
   if (!box) throw new Error('the card has no box')
   return box
@@ -43,9 +43,11 @@ function uncoveredPixels(canvas: Locator): Promise<number> {
 /** Points along one horizontal line of the card, in card pixels, every 4 pixels from x 40 to 260. */
 const line = (y: number) => Array.from({ length: 56 }, (_, i) => ({ x: 40 + i * 4, y }))
 
-/** One mouse stroke: button down at the first point, moves, button up at the last, all on the card. */
-async function rubWithMouse(page: Page, points: { x: number; y: number }[]): Promise<void> {
-  const box = await cardBox(page)
+type Box = { x: number; y: number }
+
+/** One mouse stroke: button down at the first point, moves, button up at the last, all on the card (at `cardAt` when given). */
+async function rubWithMouse(page: Page, points: { x: number; y: number }[], cardAt?: Box): Promise<void> {
+  const box = cardAt ?? (await cardBox(page))
   const [first, ...rest] = points
   await page.mouse.move(box.x + first.x, box.y + first.y)
   await page.mouse.down()
@@ -54,8 +56,8 @@ async function rubWithMouse(page: Page, points: { x: number; y: number }[]): Pro
 }
 
 /** One finger stroke, through the browser's touch input. */
-async function rubWithFinger(page: Page, cdp: CDPSession, points: { x: number; y: number }[]): Promise<void> {
-  const box = await cardBox(page)
+async function rubWithFinger(page: Page, cdp: CDPSession, points: { x: number; y: number }[], cardAt?: Box): Promise<void> {
+  const box = cardAt ?? (await cardBox(page))
   const at = (p: { x: number; y: number }) => [{ x: box.x + p.x, y: box.y + p.y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
   for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
@@ -218,5 +220,48 @@ test('a long rightward finger rub from the screen edge across the card and acros
   await expect(page).toHaveURL(/#\/scratch$/)
   expect(await page.evaluate(() => history.length)).toBe(startLength)
   expect(reports).toHaveLength(1)
+  expect(errors).toEqual([])
+})
+
+test('a prize picture smaller than the measuring margins: rubbed clean, the card shows its result once and is reported once', async ({ page, server }) => {
+  const u = await server.createUser()
+  const me = await server.signIn(u.phone, u.password)
+  await server.prizeCard(me.userId, { isPrize: 1, small: true })
+  const errors = await openApp(page, me)
+  const reports = reportsOf(page)
+  const cdp = await page.context().newCDPSession(page)
+
+  await openScratchFromHome(page)
+  const box = await cardBox(page)
+  // the picture is 150 × 60: a card of 130 × 60 leaves no cell inside the 70 and 20 pixel margins
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([130, 60])
+  const across = (y: number, x0 = 0, x1 = 130) => Array.from({ length: Math.floor((x1 - x0) / 4) + 1 }, (_, i) => ({ x: x0 + i * 4, y }))
+
+  // one brush's width at the left end is not enough
+  await rubWithMouse(page, across(30, 30, 34), box)
+  expect(await uncoveredPixels(card(page))).toBeGreaterThan(1000)
+  expect(await giftAsked(page)).toBe(false)
+
+  // rubbed clean, band by band (the result comes on the way, and the later bands go over it)
+  for (const y of [10, 30, 50]) await rubWithFinger(page, cdp, across(y), box)
+  expect(await giftAsked(page)).toBe(true)
+  await expect(giftPicture(page)).toBeVisible()
+  await expect(popups(page)).toHaveCount(1)
+  await expect(popups(page).getByText('Pimora定制帆布托特包', { exact: true })).toBeVisible()
+  expect(reports).toHaveLength(0)
+
+  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
+  await popups(page).getByRole('button', { name: '确定' }).click()
+  expect((await (await reported).json()).s).toBe(1)
+  await expect(giftPicture(page)).toBeHidden()
+
+  // rubbing on shows nothing more
+  for (const y of [20, 40]) await rubWithMouse(page, across(y))
+  expect(await giftAsked(page)).toBe(false)
+  await expect(popups(page)).toHaveCount(0)
+  expect(reports).toHaveLength(1)
+  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 1 })
+  const after = await server.api('getMyPriseInfo', { tokenId: me.tokenId })
+  expect((after.data as { isAllow: number }[])[0].isAllow).toBe(0)
   expect(errors).toEqual([])
 })
