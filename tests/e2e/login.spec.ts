@@ -222,3 +222,50 @@ test('the number screen formats and checks the number as it is typed', async ({ 
   await page.locator('.screen-tos').getByRole('link', { name: '返回登录' }).click()
   await expect(page).toHaveURL(/#\/loginHome$/)
 })
+
+test('"修改手机号码" returns to the number screen: the history holds no used screen, and each "返回" leads where the shopper came from', async ({ page, server }) => {
+  const [first, second] = [newPhone(), newPhone()]
+  const password = 'pimora-' + second.slice(-4)
+  await openApp(page)
+  const length = () => page.evaluate(() => history.length)
+  const start = await length()
+  await guestToLogin(page)
+  await button(page, 'loginHome', '注册新账号').click()
+  await askForCode(page, first, password)
+  // home, the sign-in screen, the number screen, the code screen
+  expect(await length()).toBe(start + 3)
+
+  await button(page, 'login-confirmation', '没有收到验证码？').click()
+  const menu = page.locator('ion-action-sheet')
+  await expect(menu.getByText('没有收到验证吗?')).toBeVisible()
+  await menu.getByRole('button', { name: '修改手机号码' }).click()
+  await expect(page).toHaveURL(/#\/confirmation$/)
+  // the number screen the shopper came through, emptied for a new number, in the same flow; no entry was added
+  await expect(field(page, 'confirmation', '手机号码')).toHaveValue('')
+  await expect(on(page, 'confirmation').getByRole('heading', { name: '注册' })).toBeVisible()
+  expect(await length()).toBe(start + 3)
+
+  // "返回" leaves the number screen for the sign-in screen, not for the used code screen
+  await button(page, 'confirmation', '返回').click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  expect(await length()).toBe(start + 3)
+
+  // the new number through to the end: the code screen takes the place of the used one
+  await button(page, 'loginHome', '注册新账号').click()
+  const asked = await askForCode(page, second, password)
+  expect(await length()).toBe(start + 3)
+  await expect(on(page, 'login-confirmation').getByText(`验证码已发送至 +86${second}`)).toBeVisible()
+  await field(page, 'login-confirmation', '短信验证码').fill(await server.smsCode(second, { after: asked }))
+  await button(page, 'login-confirmation', '验证').click()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(field(page, 'loginHome', '手机号码')).toHaveValue(second)
+  expect(await length()).toBe(start + 3)
+
+  // and "返回" from the sign-in screen returns home, where the guest started
+  await button(page, 'loginHome', '返回').click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  expect(await length()).toBe(start + 3)
+  // the account is the second number's; the first one never got one
+  await expect(server.signIn(second, password)).resolves.toMatchObject({ tokenId: expect.any(String) })
+  await expect(server.signIn(first, password)).rejects.toThrow('sign-in refused')
+})
