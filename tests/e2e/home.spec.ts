@@ -127,6 +127,21 @@ test('a finger swipes the slides: the next slide brings its class, marked in the
 })
 
 
+/** The classes the bar marks current from now on, in order. */
+async function watchMarks(page: Page): Promise<string[]> {
+  const marks: string[] = []
+  await page.exposeFunction('reportMark', (name: string) => marks.push(name))
+  await page.evaluate(() => {
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const b = r.target as HTMLElement
+        if (b.getAttribute('aria-selected') === 'true') (window as unknown as { reportMark(n: string): void }).reportMark(b.textContent.trim())
+      }
+    }).observe(document.querySelector('.dash-page .class-bar')!, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] })
+  })
+  return marks
+}
+
 // a phone's web view without scrollend (iOS) leaves the box to see for itself that a move has stopped
 for (const webView of ['with scrollend', 'without scrollend']) {
   test(`a finger that holds the slides halfway changes nothing until it lets go, then the slide it lets go on is heard once (${webView})`, async ({ page }) => {
@@ -138,29 +153,22 @@ for (const webView of ['with scrollend', 'without scrollend']) {
     await loaded
     await classButton(page, '推荐').click()
     await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
-    const marks: string[] = []
-    await page.exposeFunction('reportMark', (name: string) => marks.push(name))
-    await page.evaluate(() => {
-      new MutationObserver((records) => {
-        for (const r of records) {
-          const b = r.target as HTMLElement
-          if (b.getAttribute('aria-selected') === 'true') (window as unknown as { reportMark(n: string): void }).reportMark(b.textContent.trim())
-        }
-      }).observe(document.querySelector('.dash-page .class-bar')!, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] })
-    })
+    const marks = await watchMarks(page)
 
     // the box's own timers run only when the test says so
     await page.clock.install()
     const box = (await dash(page).locator('.dash-slide-box').boundingBox())!
     const cdp = await page.context().newCDPSession(page)
     const y = Math.round(box.y + box.height / 2)
-    let x = Math.round(box.x + box.width - 20)
+    let x = Math.round(box.x + box.width - 10)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let n = 0; n < 12; n++) {
-      x -= Math.round((box.width * 0.7) / 12)
+    // the finger goes on until the slides stand past the middle (the browser keeps some of the first moves)
+    const left = () => dash(page).locator('.dash-slide-box').evaluate((el) => el.scrollLeft)
+    while (x > box.x + 20 && (await left()) <= box.width * 0.6) {
+      x -= 16
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
-    await expect.poll(() => dash(page).locator('.dash-slide-box').evaluate((el) => el.scrollLeft)).toBeGreaterThan(box.width / 2)
+    expect(await left()).toBeGreaterThan(box.width * 0.6)
     await page.clock.runFor(2000)
     await expect(classButton(page, '推荐')).toHaveAttribute('aria-selected', 'true')
     await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
@@ -178,6 +186,28 @@ for (const webView of ['with scrollend', 'without scrollend']) {
     expect(marks).toEqual([second])
   })
 }
+
+test('a class tap moves the slides without the box reporting the move, even when the page cannot follow the move for a while', async ({ page }) => {
+  await openHome(page)
+  const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
+  const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
+  await classButton(page, second).click()
+  await loaded
+  await classButton(page, '推荐').click()
+  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+  const marks = await watchMarks(page)
+
+  await page.clock.install()
+  const moving = dash(page).locator('.dash-slide-box').evaluate((el) => new Promise<void>((started) => el.addEventListener('scroll', () => started(), { once: true })))
+  await classButton(page, second).click()
+  await moving
+  // the box's timer runs out early in the move, as behind a long task
+  await page.clock.runFor(200)
+  await expect(activeSlide(page).locator('.activity-title').first()).toBeVisible()
+  await expect(classButton(page, second)).toHaveAttribute('aria-selected', 'true')
+  await page.clock.runFor(2000)
+  expect(marks).toEqual([second])
+})
 test('a guest opens a boutique product from home', async ({ page }) => {
   await openHome(page)
   const product = dash(page).locator('.home-slide .product-card').first()
