@@ -2,18 +2,6 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test'
 import { test, expect, openApp, type DevServer, type Session } from './fixtures'
 
-/** A new shopper whose card the server says wins (or does not), signed in over the API. */
-async function shopper(server: DevServer, wins: boolean): Promise<Session> {
-  for (let tries = 0; tries < 12; tries++) {
-    const u = await server.createUser()
-    const session = await server.signIn(u.phone, u.password)
-    const card = await server.api('getMyPriseInfo', { tokenId: session.tokenId })
-    const prize = (card.data as { isPrize: number | string }[])[0]
-    if ((Number(prize.isPrize) === 1) === wins) return session
-  }
-  throw new Error(`the stand-in gave no ${wins ? 'winning' : 'losing'} card`)
-}
-
 const scratchPage = (page: Page) => page.locator('.scratch-page:not(.ion-page-hidden)')
 const card = (page: Page) => scratchPage(page).locator('canvas.card.built')
 
@@ -40,8 +28,8 @@ function uncoveredPixels(canvas: Locator): Promise<number> {
   })
 }
 
-/** Points along one horizontal line of the card, in card pixels, every 4 pixels from x 40 to 260. */
-const line = (y: number) => Array.from({ length: 56 }, (_, i) => ({ x: 40 + i * 4, y }))
+/** Points along one horizontal line of the card, in card pixels, every 4 pixels from x0 to x1. */
+const line = (y: number, x0 = 40, x1 = 260) => Array.from({ length: Math.floor((x1 - x0) / 4) + 1 }, (_, i) => ({ x: x0 + i * 4, y }))
 
 type Box = { x: number; y: number }
 
@@ -83,14 +71,45 @@ const popups = (page: Page) => page.getByRole('alertdialog', { name: '刮开有�
 const giftAsked = (page: Page) => page.locator('ion-modal.gift-popup').evaluateAll((ms) => ms.some((m) => (m as HTMLIonModalElement).isOpen))
 const giftPicture = (page: Page) => page.getByRole('img', { name: '中奖礼物' })
 
-test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({ page, server }) => {
-  const me = await shopper(server, true)
+interface Opened {
+  me: Session
+  /** the page's errors */
+  errors: string[]
+  reports: Request[]
+  cdp: CDPSession
+}
+
+/** A new shopper, signed in over the API, whose fresh card wins or not (with the small prize picture when asked), on the scratch screen. */
+async function openCard(page: Page, server: DevServer, card: { wins: boolean; small?: boolean }): Promise<Opened> {
+  const u = await server.createUser()
+  const me = await server.signIn(u.phone, u.password)
+  await server.prizeCard(me.userId, { isPrize: card.wins ? 1 : 0, small: card.small })
   const errors = await openApp(page, me)
   const reports = reportsOf(page)
   const cdp = await page.context().newCDPSession(page)
-
   await openScratchFromHome(page)
   await expect(page).toHaveURL(/#\/scratch$/)
+  return { me, errors, reports, cdp }
+}
+
+/** "确定" on the open popup: the server takes the card's one report, sent with the shopper's token. */
+async function confirmReported(page: Page, o: Opened, popup: Locator, isPrize: 0 | 1): Promise<void> {
+  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
+  await popup.getByRole('button', { name: '确定' }).click()
+  expect((await (await reported).json()).s).toBe(1)
+  expect(o.reports).toHaveLength(1)
+  expect(JSON.parse(o.reports[0].postData() ?? '{}')).toMatchObject({ tokenId: o.me.tokenId, isPrize })
+}
+
+/** The stand-in holds the shopper's card as scratched. */
+async function expectUsed(server: DevServer, me: Session): Promise<void> {
+  const card = await server.api('getMyPriseInfo', { tokenId: me.tokenId })
+  expect((card.data as { isAllow: number }[])[0].isAllow).toBe(0)
+}
+
+test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({ page, server }) => {
+  const o = await openCard(page, server, { wins: true })
+  const { cdp, reports } = o
   const box = await cardBox(page)
   // the prize picture is 320 × 170: the card is 20 pixels narrower
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([300, 170])
@@ -114,10 +133,7 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   await expect(page.locator('ion-alert')).toHaveCount(0)
   expect(reports).toHaveLength(0)
 
-  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
-  await popups(page).getByRole('button', { name: '确定' }).click()
-  const reply = await (await reported).json()
-  expect(reply.s).toBe(1)
+  await confirmReported(page, o, popups(page), 1)
   await expect(giftPicture(page)).toBeHidden()
 
   // further strokes still erase but show nothing and report nothing
@@ -128,11 +144,7 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   expect(await giftAsked(page)).toBe(false)
   await expect(popups(page)).toHaveCount(0)
   expect(reports).toHaveLength(1)
-  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 1 })
-
-  // the stand-in holds the card as scratched
-  const after = await server.api('getMyPriseInfo', { tokenId: me.tokenId })
-  expect((after.data as { isAllow: number }[])[0].isAllow).toBe(0)
+  await expectUsed(server, o.me)
 
   // home and back again: a fresh card, which the server no longer lets this shopper scratch
   await scratchPage(page).getByRole('button', { name: '返回' }).click()
@@ -148,30 +160,20 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   expect(await uncoveredPixels(card(page))).toBe(0)
   await expect(popups(page)).toHaveCount(0)
   expect(reports).toHaveLength(1)
-  expect(errors).toEqual([])
+  expect(o.errors).toEqual([])
 })
 
 test('a card without a prize shows the titled empty popup, and is reported when it closes', async ({ page, server }) => {
-  const me = await shopper(server, false)
-  const errors = await openApp(page, me)
-  const reports = reportsOf(page)
-  const cdp = await page.context().newCDPSession(page)
-
-  await openScratchFromHome(page)
-  await expect(page).toHaveURL(/#\/scratch$/)
-  for (const y of [35, 85]) await rubWithFinger(page, cdp, line(y))
+  const o = await openCard(page, server, { wins: false })
+  for (const y of [35, 85]) await rubWithFinger(page, o.cdp, line(y))
   const popup = page.locator('ion-alert')
   await expect(popup).toHaveCount(1)
   await expect(popup.getByRole('heading', { name: '刮开有礼' })).toBeVisible()
   await expect(giftPicture(page)).toHaveCount(0)
-  expect(reports).toHaveLength(0)
+  expect(o.reports).toHaveLength(0)
 
-  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
-  await popup.getByRole('button', { name: '确定' }).click()
-  expect((await (await reported).json()).s).toBe(1)
-  expect(reports).toHaveLength(1)
-  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 0 })
-  expect(errors).toEqual([])
+  await confirmReported(page, o, popup, 0)
+  expect(o.errors).toEqual([])
 })
 
 test('the guest is sent to the login screens and gets no card', async ({ page }) => {
@@ -184,12 +186,8 @@ test('the guest is sent to the login screens and gets no card', async ({ page })
 })
 
 test('a long rightward finger rub from the screen edge across the card and across the open popup stays on the scratch screen; the prize is reported after "确定"', async ({ page, server }) => {
-  const me = await shopper(server, true)
-  const errors = await openApp(page, me)
-  const reports = reportsOf(page)
-  const cdp = await page.context().newCDPSession(page)
-  await openScratchFromHome(page)
-  await expect(page).toHaveURL(/#\/scratch$/)
+  const o = await openCard(page, server, { wins: true })
+  const { cdp } = o
   const startLength = await page.evaluate(() => history.length)
   const width = page.viewportSize()?.width ?? 390
 
@@ -211,57 +209,42 @@ test('a long rightward finger rub from the screen edge across the card and acros
   await expect(giftPicture(page)).toBeVisible()
   await expect(page).toHaveURL(/#\/scratch$/)
   await expect(scratchPage(page)).toBeVisible()
-  expect(reports).toHaveLength(0)
+  expect(o.reports).toHaveLength(0)
 
-  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
-  await popups(page).getByRole('button', { name: '确定' }).click()
-  expect((await (await reported).json()).s).toBe(1)
+  await confirmReported(page, o, popups(page), 1)
   await expect(giftPicture(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/scratch$/)
   expect(await page.evaluate(() => history.length)).toBe(startLength)
-  expect(reports).toHaveLength(1)
-  expect(errors).toEqual([])
+  expect(o.errors).toEqual([])
 })
 
 test('a prize picture smaller than the measuring margins: rubbed clean, the card shows its result once and is reported once', async ({ page, server }) => {
-  const u = await server.createUser()
-  const me = await server.signIn(u.phone, u.password)
-  await server.prizeCard(me.userId, { isPrize: 1, small: true })
-  const errors = await openApp(page, me)
-  const reports = reportsOf(page)
-  const cdp = await page.context().newCDPSession(page)
-
-  await openScratchFromHome(page)
+  const o = await openCard(page, server, { wins: true, small: true })
   const box = await cardBox(page)
   // the picture is 150 × 60: a card of 130 × 60 leaves no cell inside the 70 and 20 pixel margins
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([130, 60])
-  const across = (y: number, x0 = 0, x1 = 130) => Array.from({ length: Math.floor((x1 - x0) / 4) + 1 }, (_, i) => ({ x: x0 + i * 4, y }))
 
   // one brush's width at the left end is not enough
-  await rubWithMouse(page, across(30, 30, 34), box)
+  await rubWithMouse(page, line(30, 30, 34), box)
   expect(await uncoveredPixels(card(page))).toBeGreaterThan(1000)
   expect(await giftAsked(page)).toBe(false)
 
   // rubbed clean, band by band (the result comes on the way, and the later bands go over it)
-  for (const y of [10, 30, 50]) await rubWithFinger(page, cdp, across(y), box)
+  for (const y of [10, 30, 50]) await rubWithFinger(page, o.cdp, line(y, 0, 130), box)
   expect(await giftAsked(page)).toBe(true)
   await expect(giftPicture(page)).toBeVisible()
   await expect(popups(page)).toHaveCount(1)
   await expect(popups(page).getByText('Pimora定制帆布托特包', { exact: true })).toBeVisible()
-  expect(reports).toHaveLength(0)
+  expect(o.reports).toHaveLength(0)
 
-  const reported = page.waitForResponse((r) => r.url().endsWith('/uploadMyPriseInfo'))
-  await popups(page).getByRole('button', { name: '确定' }).click()
-  expect((await (await reported).json()).s).toBe(1)
+  await confirmReported(page, o, popups(page), 1)
   await expect(giftPicture(page)).toBeHidden()
 
   // rubbing on shows nothing more
-  for (const y of [20, 40]) await rubWithMouse(page, across(y))
+  for (const y of [20, 40]) await rubWithMouse(page, line(y, 0, 130))
   expect(await giftAsked(page)).toBe(false)
   await expect(popups(page)).toHaveCount(0)
-  expect(reports).toHaveLength(1)
-  expect(JSON.parse(reports[0].postData() ?? '{}')).toMatchObject({ tokenId: me.tokenId, isPrize: 1 })
-  const after = await server.api('getMyPriseInfo', { tokenId: me.tokenId })
-  expect((after.data as { isAllow: number }[])[0].isAllow).toBe(0)
-  expect(errors).toEqual([])
+  expect(o.reports).toHaveLength(1)
+  await expectUsed(server, o.me)
+  expect(o.errors).toEqual([])
 })

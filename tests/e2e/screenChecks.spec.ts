@@ -19,9 +19,20 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
   await openApp(page, await server.signIn(u.phone, u.password))
 }
 
+/** One move on the way to a screen. */
+type Step = (page: Page) => Promise<unknown>
+const tab = (name: string): Step => (page) => page.locator(`#tab-button-${name}`).click()
+const viaShortcut = (name: string): Step => (page) => shortcut(page, name).click()
+const tap = (within: string, role: 'button' | 'link', name: string | RegExp): Step => (page) => page.locator(within).getByRole(role, { name }).first().click()
+const route = (path: string): Step => (page) => push(page, path)
+
+/** Who opens the app: a first start (the intro), the guest past the intro, or a new shopper signed in. */
+type Opener = 'first start' | 'guest' | 'shopper'
+
 interface Screen {
   name: string
-  open(page: Page, server: DevServer): Promise<void>
+  by: Opener
+  steps: Step[]
   /** shown once the screen has its content */
   ready: string
   /** checks only this part (a sheet over a screen) */
@@ -29,130 +40,41 @@ interface Screen {
 }
 
 const screens: Screen[] = [
-  { name: 'intro', open: async (page) => void (await page.goto('/')), ready: '.intro-page ion-button, .intro-page button' },
-  { name: 'home', open: async (page) => void (await openApp(page)), ready: '.dash-page [data-window-item]' },
-  {
-    name: 'class tab',
-    open: async (page) => {
-      await openApp(page)
-      await page.locator('#tab-button-class').click()
-    },
-    ready: '.class-page article.card',
-  },
+  { name: 'intro', by: 'first start', steps: [], ready: '.intro-page ion-button, .intro-page button' },
+  { name: 'home', by: 'guest', steps: [], ready: '.dash-page [data-window-item]' },
+  { name: 'class tab', by: 'guest', steps: [tab('class')], ready: '.class-page article.card' },
   {
     name: 'spec sheet of the class tab',
-    open: async (page) => {
-      await openApp(page)
-      await page.locator('#tab-button-class').click()
-      await page.locator('.class-page article.card').first().getByRole('button', { name: /购买/ }).click()
-    },
+    by: 'guest',
+    steps: [tab('class'), tap('.class-page article.card', 'button', /购买/)],
     ready: '.select-product',
     within: '.select-product',
   },
-  {
-    name: 'search',
-    open: async (page) => {
-      await openApp(page)
-      await dash(page).getByRole('button', { name: '搜索' }).click()
-    },
-    ready: '.search-page input',
-  },
-  {
-    name: 'product detail',
-    open: async (page) => {
-      await openApp(page)
-      await dash(page).locator('.home-slide .product-card').first().getByRole('button').click()
-    },
-    ready: '.product-detail-page .name',
-  },
-  {
-    name: 'scenes',
-    open: async (page) => {
-      await openApp(page)
-      await shortcut(page, '场景推荐').click()
-    },
-    ready: '.scene-content button',
-  },
-  {
-    name: 'scene list',
-    open: async (page) => {
-      await openApp(page)
-      await shortcut(page, '场景推荐').click()
-      await page.getByRole('button', { name: /^场景：/ }).first().click()
-    },
-    ready: '.list-content [data-window-item]',
-  },
-  {
-    name: 'favourites',
-    open: async (page, server) => {
-      await signedIn(page, server)
-      await shortcut(page, '喜欢').click()
-    },
-    ready: '.list-content',
-  },
-  {
-    name: 'ranking',
-    open: async (page) => {
-      await openApp(page)
-      await shortcut(page, '免单').click()
-    },
-    ready: '.ranked-user',
-  },
-  {
-    name: 'scratch card',
-    open: async (page, server) => {
-      await signedIn(page, server)
-      await shortcut(page, '刮开有礼').click()
-    },
-    ready: '.scratch-page canvas.card.built',
-  },
-  {
-    name: 'login home',
-    open: async (page) => {
-      await openApp(page)
-      await shortcut(page, '刮开有礼').click()
-    },
-    ready: '.ion-page:not(.ion-page-hidden) ion-button.submit',
-  },
-  {
-    name: 'sign-up number',
-    open: async (page) => {
-      await openApp(page)
-      await shortcut(page, '刮开有礼').click()
-      await page.getByRole('button', { name: '注册新账号' }).click()
-    },
-    ready: '.ion-page:not(.ion-page-hidden) input',
-  },
-  {
-    name: 'number screen',
-    open: async (page) => {
-      await openApp(page)
-      await push(page, '/login')
-    },
-    ready: '.screen-login input',
-  },
-  {
-    name: 'terms',
-    open: async (page) => {
-      await openApp(page)
-      await push(page, '/login')
-      await page.locator('.screen-login').getByRole('link', { name: '《用户协议》' }).click()
-    },
-    ready: '.screen-tos p',
-  },
-  {
-    name: 'privacy',
-    open: async (page) => {
-      await openApp(page)
-      await push(page, '/privacy')
-    },
-    ready: '.screen-privacy p',
-  },
+  { name: 'search', by: 'guest', steps: [tap('.dash-page', 'button', '搜索')], ready: '.search-page input' },
+  { name: 'product detail', by: 'guest', steps: [(page) => dash(page).locator('.home-slide .product-card').first().getByRole('button').click()], ready: '.product-detail-page .name' },
+  { name: 'scenes', by: 'guest', steps: [viaShortcut('场景推荐')], ready: '.scene-content button' },
+  { name: 'scene list', by: 'guest', steps: [viaShortcut('场景推荐'), tap('body', 'button', /^场景：/)], ready: '.list-content [data-window-item]' },
+  { name: 'favourites', by: 'shopper', steps: [viaShortcut('喜欢')], ready: '.list-content' },
+  { name: 'ranking', by: 'guest', steps: [viaShortcut('免单')], ready: '.ranked-user' },
+  { name: 'scratch card', by: 'shopper', steps: [viaShortcut('刮开有礼')], ready: '.scratch-page canvas.card.built' },
+  // the scratch card sends the guest to the sign-in screen
+  { name: 'login home', by: 'guest', steps: [viaShortcut('刮开有礼')], ready: '.ion-page:not(.ion-page-hidden) ion-button.submit' },
+  { name: 'sign-up number', by: 'guest', steps: [viaShortcut('刮开有礼'), tap('body', 'button', '注册新账号')], ready: '.ion-page:not(.ion-page-hidden) input' },
+  { name: 'number screen', by: 'guest', steps: [route('/login')], ready: '.screen-login input' },
+  { name: 'terms', by: 'guest', steps: [route('/login'), tap('.screen-login', 'link', '《用户协议》')], ready: '.screen-tos p' },
+  { name: 'privacy', by: 'guest', steps: [route('/privacy')], ready: '.screen-privacy p' },
 ]
+
+async function open(page: Page, server: DevServer, s: Screen): Promise<void> {
+  if (s.by === 'first start') await page.goto('/')
+  else if (s.by === 'shopper') await signedIn(page, server)
+  else await openApp(page)
+  for (const step of s.steps) await step(page)
+}
 
 for (const s of screens) {
   test(`${s.name}: axe and touch areas`, async ({ page, server }) => {
-    await s.open(page, server)
+    await open(page, server, s)
     await expect(page.locator(s.ready).first()).toBeVisible()
     // overlays and transitions settle before judging what a finger can reach
     await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
