@@ -18,7 +18,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { startServer } from '../server/app'
 
-const RUNS = Number(process.env.PIMORA_LH_RUNS ?? 3)
+const RUNS = Math.max(1, Math.round(Number(process.env.PIMORA_LH_RUNS)) || 3)
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // a build of its own, so that builds of the shared dist/ cannot change the app under measurement

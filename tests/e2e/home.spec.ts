@@ -208,6 +208,14 @@ test('a class tap moves the slides without the box reporting the move, even when
   await page.clock.runFor(2000)
   expect(marks).toEqual([second])
 })
+test('a class whose activities fail to load still shows its boutique products', async ({ page }) => {
+  await openHome(page)
+  await page.route(/\/homeList\?.*classId=2\b/, (route) => route.fulfill({ json: { s: 0, i: '服务器繁忙' } }))
+  await classButton(page, '女装').click()
+  await expect(activeSlide(page).locator('.product-card').first()).toBeVisible()
+  await expect(activeSlide(page).locator('.activity-title')).toHaveCount(0)
+})
+
 test('a guest opens a boutique product from home', async ({ page }) => {
   await openHome(page)
   const product = dash(page).locator('.home-slide .product-card').first()
