@@ -232,6 +232,8 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     expect(handed).toHaveLength(1)
     expect(handed[0]).toMatchObject({ productId: 501, discountPrice: 259, imgUrl: 'http://img.test/501.svg', prefGender: [{ color: '白', size: 'M', num: 2 }] })
     expect(handed[0]).not.toBe(o.product())
+    // the class sheet writes the choice into its product; product detail's shown record stays as it came
+    expect(o.product().prefGender).toEqual(o.sheet.kind === 'class' ? [{ color: '白', size: 'M', num: 2 }] : undefined)
     // product detail hands over a list-shaped record: no description
     if (o.sheet.kind === 'detail') expect(handed[0].content).toBe('')
     // later choices do not reach the order already handed over

@@ -13,7 +13,8 @@
  *   "添加到购物车" and "立即订购";
  * - 'detail' (product detail and its `selectProductDetail` route): titled by
  *   what it was opened for, with one "确定"; the order hand-over is shaped like
- *   a list record (no description, one picture address).
+ *   a list record (no description, one picture address) and the choice is
+ *   written into that copy only, the shown record staying as it came.
  * Both refuse an incomplete spec colour → size → number with the sheet open,
  * send the guest to the login screens with the sheet closed, add to the cart
  * once and close 1000 ms after the add succeeded, and hand checkout a copy.
@@ -188,8 +189,10 @@ export class SpecSheet {
   /** "立即订购": checkout gets a detached copy of the product with the spec. */
   addOrder(product: Product | null = this.state.product): void {
     if (!product || this.refused()) return
-    product.prefGender = [specCopy(this.state.spec)]
+    // the class sheet's product carries the choice; product detail builds it into the copy alone
+    if (this.kind === 'class') product.prefGender = [specCopy(this.state.spec)]
     const copy = copyRecord(product)
+    copy.prefGender = [specCopy(this.state.spec)]
     if (this.kind === 'detail') {
       copy.content = ''
       copy.imgUrl = this.options.orderPicture ? this.options.orderPicture(product) : firstPicture(product)
