@@ -104,6 +104,12 @@ test('a signed-in shopper praises a product and adds it to the cart', async ({ p
   expect(change).not.toBe(0)
   await expect(sheet(page).locator('.stats')).toContainText(`喜欢:${before + change}`)
   await expect(sheet(page).getByRole('list', { name: '喜欢的人' })).toContainText(me.nickName)
+  // the praised heart is marked; its label "喜欢" keeps the footer's text colour
+  const heart = sheet(page).locator(`#post_product_${productId}`)
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart.locator('.praise-label')).toHaveText('喜欢')
+  await expect(heart.locator('.praise-label')).toHaveCSS('color', 'rgb(51, 51, 51)')
+  await expect(heart.locator('.card-icon')).not.toHaveCSS('color', 'rgb(51, 51, 51)')
 
   // an incomplete spec is refused with its text, and nothing is sent
   await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
