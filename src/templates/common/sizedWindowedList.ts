@@ -10,8 +10,8 @@
  *     <post-card v-for="row in rows" :key="row.index" :post="row.item" />
  *   </div>
  */
-import { computed, nextTick, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
-import { INITIAL_ROWS, OVERSCAN_ROWS, type RowWindow } from './windowedList'
+import { computed, reactive, ref } from 'vue'
+import { INITIAL_ROWS, OVERSCAN_ROWS, useScrollWindow, type RowWindow } from './windowedList'
 
 /** Where each card starts: offsets[k] is the top of card k, offsets[n] the list's height. */
 export function offsetsOf(heights: number[]): number[] {
@@ -51,13 +51,9 @@ export function sizedWindow(offsets: number[], scrollTop: number, viewHeight: nu
   return { start: clamp(first - overscan), end: clamp(last + 1 + overscan) }
 }
 
-type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
-
 export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, listWidth: number) => number, overscan = OVERSCAN_ROWS) {
   const win = reactive({ start: 0, end: INITIAL_ROWS, width: 0 })
   const container = ref<HTMLElement | null>(null)
-  let scroller: HTMLElement | null = null
-  let frame = 0
 
   const offsets = computed(() => {
     const w = win.width
@@ -76,45 +72,20 @@ export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, li
     return { paddingTop: `${o[start]}px`, paddingBottom: `${o[count] - o[end]}px` }
   })
 
-  function update(): void {
-    frame = 0
-    const el = container.value
-    if (!el || !scroller) return
-    if (el.clientWidth !== win.width) win.width = el.clientWidth
-    if (!win.width) return
-    const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop, overscan)
-    if (next.start !== win.start) win.start = next.start
-    if (next.end !== win.end) win.end = next.end
-  }
-
-  function schedule(): void {
-    if (!frame) frame = requestAnimationFrame(update)
-  }
-
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule)
-  let unmounted = false
-  onMounted(async () => {
-    const el = container.value
-    const host = el?.closest('ion-content') as ScrollHost | null
-    const found = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
-    // a screen left before its content area was ready must not keep listening
-    if (unmounted) return
-    scroller = found
-    scroller?.addEventListener('scroll', schedule, { passive: true })
-    if (scroller) resized?.observe(scroller)
-    window.addEventListener('resize', schedule, { passive: true })
-    void nextTick(schedule)
-  })
-  onUnmounted(() => {
-    unmounted = true
-    scroller?.removeEventListener('scroll', schedule)
-    resized?.disconnect()
-    window.removeEventListener('resize', schedule)
-    if (frame) cancelAnimationFrame(frame)
-  })
-  // posts put in front or appended keep the window inside the list
-  watch(() => items().length, () => void nextTick(schedule))
+  // the heights follow the list's width, so a resized scroll area re-windows the list
+  useScrollWindow(
+    container,
+    items,
+    (el, scroller) => {
+      if (el.clientWidth !== win.width) win.width = el.clientWidth
+      if (!win.width) return
+      const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop, overscan)
+      if (next.start !== win.start) win.start = next.start
+      if (next.end !== win.end) win.end = next.end
+    },
+    { watchSize: 'scroller' },
+  )
 
   return { rows, spacers, container }
 }

@@ -13,7 +13,7 @@
  * Every card must have the same height (margins included); the first card
  * shown is measured. Until then the first INITIAL_ROWS cards are shown.
  */
-import { computed, nextTick, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
+import { computed, nextTick, onMounted, onUnmounted, reactive, ref, watch, type Ref } from 'vue'
 
 export const INITIAL_ROWS = 12
 /** cards kept beyond each edge of the screen */
@@ -42,16 +42,76 @@ export function rowWindow(scrollTop: number, viewHeight: number, listTop: number
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
 
+export interface ScrollWindowOptions {
+  /** what a size change re-windows: the list's own element or the scroll area around it */
+  watchSize: 'list' | 'scroller'
+  /** asked on each size change; false lets it pass without re-windowing */
+  sizeMatters?: () => boolean
+  /** runs before the list is re-windowed for a resized window (a measured height no longer holds) */
+  windowResized?: () => void
+}
+
+/**
+ * The scroll wiring every windowed list shares: finds the scroll area of the
+ * ion-content the list lies in, and runs `update(list, scroller)` at most once
+ * a frame after a scroll, a resize, a size change (`watchSize`) and a change of
+ * the list's length. Listens only while the list is in the page.
+ */
+export function useScrollWindow(
+  container: Ref<HTMLElement | null>,
+  items: () => unknown[],
+  update: (list: HTMLElement, scroller: HTMLElement) => void,
+  options: ScrollWindowOptions,
+): { schedule: () => void } {
+  let scroller: HTMLElement | null = null
+  let frame = 0
+
+  function run(): void {
+    frame = 0
+    const el = container.value
+    if (el && scroller) update(el, scroller)
+  }
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(run)
+  }
+  function resizedWindow(): void {
+    options.windowResized?.()
+    void nextTick(schedule)
+  }
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+    if (options.sizeMatters?.() ?? true) schedule()
+  })
+
+  let unmounted = false
+  onMounted(async () => {
+    const el = container.value
+    const host = el?.closest('ion-content') as ScrollHost | null
+    const found = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
+    // a screen left before its content area was ready must not keep listening
+    if (unmounted) return
+    scroller = found
+    scroller?.addEventListener('scroll', schedule, { passive: true })
+    const watched = options.watchSize === 'list' ? el : scroller
+    if (watched) resized?.observe(watched)
+    window.addEventListener('resize', resizedWindow, { passive: true })
+    void nextTick(schedule)
+  })
+  onUnmounted(() => {
+    unmounted = true
+    scroller?.removeEventListener('scroll', schedule)
+    resized?.disconnect()
+    window.removeEventListener('resize', resizedWindow)
+    if (frame) cancelAnimationFrame(frame)
+  })
+  // a list that grows, shrinks or is replaced keeps the window inside it
+  watch(() => items().length, () => void nextTick(schedule))
+
+  return { schedule }
+}
+
 export function useWindowedList<T>(items: () => T[]) {
   const win = reactive({ start: 0, end: INITIAL_ROWS, rowHeight: 0 })
   const container = ref<HTMLElement | null>(null)
-  let scroller: HTMLElement | null = null
-  let frame = 0
-  // cards are drawn by the content area's own slot, later than the list changes: their
-  // arrival shows as a change of the list's size, which gives the first row height
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-    if (!win.rowHeight) schedule()
-  })
 
   const rows = computed(() => {
     const list = items()
@@ -70,48 +130,24 @@ export function useWindowedList<T>(items: () => T[]) {
     return first.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom)
   }
 
-  function update(): void {
-    frame = 0
-    const el = container.value
-    if (!el || !scroller) return
-    if (!win.rowHeight) win.rowHeight = measureRow()
-    const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const next = rowWindow(scroller.scrollTop, scroller.clientHeight, listTop, win.rowHeight, items().length)
-    if (next.start !== win.start) win.start = next.start
-    if (next.end !== win.end) win.end = next.end
-  }
-
-  function schedule(): void {
-    if (!frame) frame = requestAnimationFrame(update)
-  }
-
-  function remeasure(): void {
-    win.rowHeight = 0
-    void nextTick(schedule)
-  }
-
-  let unmounted = false
-  onMounted(async () => {
-    const el = container.value
-    const host = el?.closest('ion-content') as ScrollHost | null
-    const found = host?.getScrollElement ? await host.getScrollElement() : (el?.parentElement ?? null)
-    // a screen left before its content area was ready must not keep listening
-    if (unmounted) return
-    scroller = found
-    scroller?.addEventListener('scroll', schedule, { passive: true })
-    if (el) resized?.observe(el)
-    window.addEventListener('resize', remeasure, { passive: true })
-    void nextTick(schedule)
-  })
-  onUnmounted(() => {
-    unmounted = true
-    scroller?.removeEventListener('scroll', schedule)
-    resized?.disconnect()
-    window.removeEventListener('resize', remeasure)
-    if (frame) cancelAnimationFrame(frame)
-  })
-  // a list that grows, shrinks or is replaced keeps the window inside it
-  watch(() => items().length, () => void nextTick(schedule))
+  useScrollWindow(
+    container,
+    items,
+    (el, scroller) => {
+      if (!win.rowHeight) win.rowHeight = measureRow()
+      const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      const next = rowWindow(scroller.scrollTop, scroller.clientHeight, listTop, win.rowHeight, items().length)
+      if (next.start !== win.start) win.start = next.start
+      if (next.end !== win.end) win.end = next.end
+    },
+    {
+      // cards are drawn by the content area's own slot, later than the list changes: their
+      // arrival shows as a change of the list's size, which gives the first row height
+      watchSize: 'list',
+      sizeMatters: () => !win.rowHeight,
+      windowResized: () => (win.rowHeight = 0),
+    },
+  )
 
   return {
     rows,
