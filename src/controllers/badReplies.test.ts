@@ -77,7 +77,7 @@ const LISTS: Row[] = [
   ['home', 'notices', async (bad) => ids((await home({ notices: ok(between({ noticeId: 1 }, bad, { noticeId: 2 })) })).state.notices, 'noticeId')],
   ['home', 'boutique products', async (bad) => ids((await home({ boutique: ok(between({ productId: 1 }, bad, { productId: 2 })) })).state.boutiqueList, 'productId')],
   // the home slide puts a refresh in front reversed: [2, 1]
-  ['home', 'new activities', async (bad) => ids((await home({ home: ok(between({ activityId: 2 }, bad, { activityId: 1 })) })).state.activities, 'activityId')],
+  ['home', 'new activities', async (bad) => ids((await home({ home: ok(between({ activityId: 2 }, bad, { activityId: 1 })) })).state.home.entries, 'activityId')],
   [
     'home',
     "a class slide's boutique products and activities",
@@ -85,9 +85,8 @@ const LISTS: Row[] = [
       const ctrl = await home({})
       answer(server, 'GET', '/getBoutiqueList', ok(between({ productId: 1 }, bad, { productId: 2 })))
       answer(server, 'POST', '/homeList', ok(between({ activityId: 1 }, bad, { activityId: 2 })))
-      ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
-      // the slide's content is in once both lists have arrived
-      await vi.waitFor(() => expect([ctrl.slideEntry(1)?.BoutiqueList, ctrl.slideEntry(1)?.data]).not.toContain(undefined))
+      // the choice settles once the slide's two lists have arrived
+      await ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
       const entry = ctrl.slideEntry(1)
       expect(ids(entry?.BoutiqueList, 'productId')).toEqual([1, 2])
       return ids(entry?.data, 'activityId')

@@ -30,11 +30,6 @@ function quietServer(classes: ProductClass[] = CLASSES) {
   }
 }
 
-/** Lets pending replies arrive without moving the clock. */
-async function settle() {
-  for (let n = 0; n < 20; n++) await new Promise((r) => setImmediate(r))
-}
-
 async function shownHome(storage: Record<string, string> = signedIn(), classes = CLASSES) {
   const s = makeTestServices({ storage })
   const calls = quietServer(classes)
@@ -51,7 +46,6 @@ async function shownHome(storage: Record<string, string> = signedIn(), classes =
   const shown = ctrl.willEnter()
   await vi.advanceTimersByTimeAsync(500)
   await shown
-  await settle()
   return { s, ctrl, calls, slides, scrolls }
 }
 
@@ -61,31 +55,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('home: refresh', () => {
-  it('puts the reply reversed in front of what is shown: [a, b, c] before [x, y] gives [c, b, a, x, y]', async () => {
+  // the order, paging and failures of the list itself: the home row of activityLists.test.ts
+  it('shows the overlay "查询中..." while it waits and hides it as the requests go, ending the pull', async () => {
     const { s, ctrl } = await shownHome()
-    ctrl.state.activities = [act(8), act(7)]
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(11), act(10), act(9)] })
-
     const done = vi.fn()
     const refreshing = ctrl.doRefresh(done)
     expect(s.ui.loadingText).toBe('查询中...')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(done).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(s.ui.loadingText).toBe('查询中...')
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalledOnce()
     expect(s.ui.loadingText).toBeNull()
     await refreshing
-
-    expect(ids(ctrl.state.activities)).toEqual([9, 10, 11, 8, 7])
-    expect(query(home[0])).toMatchObject({ tokenId: 'T37', maxId: '8', classId: '0' })
-  })
-
-  it('asks with maxId 0 while the list is empty', async () => {
-    const { ctrl } = await shownHome()
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(2), act(1)] })
-    const r = ctrl.doRefresh()
-    await vi.advanceTimersByTimeAsync(500)
-    await r
-    expect(query(home[0]).maxId).toBe('0')
-    expect(ids(ctrl.state.activities)).toEqual([1, 2])
   })
 
   it('keeps the notices when the server sends none, and takes and caches a new list', async () => {
@@ -109,7 +91,7 @@ describe('home: refresh', () => {
     ['data that is not a list', { s: 1, i: '', data: { activityId: 5 } }, null],
   ])('%s changes none of the lists', async (_case, reply, toast) => {
     const { s, ctrl } = await shownHome()
-    ctrl.state.activities = [act(8)]
+    ctrl.state.home.entries = [act(8)]
     ctrl.state.boutiqueList = [{ productId: 1 }]
     ctrl.state.notices = [{ noticeId: 3 }]
     answer(server, 'POST', '/homeList', reply)
@@ -118,75 +100,11 @@ describe('home: refresh', () => {
     const r = ctrl.doRefresh()
     await vi.advanceTimersByTimeAsync(500)
     await r
-    expect(ids(ctrl.state.activities)).toEqual([8])
+    expect(ids(ctrl.state.home.entries)).toEqual([8])
     expect(ctrl.state.boutiqueList).toEqual([{ productId: 1 }])
     expect(ctrl.state.notices).toEqual([{ noticeId: 3 }])
     if (toast) expect(s.ui.lastToast()).toBe(toast)
     else expect(s.ui.toasts).toEqual([])
-  })
-})
-
-describe('home: endless list', () => {
-  it('appends older activities after 1000 ms, asking below the last one', async () => {
-    const { ctrl } = await shownHome()
-    ctrl.state.activities = [act(9), act(8)]
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(7), act(6)] })
-    const done = vi.fn()
-    const more = ctrl.loadDashMore(done)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(home).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    await more
-    expect(done).toHaveBeenCalledOnce()
-    expect(query(home[0])).toMatchObject({ minId: '8', classId: '0' })
-    expect(ids(ctrl.state.activities)).toEqual([9, 8, 7, 6])
-    expect(ctrl.state.endFlag).toBe(false)
-  })
-
-  it('an empty page ends the list for good; a refresh still adds newer activities in front', async () => {
-    const { ctrl } = await shownHome()
-    ctrl.state.activities = [act(9)]
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [] })
-    let more = ctrl.loadDashMore()
-    await vi.advanceTimersByTimeAsync(1000)
-    await more
-    expect(ctrl.state.endFlag).toBe(true)
-
-    more = ctrl.loadDashMore()
-    await vi.advanceTimersByTimeAsync(1000)
-    await more
-    expect(home).toHaveLength(1)
-
-    answer(server, 'POST', '/homeList', { s: 1, data: [act(10)] })
-    const r = ctrl.doRefresh()
-    await vi.advanceTimersByTimeAsync(500)
-    await r
-    expect(ids(ctrl.state.activities)).toEqual([10, 9])
-    expect(ctrl.state.endFlag).toBe(true)
-  })
-
-  it('sends nothing and releases the list when there is no activity yet', async () => {
-    const { ctrl } = await shownHome()
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(1)] })
-    const done = vi.fn()
-    const more = ctrl.loadDashMore(done)
-    await vi.advanceTimersByTimeAsync(1000)
-    await more
-    expect(done).toHaveBeenCalledOnce()
-    expect(home).toHaveLength(0)
-    expect(ctrl.state.endFlag).toBe(false)
-  })
-
-  it('a failed page neither ends the list nor adds anything', async () => {
-    const { s, ctrl } = await shownHome()
-    ctrl.state.activities = [act(9)]
-    answer(server, 'POST', '/homeList', {}, { never: true })
-    const more = ctrl.loadDashMore()
-    await vi.advanceTimersByTimeAsync(1000 + 3000)
-    await more
-    expect(s.ui.lastToast()).toBe('链接服务器超时请重试！')
-    expect(ctrl.state.endFlag).toBe(false)
-    expect(ids(ctrl.state.activities)).toEqual([9])
   })
 })
 
@@ -198,9 +116,9 @@ describe('home: class bar and slides', () => {
 
     answer(server, 'GET', '/getBoutiqueList', { s: 1, data: [{ productId: 301, productName: '帆布包' }] })
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(77)] })
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[3])
+    const chosen = ctrl.getTopMenuClassDetail(ctrl.state.topClasses[3])
     expect(s.ui.loadingText).toBe('加载中...')
-    await settle()
+    await chosen
 
     expect(query(home[0])).toMatchObject({ maxId: '0', classId: '13' })
     expect(ctrl.slideEntry(3)?.name).toBe('男装')
@@ -217,19 +135,17 @@ describe('home: class bar and slides', () => {
   it('a tap marks the class, centres its button and moves the slides; its content loads once', async () => {
     const { ctrl, slides, scrolls } = await shownHome()
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(5)] })
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
+    const chosen = ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
     expect(ctrl.state.topClasses.map((c) => c.class)).toEqual(['', 'top-bar-activi', '', ''])
     // button 11 at x 1100, 60 wide, on a 360 px screen
     expect(scrolls).toEqual([1100 - 180 + 30])
     expect(slides).toEqual([1])
-    await settle()
+    await chosen
     expect(ctrl.state.slide).toBe(1)
 
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[0])
-    await settle()
+    await ctrl.getTopMenuClassDetail(ctrl.state.topClasses[0])
     expect(ctrl.state.slide).toBe(0)
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
-    await settle()
+    await ctrl.getTopMenuClassDetail(ctrl.state.topClasses[1])
     expect(home).toHaveLength(1)
     expect(ctrl.state.topClasses[1].class).toBe('top-bar-activi')
   })
@@ -238,8 +154,7 @@ describe('home: class bar and slides', () => {
     const { ctrl, slides } = await shownHome()
     ctrl.state.slide = 2
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [] })
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[0])
-    await settle()
+    await ctrl.getTopMenuClassDetail(ctrl.state.topClasses[0])
     expect(slides).toEqual([0])
     expect(ctrl.state.slide).toBe(0)
     expect(home).toHaveLength(0)
@@ -248,8 +163,7 @@ describe('home: class bar and slides', () => {
   it('swiping on a device that never loaded class content removes every marker and loads nothing', async () => {
     const { ctrl } = await shownHome()
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [] })
-    ctrl.onSlideChange(2)
-    await settle()
+    await ctrl.onSlideChange(2)
     expect(ctrl.state.slide).toBe(2)
     expect(ctrl.state.topClasses.every((c) => c.class === '')).toBe(true)
     expect(home).toHaveLength(0)
@@ -260,8 +174,7 @@ describe('home: class bar and slides', () => {
     const stored = CLASSES.map((c, k) => ({ ...c, index: String(k), class: '' }))
     const { ctrl, scrolls } = await shownHome({ ...signedIn(), [TOP_MENU_KEY]: JSON.stringify(stored) })
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(4)] })
-    ctrl.onSlideChange(2)
-    await settle()
+    await ctrl.onSlideChange(2)
     expect(ctrl.state.topClasses.map((c) => c.class)).toEqual(['', '', 'top-bar-activi', ''])
     expect(scrolls).toHaveLength(1)
     expect(query(home[0]).classId).toBe('12')
@@ -273,8 +186,7 @@ describe('home: class bar and slides', () => {
     const { s, ctrl } = await shownHome({ ...signedIn(), [TOP_MENU_KEY]: JSON.stringify(stored) })
     const boutique = answer(server, 'GET', '/getBoutiqueList', { s: 1, data: [] })
     const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(4)] })
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[2])
-    await settle()
+    await ctrl.getTopMenuClassDetail(ctrl.state.topClasses[2])
     expect(home).toHaveLength(2)
     expect(boutique).toHaveLength(2)
     expect(s.ui.loadingText).toBeNull()
@@ -285,15 +197,15 @@ describe('home: class bar and slides', () => {
     const twins = [{ classId: 1, name: '首页' }, { classId: 2, name: '特惠' }, { classId: 3, name: '特惠' }]
     const { ctrl } = await shownHome(signedIn(), twins)
     ctrl.state.slide = 2
-    ctrl.getTopMenuClassDetail(ctrl.state.topClasses[2])
+    const chosen = ctrl.getTopMenuClassDetail(ctrl.state.topClasses[2])
     expect(ctrl.state.topClasses.map((c) => c.class)).toEqual(['', 'top-bar-activi', 'top-bar-activi'])
+    await chosen
   })
 
   it('a stored list in another order sends the slides back once, not back and forth for ever', async () => {
     const reordered = [CLASSES[1], CLASSES[0], CLASSES[2], CLASSES[3]].map((c, k) => ({ ...c, index: String(k), data: [] }))
     const { ctrl, slides } = await shownHome({ ...signedIn(), [TOP_MENU_KEY]: JSON.stringify(reordered) })
-    ctrl.onSlideChange(1)
-    await settle()
+    await ctrl.onSlideChange(1)
     // slide 1 stores the class at position 0: one move home, and that move chooses nothing further
     expect(slides).toEqual([0])
     expect(ctrl.state.slide).toBe(0)
@@ -389,7 +301,7 @@ describe('home: sessions', () => {
     expect(calls.home).toHaveLength(1)
 
     s.catchData.setUser({ s: 1, tokenId: 'T38', userId: 38 })
-    ctrl.state.activities = [act(1)]
+    ctrl.state.home.entries = [act(1)]
     const other = ctrl.willEnter()
     await vi.advanceTimersByTimeAsync(500)
     await other
@@ -400,36 +312,16 @@ describe('home: sessions', () => {
 
   it('tokenInvalid empties the list and refreshes as the guest, without asking for addresses again', async () => {
     const { s, ctrl, calls } = await shownHome()
-    ctrl.state.activities = [act(1)]
-    ctrl.state.endFlag = true
+    ctrl.state.home.entries = [act(1)]
+    ctrl.state.home.endFlag = true
     s.catchData.setUser(s.catchData.getGust())
     s.events.emit('tokenInvalid')
-    expect(ctrl.state.activities).toEqual([])
+    expect(ctrl.state.home.entries).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
-    await settle()
+    await vi.waitUntil(() => calls.home.length === 2)
     expect(query(calls.home.at(-1) as CapturedRequest)).toMatchObject({ tokenId: s.settings.GUEST_TOKEN, maxId: '0' })
     expect(calls.classList).toHaveLength(2)
     expect(calls.addresses).toHaveLength(1)
-    expect(ctrl.state.endFlag).toBe(true)
-  })
-})
-
-describe('home: praise', () => {
-  it('sends the guest to loginHome and nothing to the server', async () => {
-    const { s, ctrl } = await shownHome({})
-    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
-    await ctrl.doPraise(act(5), 'post_control', 5)
-    expect(s.nav.lastState()).toBe('loginHome')
-    expect(praise).toHaveLength(0)
-  })
-
-  it('moves the count by the change the server sends', async () => {
-    const { s, ctrl } = await shownHome()
-    const item = act(5, { praiseNum: 4 })
-    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: '1' })
-    await ctrl.doPraise(item, 'post_control', 5)
-    expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 5, type: '1' })
-    expect(item).toMatchObject({ praiseNum: 5, isPointPraise: 'liked' })
-    expect(s.nav.moves).toEqual([])
+    expect(ctrl.state.home.endFlag).toBe(true)
   })
 })

@@ -15,7 +15,7 @@ import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
 import { acceptedList, recordsOrNull } from '../../services/replyReader'
-import { ActivityList, insertReversedAtFront, praiseActivity, pagingValue, wait, REFRESH_DELAY_MS, type ActivityListState, type Done } from './listPaging'
+import { ActivityList, emptyActivityList, wait, REFRESH_DELAY_MS, type ActivityListScreen, type Done } from './listPaging'
 export { ACTIVITY_PRAISE_TAG } from './listPaging'
 
 /** The current-class marker of the class bar. */
@@ -46,14 +46,14 @@ export interface DashView {
 
 const noView: DashView = { measureClassButton: () => null, scrollClassBar() {}, slideTo() {}, updateSlides() {} }
 
-export class DashCtrl {
+export class DashCtrl implements ActivityListScreen {
   readonly state = reactive({
     topClasses: [] as HomeClass[],
     slideClasses: [] as HomeClass[],
     notices: [] as Notice[],
     boutiqueList: [] as Product[],
-    activities: [] as Activity[],
-    endFlag: false,
+    /** the activities of the home slide ("新品"), newest first, with their end flag and load state */
+    home: emptyActivityList<Activity>(),
     slide: 0,
     tickerPosition: 0,
     /** the one notice of the strip shown wide: the first one as soon as notices are shown */
@@ -65,32 +65,15 @@ export class DashCtrl {
   private view: DashView = noView
   private ticker: ReturnType<typeof setInterval>
   private readonly unsubscribe: () => void
-  private readonly home: ActivityList<Activity>
+  /** the home slide's paged list; works on `state.home` */
+  readonly list: ActivityList<Activity>
 
   constructor(private readonly s: AppServices) {
-    const st = this.state
-    let load: ActivityListState<Activity>['load'] = 'idle'
-    const list: ActivityListState<Activity> = {
-      get entries() {
-        return st.activities
-      },
-      set entries(v) {
-        st.activities = v
-      },
-      get endFlag() {
-        return st.endFlag
-      },
-      set endFlag(v) {
-        st.endFlag = v
-      },
-      get load() {
-        return load
-      },
-      set load(v) {
-        load = v
-      },
-    }
-    this.home = new ActivityList(s, list, { key: 'activityId', refreshInto: 'front', request: (type, value) => s.api.getHomeList(s.catchData.getUser().tokenId, type, value, 0) })
+    this.list = new ActivityList(s, this.state.home, {
+      key: 'activityId',
+      refreshInto: 'front',
+      request: (type, value) => s.api.getHomeList(s.catchData.getUser().tokenId, type, value, 0),
+    })
     this.ticker = this.startTicker()
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
   }
@@ -115,7 +98,7 @@ export class DashCtrl {
     st.slideClasses = this.s.dash.netMenuSub()
     this.user = user
     this.showNotices(this.s.catchData.getNoticeList() ?? [])
-    st.activities = []
+    this.list.reset()
     const refreshed = this.doRefresh()
     const addresses = this.s.api.getAddressList(user.tokenId).then((reply) => {
       const data = acceptedList<Address>(this.s.catchData, reply)
@@ -130,7 +113,7 @@ export class DashCtrl {
     st.topClasses = this.s.dash.netMenu()
     this.user = this.s.catchData.getUser()
     this.showNotices(this.s.catchData.getNoticeList() ?? [])
-    st.activities = []
+    this.list.reset()
     return this.doRefresh()
   }
 
@@ -152,10 +135,7 @@ export class DashCtrl {
       const data = acceptedList<Product>(this.s.catchData, reply)
       if (data) st.boutiqueList = data
     })
-    const activities = this.s.api.getHomeList(token, 'maxId', pagingValue(st.activities[0], 'activityId'), 0).then((reply) => {
-      const data = acceptedList<Activity>(this.s.catchData, reply)
-      if (data) insertReversedAtFront(st.activities, data)
-    })
+    const activities = this.list.sendRefresh()
     done?.()
     this.s.ui.hideLoading()
     await Promise.all([notices, boutique, activities])
@@ -163,12 +143,16 @@ export class DashCtrl {
 
   /** The endless list of the home slide reached its end. */
   loadDashMore(done?: Done): Promise<void> {
-    return this.home.loadMore(done)
+    return this.list.loadMore(done)
   }
 
-  /** Choosing a class: by a tap on its button (live entry) or by the slide-change step (stored entry). */
-  getTopMenuClassDetail(cls: HomeClass): void {
-    this.chooseClass(cls, false)
+  /**
+   * Choosing a class: by a tap on its button (live entry) or by the slide-change
+   * step (stored entry). Settles once the content it loads is applied and the
+   * slide change it causes is handled.
+   */
+  getTopMenuClassDetail(cls: HomeClass): Promise<void> {
+    return this.chooseClass(cls, false)
   }
 
   /** Every top class loses its current-class marker. */
@@ -176,9 +160,9 @@ export class DashCtrl {
     for (const top of this.state.topClasses) top.class = ''
   }
 
-  /** The slide box reports a new slide: a swipe, or a move made by a class choice. */
-  onSlideChange(slide: number): void {
-    this.slideChange(slide, false)
+  /** The slide box reports a new slide: a swipe, or a move made by a class choice. Settles as a choice does. */
+  onSlideChange(slide: number): Promise<void> {
+    return this.slideChange(slide, false)
   }
 
   /**
@@ -187,16 +171,17 @@ export class DashCtrl {
    * one), the second change only removes the markers: two lists in different
    * orders would otherwise send the slides back and forth for ever.
    */
-  private slideChange(slide: number, byStoredChoice: boolean): void {
+  private slideChange(slide: number, byStoredChoice: boolean): Promise<void> {
     this.state.slide = slide
     this.slideChanged(slide)
-    if (byStoredChoice) return
+    if (byStoredChoice) return Promise.resolve()
     const stored = this.storedClasses()?.[slide]
-    if (stored) this.chooseClass(stored, true)
+    return stored ? this.chooseClass(stored, true) : Promise.resolve()
   }
 
-  private chooseClass(cls: HomeClass, stored: boolean): void {
+  private chooseClass(cls: HomeClass, stored: boolean): Promise<void> {
     const st = this.state
+    const work: Promise<void>[] = []
     st.topClasses.forEach((top, position) => {
       top.class = ''
       if (top.name !== cls.name) return
@@ -206,10 +191,11 @@ export class DashCtrl {
       const entry = st.slideClasses[index - 1]
       if (cls.index !== '0' && entry && !entry.data) {
         this.s.ui.showLoading('加载中...')
-        void this.loadClassContent(index, cls.classId)
+        work.push(this.loadClassContent(index, cls.classId))
       }
-      this.moveSlides(position, stored)
+      work.push(this.moveSlides(position, stored))
     })
+    return Promise.all(work).then(() => undefined)
   }
 
   /** The entry whose content slide p shows (p >= 1). */
@@ -224,11 +210,11 @@ export class DashCtrl {
   }
 
   doPraise(activity: Activity, tag: string, activityId: Id): Promise<void> {
-    return praiseActivity(this.s, activity, tag, activityId)
+    return this.list.praise(activity, tag, activityId)
   }
 
   goDetail(activity: Activity): void {
-    this.s.nav.go('shopDetail', { activityId: activity.activityId }, 'forward')
+    this.list.goDetail(activity)
   }
 
   goProductDetail(product: Product): void {
@@ -288,10 +274,10 @@ export class DashCtrl {
   }
 
   /** Moves the slide box; the change it causes is handled as the box's own change event would be, after this step. */
-  private moveSlides(slide: number, byStoredChoice: boolean): void {
-    if (slide === this.state.slide) return
+  private moveSlides(slide: number, byStoredChoice: boolean): Promise<void> {
+    if (slide === this.state.slide) return Promise.resolve()
     this.view.slideTo(slide)
-    void Promise.resolve().then(() => this.slideChange(slide, byStoredChoice))
+    return Promise.resolve().then(() => this.slideChange(slide, byStoredChoice))
   }
 
   /** The content of the class at position p with id c, into the entry that slide p renders. */

@@ -6,8 +6,10 @@ import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
 import { sceneCtrl } from './sceneCtrl'
 import { RankingCtrl } from './RankingCtrl'
 import { DashCtrl } from './DashCtrl'
+import type { ActivityList, ActivityListScreen } from './listPaging'
 
 const server = useMsw()
+type TestServices = ReturnType<typeof makeTestServices>
 
 const session = (userId: number) => ({ s: 1, tokenId: `T${userId}`, userId })
 const signedIn = (userId = 37) => makeTestServices({ storage: { user: JSON.stringify(session(userId)) } })
@@ -28,37 +30,84 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe('refresh order', () => {
-  it('the scene list refreshed after [x, y] with the reply [a, b] shows [b, a, x, y]', async () => {
-    const ctrl = new SceneListCtrl(signedIn(), { sceneClassId: '5' })
-    ctrl.state.entries = [act(2), act(1)]
-    const home = answer(server, 'POST', '/homeList', { s: 1, data: [act(3), act(4)] })
-    const done = vi.fn()
-    await run(ctrl.doRefresh(done), 500)
-    expect(done).toHaveBeenCalledOnce()
-    expect(query(home[0])).toEqual({ tokenId: 'T37', maxId: '2', classId: '5' })
-    expect(ids(ctrl.state.entries)).toEqual([4, 3, 2, 1])
-  })
+/** Every screen with a paged activity list, as one row: how to make it, where it asks, how its entries look. */
+interface ListRow {
+  make: (s?: TestServices) => ActivityListScreen & { list: ActivityList<Favorite>; willEnter(): Promise<void> }
+  method: 'GET' | 'POST'
+  path: string
+  entry: (n: number) => Favorite
+  key: 'activityId' | 'rowNum'
+  /** what every request of the list carries beside its paging value */
+  asks: Record<string, string>
+}
 
-  it('the favourites refreshed after [x, y] with the reply [a, b] show [x, y, a, b]', async () => {
-    const ctrl = new favoriteListCtrl(signedIn())
-    ctrl.state.entries = [fav(9), fav(8)]
-    const favs = answer(server, 'GET', 'getFavoriteList', { s: 1, data: [fav(11), fav(10)] })
-    const done = vi.fn()
-    await run(ctrl.doRefresh(done), 500)
-    expect(done).toHaveBeenCalledOnce()
-    expect(query(favs[0])).toEqual({ tokenId: 'T37', maxId: '9' })
-    expect(rows(ctrl.state.entries)).toEqual([9, 8, 11, 10])
-  })
+const made: { dispose?: () => void }[] = []
+/** The home tab asks for more than its list; the other replies are empty. */
+function home(s: TestServices = signedIn()): DashCtrl {
+  answer(server, 'GET', '/getClassList', { s: 1, data: [] })
+  answer(server, 'GET', '/getNoticeList', { s: 1, data: [] })
+  answer(server, 'GET', '/getBoutiqueList', { s: 1, data: [] })
+  answer(server, 'GET', 'getAddressList', { s: 1, data: [] })
+  const ctrl = new DashCtrl(s)
+  made.push(ctrl)
+  return ctrl
+}
+
+const HOME: ListRow = { make: home, method: 'POST', path: '/homeList', entry: act, key: 'activityId', asks: { tokenId: 'T37', classId: '0' } }
+const SCENE_LIST: ListRow = {
+  make: (s = signedIn()) => new SceneListCtrl(s, { sceneClassId: '5' }),
+  method: 'POST',
+  path: '/homeList',
+  entry: act,
+  key: 'activityId',
+  asks: { tokenId: 'T37', classId: '5' },
+}
+const FAVOURITES: ListRow = { make: (s = signedIn()) => new favoriteListCtrl(s), method: 'GET', path: 'getFavoriteList', entry: fav, key: 'rowNum', asks: { tokenId: 'T37' } }
+const LISTS = [
+  ['home', HOME],
+  ['scene list', SCENE_LIST],
+  ['favourites', FAVOURITES],
+] as const
+
+afterEach(() => {
+  for (const ctrl of made.splice(0)) ctrl.dispose?.()
 })
 
 describe.each([
-  ['scene list', () => new SceneListCtrl(signedIn(), { sceneClassId: 5 }), 'POST', '/homeList', act, 'activityId'],
-  ['favourites', () => new favoriteListCtrl(signedIn()), 'GET', 'getFavoriteList', fav, 'rowNum'],
-] as const)('%s: endless list', (_name, make, method, path, entry, key) => {
+  // [a, b, c] before [x, y] gives [c, b, a, x, y]
+  ['home', HOME, [3, 4, 5], [5, 4, 3, 2, 1]],
+  ['scene list', SCENE_LIST, [3, 4], [4, 3, 2, 1]],
+  // the favourites append: [x, y, a, b]
+  ['favourites', FAVOURITES, [3, 4], [2, 1, 3, 4]],
+] as const)('%s: refresh', (_name, row, reply, shown) => {
+  it('after 500 ms asks above the first entry by its paging key and puts the reply where the list wants it', async () => {
+    const ctrl = row.make()
+    ctrl.list.state.entries = [row.entry(2), row.entry(1)]
+    const calls = answer(server, row.method, row.path, { s: 1, data: reply.map(row.entry) })
+    const done = vi.fn()
+    const refreshed = ctrl.doRefresh(done)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls).toHaveLength(0)
+    expect(done).not.toHaveBeenCalled()
+    await run(refreshed, 1)
+    expect(done).toHaveBeenCalledOnce()
+    expect(query(calls[0])).toEqual({ ...row.asks, maxId: String(row.entry(2)[row.key]) })
+    expect(ctrl.list.state.entries.map((e) => e[row.key])).toEqual(shown.map((n) => row.entry(n)[row.key]))
+  })
+
+  it('an empty list asks for the newest page with 0', async () => {
+    const ctrl = row.make()
+    const calls = answer(server, row.method, row.path, { s: 1, data: [row.entry(1)] })
+    await run(ctrl.doRefresh(), 500)
+    expect(query(calls[0]).maxId).toBe('0')
+    expect(ctrl.list.state.entries).toHaveLength(1)
+  })
+})
+
+describe.each(LISTS)('%s: endless list', (_name, { make, method, path, entry, key, asks }) => {
   it('appends older entries after 1000 ms, asking below the last entry by its paging key', async () => {
     const ctrl = make()
-    ctrl.state.entries = [entry(9), entry(8)]
+    ctrl.list.state.entries = [entry(9), entry(8)]
     const calls = answer(server, method, path, { s: 1, data: [entry(7), entry(6)] })
     const done = vi.fn()
     const more = ctrl.loadDashMore(done)
@@ -66,23 +115,24 @@ describe.each([
     expect(calls).toHaveLength(0)
     await run(more, 1)
     expect(done).toHaveBeenCalledOnce()
-    expect(query(calls[0]).minId).toBe(String(entry(8)[key]))
-    expect(ctrl.state.entries.map((e) => e[key])).toEqual([9, 8, 7, 6].map((n) => entry(n)[key]))
+    expect(query(calls[0])).toEqual({ ...asks, minId: String(entry(8)[key]) })
+    expect(ctrl.list.state.entries.map((e) => e[key])).toEqual([9, 8, 7, 6].map((n) => entry(n)[key]))
+    expect(ctrl.list.state.endFlag).toBe(false)
   })
 
   it('an empty page ends the list for good; pull-to-refresh still adds entries', async () => {
     const ctrl = make()
-    ctrl.state.entries = [entry(9)]
+    ctrl.list.state.entries = [entry(9)]
     const empty = answer(server, method, path, { s: 1, data: [] })
     await run(ctrl.loadDashMore(), 1000)
-    expect(ctrl.state.endFlag).toBe(true)
+    expect(ctrl.list.state.endFlag).toBe(true)
     await run(ctrl.loadDashMore(), 1000)
     expect(empty).toHaveLength(1)
 
     answer(server, method, path, { s: 1, data: [entry(10)] })
     await run(ctrl.doRefresh(), 500)
-    expect(ctrl.state.entries).toHaveLength(2)
-    expect(ctrl.state.endFlag).toBe(true)
+    expect(ctrl.list.state.entries).toHaveLength(2)
+    expect(ctrl.list.state.endFlag).toBe(true)
   })
 
   it('with nothing shown, load-more sends nothing and releases the list', async () => {
@@ -92,23 +142,27 @@ describe.each([
     await run(ctrl.loadDashMore(done), 1000)
     expect(done).toHaveBeenCalledOnce()
     expect(calls).toHaveLength(0)
+    expect(ctrl.list.state.endFlag).toBe(false)
   })
 
-  it('a failed reply shows the server text and changes nothing', async () => {
-    const ctrl = make()
-    ctrl.state.entries = [entry(9)]
-    answer(server, method, path, { s: 1000, i: '服务器繁忙' })
-    await run(ctrl.loadDashMore(), 1000)
-    await run(ctrl.doRefresh(), 500)
-    expect(ctrl.state.entries.map((e) => e[key])).toEqual([entry(9)[key]])
-    expect(ctrl.state.endFlag).toBe(false)
+  it.each([
+    ['a refusal', { s: 1000, i: '服务器繁忙' }, {}, 0, '服务器繁忙'],
+    // no answer: the request's own time-out settles it
+    ['no answer', {}, { never: true }, 3000, '链接服务器超时请重试！'],
+  ])('%s shows its text and changes nothing, neither ending the list nor adding to it', async (_case, reply, opts, wait, toast) => {
+    const s = signedIn()
+    const ctrl = make(s)
+    ctrl.list.state.entries = [entry(9)]
+    answer(server, method, path, reply, opts)
+    await run(ctrl.loadDashMore(), 1000 + wait)
+    expect(s.ui.lastToast()).toBe(toast)
+    await run(ctrl.doRefresh(), 500 + wait)
+    expect(ctrl.list.state.entries.map((e) => e[key])).toEqual([entry(9)[key]])
+    expect(ctrl.list.state.endFlag).toBe(false)
   })
 })
 
-describe.each([
-  ['scene list', () => new SceneListCtrl(signedIn(), { sceneClassId: 5 }), 'POST', '/homeList', act],
-  ['favourites', () => new favoriteListCtrl(signedIn()), 'GET', 'getFavoriteList', fav],
-] as const)('%s: load state', (_name, make, method, path, entry) => {
+describe.each(LISTS)('%s: load state', (_name, { make, method, path, entry }) => {
   it.each([
     ['a page', { s: 1, data: [entry(1)] }, 'ready', 1],
     ['an empty page (loaded and empty)', { s: 1, data: [] }, 'ready', 0],
@@ -116,7 +170,7 @@ describe.each([
     ['data that is no list', { s: 1, data: { activityId: 1 } }, 'failed', 0],
   ])('loading while the first page is awaited, then %s: %s', async (_case, reply, load, count) => {
     const ctrl = make()
-    expect(ctrl.state.load).toBe('idle')
+    expect(ctrl.list.state.load).toBe('idle')
     let release: (() => void) | undefined
     const held = new Promise<void>((r) => (release = r))
     const calls = answer(server, method, path, async () => {
@@ -126,22 +180,22 @@ describe.each([
     const shown = ctrl.willEnter()
     await vi.advanceTimersByTimeAsync(500)
     await vi.waitUntil(() => calls.length === 1)
-    expect(ctrl.state.load).toBe('loading')
+    expect(ctrl.list.state.load).toBe('loading')
     release?.()
     await shown
-    expect(ctrl.state.load).toBe(load)
-    expect(ctrl.state.entries).toHaveLength(count)
+    expect(ctrl.list.state.load).toBe(load)
+    expect(ctrl.list.state.entries).toHaveLength(count)
   })
 
   it('asking again after a failure shows the page', async () => {
     const ctrl = make()
     answer(server, method, path, { s: 1000, i: '服务器繁忙' }, { once: true })
     await run(ctrl.willEnter(), 500)
-    expect(ctrl.state.load).toBe('failed')
+    expect(ctrl.list.state.load).toBe('failed')
     answer(server, method, path, { s: 1, data: [entry(1)] })
     await run(ctrl.doRefresh(), 500)
-    expect(ctrl.state.load).toBe('ready')
-    expect(ctrl.state.entries).toHaveLength(1)
+    expect(ctrl.list.state.load).toBe('ready')
+    expect(ctrl.list.state.entries).toHaveLength(1)
   })
 })
 
@@ -202,10 +256,7 @@ describe('scene list and favourites: showing again', () => {
   })
 })
 
-describe.each([
-  ['scene list', (s: ReturnType<typeof makeTestServices>) => new SceneListCtrl(s, { sceneClassId: 5 })],
-  ['favourites', (s: ReturnType<typeof makeTestServices>) => new favoriteListCtrl(s)],
-])('%s: praise', (_name, make) => {
+describe.each(LISTS)('%s: praise', (_name, { make }) => {
   it('a guest lands on loginHome and nothing is sent', async () => {
     const s = makeTestServices()
     const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
@@ -214,21 +265,27 @@ describe.each([
     expect(praise).toHaveLength(0)
   })
 
-  it('a shopper’s praise moves the count by the server’s change, as an activity', async () => {
+  it.each([
+    ['an unpraise', -1, 'liked', 3, { praiseNum: 2, isPointPraise: 'unlike' }],
+    ['a praise, its change sent as text', '1', 'unlike', 4, { praiseNum: 5, isPointPraise: 'liked' }],
+  ])('%s moves the count by the server’s change, as an activity', async (_case, change, look, count, after) => {
     const s = signedIn()
-    const item = { ...act(5), praiseNum: 3, isPointPraise: 'liked' }
-    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: -1 })
+    const item = { ...act(5), praiseNum: count, isPointPraise: look }
+    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: change })
     await make(s).doPraise(item, 'post_control', 5)
     expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 5, type: '1' })
-    expect(item).toMatchObject({ praiseNum: 2, isPointPraise: 'unlike' })
+    expect(item).toMatchObject(after)
+    expect(s.nav.moves).toEqual([])
+  })
+
+  it('a tap on the poster opens the activity’s detail', () => {
+    const s = signedIn()
+    make(s).goDetail(act(5))
+    expect(s.nav.moves).toEqual([{ state: 'shopDetail', params: { activityId: 5 }, direction: 'forward' }])
   })
 })
 
-describe.each([
-  ['home', (s: ReturnType<typeof makeTestServices>) => new DashCtrl(s)],
-  ['scene list', (s: ReturnType<typeof makeTestServices>) => new SceneListCtrl(s, { sceneClassId: 5 })],
-  ['favourites', (s: ReturnType<typeof makeTestServices>) => new favoriteListCtrl(s)],
-])('%s: a praise the server does not accept', (_name, make) => {
+describe.each(LISTS)('%s: a praise the server does not accept', (_name, { make }) => {
   it.each([
     ['refused', { s: 1000, i: '操作失败' }, '操作失败', [], 0],
     ['for a session that needs a sign-in', { s: 3, i: '请先登录' }, '请先登录', ['loginHome'], 0],
@@ -245,7 +302,6 @@ describe.each([
     expect(s.ui.lastToast()).toBe(toast)
     expect(s.nav.moves.map((m) => m.state)).toEqual(moves)
     expect(s.ui.alerts.map((a) => a.text)).toEqual(alerts ? ['登录已失效'] : [])
-    if ('dispose' in ctrl) ctrl.dispose()
   })
 
   it('with no answer from the server: the time-out text', async () => {
@@ -254,7 +310,6 @@ describe.each([
     answer(server, 'POST', 'pointPraise', Response.error())
     await ctrl.doPraise(act(5), 'post_control', 5)
     expect(s.ui.lastToast()).toBe('链接服务器超时请重试！')
-    if ('dispose' in ctrl) ctrl.dispose()
   })
 })
 
