@@ -2,25 +2,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp } from './fixtures'
 import { expectScreenChecks } from './screenChecks'
+import { pullDown } from './gestures'
 
 const shortcut = (page: Page, name: string) => page.locator('.dash-page').getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
 /** the content area of the favourites or of a scene list, the one list screen open at a time */
 const listContent = (page: Page) => page.locator('ion-content.list-content')
-
-/** A finger pulling the list down from its top, as pull-to-refresh wants. */
-async function pullDown(page: Page, area: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await area.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = Math.round(box.x + box.width / 2)
-  let y = Math.round(box.y + 30)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let n = 0; n < 15; n++) {
-    y += 16
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test('favourites: a failed first page offers "重新加载", an empty one says so, and a pull brings a new favourite', async ({ page, server }) => {
   const u = await server.createUser()

@@ -3,25 +3,11 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp } from './fixtures'
 import { quarteredJpeg } from '../fixtures/pictures'
 import { expectScreenChecks } from './screenChecks'
+import { pullDown } from './gestures'
 
 const chats = (page: Page) => page.locator('.chats-page')
 const chat = (page: Page) => page.locator('.chat-detail-page')
 const posts = (page: Page) => chats(page).locator('.feed [data-window-item]')
-
-/** A finger pulling the list down from its top, as pull-to-refresh wants. */
-async function pullDown(page: Page, area: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await area.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = Math.round(box.x + box.width / 2)
-  let y = Math.round(box.y + 30)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let n = 0; n < 15; n++) {
-    y += 16
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test('a shopper finds a friend by a capitalised search, chats, and sees pushed messages land where they belong', async ({ page, server }) => {
   const lily = await server.createUser({ nickName: 'lily王' })
