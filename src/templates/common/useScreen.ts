@@ -26,12 +26,14 @@ function paramsOf(raw: Record<string, string | string[]>): ScreenParams {
  * Makes a screen's logic once per page instance and wires it to the page's
  * lifecycle: `const ctrl = useScreen((s, p) => new OrderCtrl(s, p))`.
  */
-export function useScreen<C extends ScreenLogic>(make: (s: AppServices, params: ScreenParams) => C): C {
+export function useScreen<C extends object>(make: (s: AppServices, params: ScreenParams) => C): C {
   const ctrl = make(useServices(), paramsOf(useRoute().params))
-  if (ctrl.willEnter) onIonViewWillEnter(() => void ctrl.willEnter?.())
-  if (ctrl.didEnter) onIonViewDidEnter(() => void ctrl.didEnter?.())
-  if (ctrl.willLeave) onIonViewWillLeave(() => void ctrl.willLeave?.())
-  if (ctrl.didLeave) onIonViewDidLeave(() => void ctrl.didLeave?.())
-  if (ctrl.dispose) onUnmounted(() => ctrl.dispose?.())
+  // a logic with no lifecycle of its own (a menu of moves) is a screen logic too
+  const life: ScreenLogic = ctrl
+  if (life.willEnter) onIonViewWillEnter(() => void life.willEnter?.())
+  if (life.didEnter) onIonViewDidEnter(() => void life.didEnter?.())
+  if (life.willLeave) onIonViewWillLeave(() => void life.willLeave?.())
+  if (life.didLeave) onIonViewDidLeave(() => void life.didLeave?.())
+  if (life.dispose) onUnmounted(() => life.dispose?.())
   return ctrl
 }
