@@ -6,6 +6,9 @@ import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
 
 const noAnimation = () => createAnimation()
 
+/** How long a move asked for after a back waits at most for the back to land. */
+const BACK_LANDING_MS = 1000
+
 export class RouterNav implements Nav {
   private ion: UseIonRouterResult | null = null
   /**
@@ -14,6 +17,14 @@ export class RouterNav implements Nav {
    * shown, so a navigation cannot rebuild the current screen.
    */
   readonly generation = shallowRef(0)
+
+  /**
+   * A back move on its way. The history steps back later (at its `popstate`),
+   * so a move asked for right after it, as when a sheet shown as a page closes
+   * and then opens checkout, is made once the back has landed; made at once,
+   * the late back would take it away again.
+   */
+  private backing: Promise<void> | null = null
 
   /** The path of each history entry, by its position in the history, as far as this app has seen it. */
   private readonly entries: string[] = []
@@ -32,6 +43,10 @@ export class RouterNav implements Nav {
   }
 
   go(state: string, params: NavParams = {}, direction: NavDirection = 'forward'): void {
+    if (this.backing) {
+      void this.backing.then(() => this.go(state, params, direction))
+      return
+    }
     const p: Record<string, string> = {}
     for (const [k, v] of Object.entries(params)) p[k] = String(v)
     let path: string
@@ -54,6 +69,22 @@ export class RouterNav implements Nav {
   }
 
   back(steps = 1, direction: 'back' | 'none' = 'back'): void {
+    const landed = new Promise<void>((resolve) => {
+      // a history with nothing to go back to moves nowhere and reports nothing
+      const timer = setTimeout(() => {
+        stop()
+        resolve()
+      }, BACK_LANDING_MS)
+      const stop = this.router.afterEach(() => {
+        clearTimeout(timer)
+        stop()
+        resolve()
+      })
+    })
+    const waiting: Promise<void> = landed.then(() => {
+      if (this.backing === waiting) this.backing = null
+    })
+    this.backing = waiting
     if (steps === 1 && this.ion?.canGoBack()) this.ion.back(direction === 'none' ? noAnimation : undefined)
     else this.router.go(-steps)
   }

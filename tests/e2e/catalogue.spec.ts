@@ -416,3 +416,48 @@ test.describe('bad replies', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('spec sheets shown as pages', () => {
+  /** Moves the running app to a route through its router, as a link inside it would. */
+  async function goTo(page: Page, path: string): Promise<void> {
+    await page.evaluate(async (to) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+      await app.config.globalProperties.$router.push(to)
+    }, path)
+  }
+
+  for (const [route, confirmText] of [
+    ['selectProduct', '立即订购'],
+    ['selectProductDetail', '确定'],
+  ] as const) {
+    test(`ordering from the ${route} page closes it and opens checkout with the product picked last`, async ({ page, server }) => {
+      const me = await signedIn(server)
+      // checkout shows its products to a shopper with an address
+      const address = { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }
+      expect((await server.api('addAddress', address, 'POST')).s).toBe(1)
+      const errors = await openApp(page, me)
+      await openClassTab(page)
+      const name = ((await cards(page).first().locator('.name').textContent()) ?? '').trim()
+      // the price line picks the product; the sheet over the class screen is closed again
+      await cards(page).first().getByRole('button', { name: /购买$/ }).click()
+      await expect(sheet(page)).toBeVisible()
+      await sheet(page).getByRole('button', { name: '关闭' }).click()
+      await expect(sheet(page)).toHaveCount(0)
+
+      await goTo(page, `/${route}`)
+      const shown = page.locator(route === 'selectProduct' ? '.select-product' : '.select-product-detail')
+      await expect(shown).toBeVisible()
+      const selects = shown.locator('select')
+      await selects.nth(0).selectOption({ index: 1 })
+      await selects.nth(1).selectOption({ index: 1 })
+      await selects.nth(2).selectOption('3')
+      await shown.getByRole('button', { name: confirmText, exact: true }).click()
+      await expect(page).toHaveURL(/#\/checkout$/)
+      const line = page.locator('.checkout-page .order-line')
+      await expect(line).toHaveCount(1)
+      await expect(line.locator('.line-name')).toHaveText(name)
+      await expect(line.locator('.options')).toContainText('数量:3')
+      expect(errors).toEqual([])
+    })
+  }
+})
