@@ -168,6 +168,28 @@ test('a wrong code is refused with the server’s text and the code entry stays'
   await expect(page).toHaveURL(/#\/login-confirmation$/)
 })
 
+test('the password rows of sign-in and sign-up show and hide the password under the Chinese names of their button', async ({ page }) => {
+  await openApp(page)
+  await guestToLogin(page)
+  for (const [screen, label] of [
+    ['loginHome', '密码'],
+    ['confirmation', '登录密码'],
+  ] as const) {
+    if (screen === 'confirmation') await button(page, 'loginHome', '注册新账号').click()
+    // on iOS the focused field has a hidden copy beside it for a while
+    const pwd = field(page, screen, label).first()
+    await pwd.fill('secret-1')
+    await expect(pwd).toHaveAttribute('type', 'password')
+    await button(page, screen, '显示密码').click()
+    await expect(pwd).toHaveAttribute('type', 'text')
+    await expect(button(page, screen, '隐藏密码')).toHaveAttribute('aria-pressed', 'true')
+    await button(page, screen, '隐藏密码').click()
+    await expect(pwd).toHaveAttribute('type', 'password')
+    await expect(pwd).toHaveValue('secret-1')
+    await expect(button(page, screen, '显示密码')).toHaveAttribute('aria-pressed', 'false')
+  }
+})
+
 test('back from the sign-in screen returns home when the scratch card sent the guest there', async ({ page }) => {
   await openApp(page)
   await page.getByRole('button', { name: '刮开有礼' }).click()
