@@ -39,6 +39,21 @@ function homeListReply(page: Page, classId: string): Promise<Response> {
   return page.waitForResponse((r) => /\/homeList\?/.test(r.url()) && new URL(r.url()).searchParams.get('classId') === classId)
 }
 
+/**
+ * A swipe chooses the class stored for its slide, and classes are stored once one
+ * has loaded: loads the second class by its button, goes back home, and names it.
+ */
+async function storeClassesThenHome(page: Page): Promise<string> {
+  const tab = dash(page).getByRole('tab').nth(1)
+  const second = (await tab.textContent())!.trim()
+  const loaded = homeListReply(page, (await tab.getAttribute('data-class-id'))!)
+  await classButton(page, second).click()
+  await loaded
+  await classButton(page, '推荐').click()
+  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+  return second
+}
+
 async function titlesOf(reply: Response): Promise<string[]> {
   const body = (await reply.json()) as { data?: { title: string }[] }
   return (body.data ?? []).map((a) => a.title)
@@ -93,13 +108,7 @@ test('the class bar switches slides: a class loads its own activities once, and 
 
 test('a finger swipes the slides: the next slide brings its class, marked in the bar, and swiping back returns home', async ({ page }) => {
   await openHome(page)
-  // a swipe chooses the class stored for its slide, and classes are stored once one has loaded
-  const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
-  const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
-  await classButton(page, second).click()
-  await loaded
-  await classButton(page, '推荐').click()
-  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+  const second = await storeClassesThenHome(page)
 
   const swipe = async (dx: number) => {
     const box = (await dash(page).locator('.dash-slide-box').boundingBox())!
@@ -147,12 +156,7 @@ for (const webView of ['with scrollend', 'without scrollend']) {
   test(`a finger that holds the slides halfway changes nothing until it lets go, then the slide it lets go on is heard once (${webView})`, async ({ page }) => {
     if (webView === 'without scrollend') await page.addInitScript(() => window.addEventListener('scrollend', (e) => e.stopImmediatePropagation(), true))
     await openHome(page)
-    const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
-    const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
-    await classButton(page, second).click()
-    await loaded
-    await classButton(page, '推荐').click()
-    await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+    const second = await storeClassesThenHome(page)
     const marks = await watchMarks(page)
 
     // the box's own timers run only when the test says so
@@ -189,12 +193,7 @@ for (const webView of ['with scrollend', 'without scrollend']) {
 
 test('a class tap moves the slides without the box reporting the move, even when the page cannot follow the move for a while', async ({ page }) => {
   await openHome(page)
-  const second = (await dash(page).getByRole('tab').nth(1).textContent())!.trim()
-  const loaded = homeListReply(page, (await dash(page).getByRole('tab').nth(1).getAttribute('data-class-id'))!)
-  await classButton(page, second).click()
-  await loaded
-  await classButton(page, '推荐').click()
-  await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
+  const second = await storeClassesThenHome(page)
   const marks = await watchMarks(page)
 
   await page.clock.install()
