@@ -6,6 +6,7 @@ import { startupGuardPlugin } from './build/startupGuard.ts'
 import { firstScreensPlugin } from './build/firstScreens.ts'
 import { ionicComponentsPlugin } from './build/ionicComponents.ts'
 import { oneIconElementPlugin } from './build/oneIconElement.ts'
+import { iconModulesPlugin } from './build/iconModules.ts'
 
 export default defineConfig({
   base: './',
@@ -16,6 +17,7 @@ export default defineConfig({
     startupGuardPlugin(),
     ionicComponentsPlugin(),
     oneIconElementPlugin(import.meta.dirname),
+    iconModulesPlugin(),
     {
       // settings.json beside index.html, from environment variables of the same names
       name: 'pimora-settings',

@@ -103,4 +103,13 @@ describe('the build', () => {
     expect(icon.length).toBeGreaterThan(0)
     expect(chunks.flatMap((c) => c.moduleIds).filter((id) => /ionicons[\\/]components[\\/]/.test(id))).toEqual([])
   })
+  it('puts an icon in the chunk of the screens that show it: the first screens carry only their own', { timeout: 120_000 }, async () => {
+    const chunks = await buildApp({ probeScreen: "import { airplaneOutline } from 'ionicons/icons'\nexport default { name: 'Probe', icon: airplaneOutline, render: () => null }" })
+    const holding = (id: string) => chunks.filter((c) => c.moduleIds.includes(id)).map((c) => c.name)
+    expect(holding('\0ionicon:airplaneOutline')).toEqual(holding('\0probe-screen.js'))
+    expect(holding('\0ionicon:pulseOutline')).toEqual(['first-screens'])
+    // the cart button's icon shows on later screens only
+    expect(holding('\0ionicon:cartOutline')).not.toContain('first-screens')
+    expect(chunks.flatMap((c) => c.moduleIds).filter((id) => /ionicons[\\/]icons[\\/]/.test(id))).toEqual([])
+  })
 })
