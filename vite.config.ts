@@ -7,6 +7,7 @@ import { firstScreensPlugin } from './build/firstScreens.ts'
 import { ionicComponentsPlugin } from './build/ionicComponents.ts'
 import { oneIconElementPlugin } from './build/oneIconElement.ts'
 import { iconModulesPlugin } from './build/iconModules.ts'
+import { earlyFetchesPlugin } from './build/earlyFetches.ts'
 
 export default defineConfig({
   base: './',
@@ -18,6 +19,7 @@ export default defineConfig({
     ionicComponentsPlugin(),
     oneIconElementPlugin(import.meta.dirname),
     iconModulesPlugin(),
+    earlyFetchesPlugin(),
     {
       // settings.json beside index.html, from environment variables of the same names
       name: 'pimora-settings',
