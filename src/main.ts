@@ -29,6 +29,7 @@ import { CachedStorage } from './platform/DeviceStorage'
 import { preferencesBackend } from './platform/capacitorStorage'
 import { IonicUi } from './platform/ionicUi'
 import { guardLazyScreens } from './platform/lazyScreens'
+import { nextTask } from './platform/nextTask'
 import { RouterNav } from './platform/routerNav'
 import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platform/capacitorDevice'
 import { DevicePush } from './platform/devicePush'
@@ -62,15 +63,7 @@ function choosePush(settings: Settings): PushClient {
 }
 
 async function boot(): Promise<void> {
-  // every start shows the intro and then the home tab: fetch their code while the
-  // settings and the storage are read (the router would only ask for it after)
-  const router = createRouter({ history: createWebHashHistory(), routes })
-  for (const record of router.resolve('/intro').matched) {
-    const load = record.components?.default
-    // a lazy route's component is a function that loads it; a loaded one is an object
-    if (typeof load === 'function' && !('__vccOpts' in load) && !('props' in load)) void (load as () => Promise<unknown>)().catch(() => undefined)
-  }
-
+  // the code of the first screens is on its way already: index.html announces it
   let settings: Settings
   try {
     settings = await loadSettings()
@@ -86,6 +79,7 @@ async function boot(): Promise<void> {
     storage = CachedStorage.memory()
   }
 
+  const router = createRouter({ history: createWebHashHistory(), routes })
   const ui = new IonicUi()
   // a screen whose files cannot be fetched leaves the user where they are, with a message
   guardLazyScreens(router, ui)
@@ -111,6 +105,8 @@ async function boot(): Promise<void> {
     device,
   )
   new PushDispatcher(services).install()
+  // start-up in several short tasks rather than one long one, so the page can take input and paint between them
+  await nextTask()
 
   const app = createApp(App, { nav })
   app.use(IonicVue, { backButtonText: '', tabButtonLayout: 'icon-top' })
@@ -121,6 +117,7 @@ async function boot(): Promise<void> {
   await router.replace('/intro')
   await router.isReady()
   app.mount('#app')
+  await nextTask()
   prepareDevice(services)
   // the network message must show without the network: the toast's code is fetched now, after the first screen
   ui.preloadToast()
