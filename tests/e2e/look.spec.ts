@@ -42,20 +42,27 @@ test('the active tab is drawn in the warning colour with its filled icon; the ot
   await openApp(page)
   const WARNING = 'rgb(179, 92, 0)'
   const tab = (name: string) => page.locator(`#tab-button-${name}`)
+  // the icon's shapes: an outline draws strokes and fills nothing; both are drawn in the tab's colour
   const look = (name: string) =>
-    tab(name).evaluate((el) => ({ color: getComputedStyle(el).color, icon: (el.querySelector('ion-icon') as (HTMLElement & { icon?: string }) | null)?.icon ?? '' }))
+    tab(name).evaluate((el) => {
+      const shapes = [...el.querySelectorAll('.tab-icon > *')].map((s) => getComputedStyle(s))
+      return {
+        color: getComputedStyle(el).color,
+        outline: shapes.length > 0 && shapes.every((s) => s.fill === 'none' && parseFloat(s.strokeWidth) >= 30),
+        filled: shapes.length > 0 && shapes.every((s) => s.fill === getComputedStyle(el).color),
+      }
+    })
   await expect.poll(async () => (await look('dash')).color).toBe(WARNING)
   const home = await look('dash')
   const chats = await look('chats')
   expect(chats.color).not.toBe(WARNING)
-  // ionicons' outline icons draw their strokes with this class; the filled ones do not
-  expect(home.icon).not.toContain('ionicon-stroke-width')
-  expect(chats.icon).toContain('ionicon-stroke-width')
+  expect(home).toMatchObject({ filled: true, outline: false })
+  expect(chats).toMatchObject({ filled: false, outline: true })
 
   await tab('class').click()
   await expect.poll(async () => (await look('class')).color).toBe(WARNING)
-  expect((await look('class')).icon).not.toContain('ionicon-stroke-width')
-  expect((await look('dash')).icon).toContain('ionicon-stroke-width')
+  expect(await look('class')).toMatchObject({ filled: true, outline: false })
+  expect(await look('dash')).toMatchObject({ filled: false, outline: true })
 })
 
 test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
