@@ -1,4 +1,7 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { build, type Rollup } from 'vite'
 import { earlyFetchTags, inlineStartCss } from './earlyFetches'
 
 const chunk = (fileName: string, o: { name?: string; isEntry?: boolean; facade?: string; imports?: string[]; css?: string[] } = {}) => ({
@@ -48,5 +51,28 @@ describe('what index.html announces', () => {
 
   it('refuses a stylesheet that would end the style element', () => {
     expect(() => inlineStartCss(page, css('a{content:"</style><script>"}'), './')).toThrow(/cannot be written into the page/)
+  })
+})
+
+describe('the built page', () => {
+  it('holds the start-up stylesheet, and no chunk loads that stylesheet again as a file', { timeout: 120_000 }, async () => {
+    // vitest runs with NODE_ENV=test, which would make Vite bundle Vue's development build
+    const nodeEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+    const out = await build({ root, mode: 'production', configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false, emptyOutDir: false } }).finally(() => {
+      process.env.NODE_ENV = nodeEnv
+    })
+    const files = (Array.isArray(out) ? out : [out]).flatMap((o) => (o as Rollup.RollupOutput).output)
+    const page = files.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset
+    const entry = files.find((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry) as Rollup.OutputChunk
+    const startCss = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(page.source).includes(String(f.source).trim().slice(0, 200)))
+    expect(startCss.map((f) => f.fileName)).toHaveLength(1)
+    expect(String(page.source)).not.toMatch(/<link rel="stylesheet"/)
+    // a lazy chunk that imports the entry would otherwise name the entry's stylesheet among what to load with it, and
+    // the loader, finding no link to it in the page, would fetch it and add it after the screens' stylesheets
+    const naming = files.filter((f) => f.type === 'chunk' && startCss.some((css) => f.code.includes(css.fileName.split('/').pop() as string)))
+    expect(naming.map((f) => f.fileName)).toEqual([])
+    expect(entry.code).toContain('__vite__mapDeps')
   })
 })

@@ -77,6 +77,7 @@ export function earlyFetchTags(bundle: Record<string, { type: string }>, base: s
 
 export function earlyFetchesPlugin(): Plugin {
   let base = './'
+  let inlined: string[] = []
   return {
     name: 'early-fetches',
     apply: 'build',
@@ -87,7 +88,28 @@ export function earlyFetchesPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return
-        return { html: inlineStartCss(html, ctx.bundle, base), tags: earlyFetchTags(ctx.bundle, base) }
+        const page = inlineStartCss(html, ctx.bundle, base)
+        inlined = Object.values(ctx.bundle)
+          .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css') && html.includes(`href="${base}${a.fileName}"`) && !page.includes(`href="${base}${a.fileName}"`))
+          .map((a) => a.fileName)
+        // A lazy chunk that imports the entry lists the entry's stylesheets among what to load with it, and the
+        // loader, finding no link to them in the page, would fetch them again and add them after the screens'
+        // stylesheets, where they would override rules of the same weight. The page holds them: take them off
+        // the chunks before the lists of what to load are written (after this hook, in the same step).
+        for (const c of Object.values(ctx.bundle)) {
+          if (c.type === 'chunk') inlined.forEach((f) => (c as Chunk).viteMetadata?.importedCss.delete(f))
+        }
+        return { html: page, tags: earlyFetchTags(ctx.bundle, base) }
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        // if Vite writes those lists at another moment, the above comes too late: say so rather than load them twice
+        for (const c of Object.values(bundle)) {
+          const named = c.type === 'chunk' ? inlined.filter((f) => c.code.includes(f.split('/').pop() as string)) : []
+          if (named.length) this.error(`${c.fileName} loads ${named.join(', ')}, which index.html holds: see build/earlyFetches.ts`)
+        }
       },
     },
   }
