@@ -57,17 +57,44 @@ export function parseSettings(raw: unknown): Settings {
   return rec as unknown as Settings
 }
 
-export async function loadSettings(url = './settings.json'): Promise<Settings> {
-  let res: Response
+async function fetchSettings(url: string): Promise<Response> {
   try {
-    res = await fetch(url, { cache: 'no-store' })
+    return await fetch(url, { cache: 'no-store' })
   } catch {
     throw new SettingsError('无法读取 settings.json')
+  }
+}
+
+/**
+ * Whether the last answer for `url` came out of the browser's own cache. index.html has
+ * the browser fetch settings.json before this code runs, and that early fetch answers
+ * the one here whatever cache mode this one asks for; on a host that lets browsers keep
+ * the file, it may be a copy from an earlier start. Asked once the body is read, when the
+ * browser has recorded how the answer came.
+ */
+function keptByBrowser(url: string): boolean {
+  if (typeof performance === 'undefined' || typeof document === 'undefined') return false
+  const timing = performance.getEntriesByName(new URL(url, document.baseURI).href, 'resource').at(-1) as
+    | (PerformanceResourceTiming & { deliveryType?: string })
+    | undefined
+  if (!timing) return false
+  if (timing.deliveryType !== undefined) return timing.deliveryType === 'cache'
+  // browsers without deliveryType: a body that came without any bytes over the network
+  return timing.transferSize === 0 && timing.decodedBodySize > 0
+}
+
+export async function loadSettings(url = './settings.json'): Promise<Settings> {
+  let res = await fetchSettings(url)
+  let text = await res.text().catch(() => '')
+  if (keptByBrowser(url)) {
+    // then the file is fetched once more, from the server
+    res = await fetchSettings(url)
+    text = await res.text().catch(() => '')
   }
   if (!res.ok) throw new SettingsError(`无法读取 settings.json (HTTP ${res.status})`)
   let parsed: unknown
   try {
-    parsed = JSON.parse(await res.text())
+    parsed = JSON.parse(text)
   } catch {
     throw new SettingsError('settings.json 不是有效的 JSON')
   }

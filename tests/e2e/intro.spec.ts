@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
 
 /** The stored pass of the intro, as the page's storage holds it. */
@@ -75,6 +77,34 @@ test('a 32-character key in settings.json stops start-up naming the setting, bef
   await expect(page.getByRole('heading', { name: 'Pimora 无法启动' })).toBeVisible()
   await expect(page.getByText('settings.json 的 AES_ENCRYPT_KEY 必须是 16 个字符')).toBeVisible()
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
+})
+
+test('a changed settings.json is read at the next start, also where the web server lets browsers keep it', async ({ page, server }) => {
+  // a plain static host: settings.json may be kept for ten minutes. Routing in the page would turn the browser's cache off, so
+  // the host is a small front of its own before the stand-in
+  let broken = false
+  const front = createServer((req, res) => {
+    void (async () => {
+      const upstream = await fetch(server.url + (req.url ?? '/'))
+      const settings = req.url?.startsWith('/settings.json')
+      const body = settings && broken ? Buffer.from('{"SERVER_IP": ') : Buffer.from(await upstream.arrayBuffer())
+      const type = upstream.headers.get('content-type')
+      res.writeHead(upstream.status, { ...(type ? { 'content-type': type } : {}), 'cache-control': settings ? 'max-age=600' : (upstream.headers.get('cache-control') ?? 'no-cache') })
+      res.end(body)
+    })()
+  })
+  await new Promise<void>((r) => front.listen(0, '127.0.0.1', () => r()))
+  const at = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
+  try {
+    await page.goto(at)
+    await expect(page.getByText('狂野,魅力')).toBeVisible()
+    broken = true
+    await page.goto(at)
+    await expect(page.getByRole('heading', { name: 'Pimora 无法启动' })).toBeVisible()
+    await expect(page.getByText('settings.json 不是有效的 JSON')).toBeVisible()
+  } finally {
+    front.close()
+  }
 })
 
 test('a stored session that the server no longer accepts: one alert over the login screen, then the guest and a login screen built anew', async ({ page }) => {
