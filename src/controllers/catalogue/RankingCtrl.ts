@@ -5,8 +5,9 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Id } from '../../services/records'
-import { acceptedFirst, recordsOf } from '../../services/replyReader'
+import { firstRecord, recordsOf, recordsOrNull } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
+import type { LoadState } from './listPaging'
 
 export interface RankedUser {
   userImg?: string
@@ -33,14 +34,33 @@ export interface RankingInfo {
 }
 
 export class RankingCtrl {
-  readonly state = reactive({ ranking: null as RankingInfo | null })
+  readonly state = reactive({
+    ranking: null as RankingInfo | null,
+    /** 'ready' once the server answered with a list, also an empty one: then there is no ranking yet */
+    load: 'idle' as LoadState,
+  })
 
   constructor(private readonly s: AppServices) {}
 
-  async willEnter(): Promise<void> {
-    const reply = await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId)
-    const first = acceptedFirst<RankingInfo>(this.s.catchData, reply)
+  willEnter(): Promise<void> {
+    return this.loadRanking()
+  }
+
+  /**
+   * Also "重新加载" after a failure. A refused reply, or one whose `data` is
+   * no list, fails; a missing or malformed first element keeps the ranking
+   * shown.
+   */
+  async loadRanking(): Promise<void> {
+    if (this.state.load !== 'ready') this.state.load = 'loading'
+    const ok = this.s.catchData.RequestStatus(await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId))
+    if (!ok || recordsOrNull(ok.data) === null) {
+      this.state.load = 'failed'
+      return
+    }
+    const first = firstRecord<RankingInfo>(ok.data)
     if (first) this.state.ranking = first
+    this.state.load = 'ready'
   }
 
   /** Whether the footer "领取免单" shows. */

@@ -6,7 +6,7 @@ import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
 import { sceneCtrl } from './sceneCtrl'
 import { RankingCtrl } from './RankingCtrl'
 import { DashCtrl } from './DashCtrl'
-import type { ActivityList, ActivityListScreen } from './listPaging'
+import type { ActivityList, ActivityListScreen, LoadState } from './listPaging'
 
 const server = useMsw()
 type TestServices = ReturnType<typeof makeTestServices>
@@ -371,6 +371,100 @@ describe('free-order ranking', () => {
     answer(server, 'GET', 'getFreeUserlist', reply)
     await ctrl.willEnter()
     expect(ctrl.state.ranking?.period).toBe(11)
+  })
+})
+
+/** The scenes and the ranking: one reply per showing, read into a load state and what the screen shows. */
+interface OneReplyRow {
+  make: (s: TestServices) => { state: { load: LoadState }; willEnter(): Promise<void>; retry(): Promise<void>; shown(): number }
+  path: string
+  asks: Record<string, string>
+  /** a reply that shows two entries */
+  page: object
+}
+
+const SCENES: OneReplyRow = {
+  make: (s) => {
+    const ctrl = new sceneCtrl(s)
+    return { state: ctrl.state, willEnter: () => ctrl.willEnter(), retry: () => ctrl.loadScenes(), shown: () => ctrl.state.scenes.length }
+  },
+  path: '/getClassList',
+  asks: { tokenId: 'T37', type: 'scene' },
+  page: { s: 1, data: [{ classId: 5, name: '通勤' }, { classId: 6, name: '约会' }] },
+}
+const RANKING: OneReplyRow = {
+  make: (s) => {
+    const ctrl = new RankingCtrl(s)
+    return { state: ctrl.state, willEnter: () => ctrl.willEnter(), retry: () => ctrl.loadRanking(), shown: () => ctrl.users().length }
+  },
+  path: 'getFreeUserlist',
+  asks: { tokenId: 'T37' },
+  page: { s: 1, data: [{ period: 12, userList: [{ nickName: '小美', num: 1 }, { nickName: '阿杰', num: 2 }] }] },
+}
+
+describe.each([
+  ['scenes', SCENES],
+  ['ranking', RANKING],
+] as const)('%s: load state', (_name, row) => {
+  it.each([
+    ['a list', () => row.page, {}, 0, 'ready', 2, undefined],
+    ['an empty list (answered: nothing there)', () => ({ s: 1, data: [] }), {}, 0, 'ready', 0, undefined],
+    ['a refusal', () => ({ s: 1000, i: '服务器繁忙' }), {}, 0, 'failed', 0, '服务器繁忙'],
+    ['a success without a list', () => ({ s: 1 }), {}, 0, 'failed', 0, undefined],
+    // the request's own time-out settles it
+    ['no answer', () => ({}), { never: true }, 3000, 'failed', 0, '链接服务器超时请重试！'],
+  ])('loading while the reply is awaited, then %s', async (_case, reply, opts, wait, load, count, toast) => {
+    const s = signedIn()
+    const screen = row.make(s)
+    expect(screen.state.load).toBe('idle')
+    let release: (() => void) | undefined
+    const held = new Promise<void>((r) => (release = r))
+    const calls = answer(
+      server,
+      'GET',
+      row.path,
+      async () => {
+        await held
+        return reply()
+      },
+      opts,
+    )
+    const shown = screen.willEnter()
+    await vi.waitUntil(() => calls.length === 1)
+    expect(query(calls[0])).toEqual(row.asks)
+    expect(screen.state.load).toBe('loading')
+    release?.()
+    await vi.advanceTimersByTimeAsync(wait)
+    await shown
+    expect(screen.state.load).toBe(load)
+    expect(screen.shown()).toBe(count)
+    expect(s.ui.lastToast()).toBe(toast)
+  })
+
+  it('asking again after a failure shows the list; a later failure keeps it, an empty list stays empty without a spinner', async () => {
+    const screen = row.make(signedIn())
+    answer(server, 'GET', row.path, { s: 1000, i: '服务器繁忙' }, { once: true })
+    await screen.willEnter()
+    expect(screen.state.load).toBe('failed')
+
+    answer(server, 'GET', row.path, row.page, { once: true })
+    const again = screen.retry()
+    expect(screen.state.load).toBe('loading')
+    await again
+    expect([screen.state.load, screen.shown()]).toEqual(['ready', 2])
+
+    answer(server, 'GET', row.path, {}, { never: true, once: true })
+    await run(screen.willEnter(), 3000)
+    expect([screen.state.load, screen.shown()]).toEqual(['failed', 2])
+
+    const fresh = row.make(signedIn())
+    answer(server, 'GET', row.path, { s: 1, data: [] })
+    await fresh.willEnter()
+    const next = fresh.willEnter()
+    // the empty line stays while the next showing's reply is awaited
+    expect(fresh.state.load).toBe('ready')
+    await next
+    expect([fresh.state.load, fresh.shown()]).toEqual(['ready', 0])
   })
 })
 
