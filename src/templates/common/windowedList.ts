@@ -15,7 +15,13 @@
  */
 import { computed, nextTick, onMounted, onUnmounted, reactive, ref, watch, type Ref } from 'vue'
 
-export const INITIAL_ROWS = 12
+/**
+ * Cards shown before a row is measured: about a screenful. Most lists stand lower on
+ * their screen (the home slide's below the notices and boutique row), where the
+ * measured window holds fewer; cards built first and dropped a frame later cost the
+ * page's first task for nothing.
+ */
+export const INITIAL_ROWS = 4
 /** cards kept beyond each edge of the screen */
 export const OVERSCAN_ROWS = 4
 
