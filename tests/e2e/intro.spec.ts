@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
+import { expectScreenChecks } from './screenChecks'
 
 /** The stored pass of the intro, as the page's storage holds it. */
 const storedLoginTime = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
@@ -36,6 +37,26 @@ test('first start: the intro waits for "开始", which opens the home tab and re
   await page.reload()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
+})
+
+test('"开始" on the second slide: a finger reaches 44 x 44 of it, axe finds nothing serious there, and the keyboard reaches and presses it', async ({ page }) => {
+  // the slides stand still: only the keyboard moves them
+  await page.clock.install()
+  await page.goto('/')
+  await expect(page.getByText('狂野,魅力')).toBeVisible()
+  const start = page.getByRole('button', { name: '开始' })
+  await expect(start).not.toBeInViewport()
+
+  await page.keyboard.press('Tab')
+  await expect(start).toBeFocused()
+  // the focused control is brought into view with its slide, where the checks judge it
+  await expect(start).toBeInViewport({ ratio: 1 })
+  await expect(page.getByText('高贵,典雅')).toBeInViewport()
+  await expectScreenChecks(page)
+
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  expect(await storedLoginTime(page)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
 })
 
 test('an empty stored pass: the intro lets the user in by itself after 9000 ms, not before', async ({ page }) => {

@@ -65,6 +65,61 @@ test('the active tab is drawn in the warning colour with its filled icon; the ot
   expect(await look('dash')).toMatchObject({ filled: false, outline: true })
 })
 
+test('the drawn tab icons and their labels stand where an ion-icon tab button places them', async ({ page }) => {
+  await openApp(page)
+  const buttons = page.locator('ion-tab-bar ion-tab-button')
+  await expect(buttons).toHaveCount(4)
+  await expect(buttons.first()).toHaveClass(/tab-selected/)
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
+  // each button in turn gets an ion-icon in place of its drawing: the button then lays itself out as an icon tab,
+  // which is what the drawn icon must match, on each platform
+  const boxes = await buttons.evaluateAll(async (els) => {
+    const place = (el: Element) => {
+      const icon = el.querySelector('.tab-icon, ion-icon') as HTMLElement
+      const label = el.querySelector('ion-label') as HTMLElement
+      // within the button: the bar may still be sliding in with its page
+      const at = el.getBoundingClientRect()
+      const r = (e: HTMLElement) => {
+        const b = e.getBoundingClientRect()
+        return { x: Math.round((b.x - at.x) * 2) / 2, y: Math.round((b.y - at.y) * 2) / 2, w: Math.round(b.width * 2) / 2, h: Math.round(b.height * 2) / 2 }
+      }
+      return { icon: r(icon), label: r(label), fontSize: getComputedStyle(label).fontSize, fontWeight: getComputedStyle(label).fontWeight }
+    }
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const out = []
+    for (const el of els as (HTMLElement & { download?: string })[]) {
+      const drawn = place(el)
+      const svg = el.querySelector('.tab-icon') as Element
+      const ionIcon = document.createElement('ion-icon')
+      // the size ion-icon gives itself
+      ionIcon.style.cssText = 'width: 1em; height: 1em; box-sizing: content-box'
+      svg.replaceWith(ionIcon)
+      // the button looks for an ion-icon when it renders
+      el.download = 'x'
+      await frame()
+      el.download = undefined
+      await frame()
+      const ionic = place(el)
+      const iconClass = el.classList.contains('tab-has-icon')
+      ionIcon.replaceWith(svg)
+      el.download = 'x'
+      await frame()
+      el.download = undefined
+      await frame()
+      out.push({ drawn, ionic, iconClass })
+    }
+    return out
+  })
+  for (const b of boxes) {
+    expect(b.iconClass).toBe(true)
+    expect([b.drawn.fontSize, b.drawn.fontWeight]).toEqual([b.ionic.fontSize, b.ionic.fontWeight])
+    // within half a pixel: the buttons stand at fractions of a pixel
+    for (const part of ['icon', 'label'] as const) {
+      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b.drawn[part][k] - b.ionic[part][k]), `${part} ${k}`).toBeLessThanOrEqual(0.5)
+    }
+  }
+})
+
 test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
   const long = await server.createUser({ nickName: 'Pimora喜欢长长昵称的购物达人小满啊' })
   const liker = await server.signIn(long.phone, long.password)
@@ -114,6 +169,29 @@ test('intro text has a backdrop at least 4.5:1 darker than its white', async ({ 
     for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
     expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
   }
+})
+
+test('"开始" is white on a backdrop at least 4.5:1 darker over the second slide', async ({ page }, info) => {
+  // the slides stand still; the start control is brought into view as the keyboard would
+  await page.clock.install()
+  await page.goto('/')
+  const start = page.locator('.intro-page .slide-2').getByRole('button', { name: '开始' })
+  await start.focus()
+  await expect(start).toBeInViewport({ ratio: 1 })
+  await keepScreenshot(page, info, 'intro-start')
+  expect(await start.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+  // where the text stands (inside the outline): the lightest point behind it decides
+  const clip = await start.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const r = range.getBoundingClientRect()
+    return { x: r.x - 2, y: r.y - 2, width: r.width + 4, height: r.height + 4 }
+  })
+  await page.addStyleTag({ content: '.intro-page .start { color: transparent !important; }' })
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  let lightest = 0
+  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
 })
 
 test('spec sheets rise from the bottom as tall as their content; the detail sheet shows the picture and price', async ({ page, server }, info) => {
