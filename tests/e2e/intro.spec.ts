@@ -165,3 +165,24 @@ test('a stored session that the server no longer accepts: one alert over the log
   await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
   await expect(alert).toHaveCount(0)
 })
+
+test('on the iPhone the intro moves aside and dims as the home tab slides in over it, as the platform\'s own transition does', async ({ page }, info) => {
+  test.skip(info.project.name !== 'iphone', "Android's transition leaves the page underneath still")
+  await page.goto('/')
+  await page.getByRole('button', { name: '开始' }).waitFor({ state: 'attached' })
+  // the animations of the move, recorded as they start: the leaving intro's content area is among them
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { moved: string[] }).moved = [])
+    const look = () => {
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        if (target instanceof Element && target.closest('.intro-page')) seen.push(target.tagName.toLowerCase())
+      }
+      if (!location.hash.includes('/tab/dash') || seen.length === 0) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  await page.getByRole('button', { name: '开始' }).evaluate((b: HTMLElement) => b.click())
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toContain('ion-content')
+})
