@@ -48,7 +48,12 @@ async function rubWithFinger(page: Page, cdp: CDPSession, points: { x: number; y
   const box = cardAt ?? (await cardBox(page))
   const at = (p: { x: number; y: number }) => [{ x: box.x + p.x, y: box.y + p.y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
-  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
+  for (const p of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
+    // one move a frame, as a finger gives them: moves sent faster are merged by a busy page, and the card
+    // erases where the moves it hears land (on a loaded machine a rub then left gaps and uncovered too little)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
