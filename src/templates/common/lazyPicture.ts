@@ -27,9 +27,14 @@
  * One registry serves every picture. An IntersectionObserver per scroll area
  * tells which waiting pictures are near it; scroll events schedule one check per
  * animation frame, which measures only those near pictures exactly, reading
- * each clipping area's box once.
+ * each clipping area's box once. The check is one read-then-write pass of the
+ * frame (`framePass.ts`): a new picture's clipping areas, the near pictures'
+ * boxes and the areas' boxes are all read before any picture is shown, and
+ * nothing is read as a picture is created: pictures a list builds in its write
+ * are read together once the list's cards are in the page, in the same frame.
  */
 import type { Directive, DirectiveBinding } from 'vue'
+import { inFramePass, readAfterWrites, scheduleRead, type FrameWrite } from './framePass'
 
 /** How far below the bottom edge a poster may start loading. */
 export const POSTER_DISTANCE = 100
@@ -81,7 +86,10 @@ const near = new Set<Entry>()
 const observers = new Map<Element | null, Map<number, IntersectionObserver>>()
 const entries = new WeakMap<HTMLImageElement, Entry>()
 const listening = new WeakSet<EventTarget>()
-let frame = 0
+/** pictures created since the last check, whose clipping areas are read at the next one */
+const unmeasured = new Set<Entry>()
+/** pictures loaded since the last check, faded in at the next one */
+const loaded = new Set<HTMLImageElement>()
 
 /** The next ancestor in the flat tree (through slots and shadow roots). */
 function flatParent(node: Element): Element | null {
@@ -92,28 +100,23 @@ function flatParent(node: Element): Element | null {
 }
 
 /**
- * Whether an element clips, remembered until the current task ends: a list's
- * pictures share their ancestors, and a page builds its pictures together.
+ * Whether an element clips, remembered for one check: a list's pictures share
+ * their ancestors, and a page builds its pictures together.
  */
-let clipsMemo: Map<Element, boolean> | null = null
-function clips(n: Element): boolean {
-  if (!clipsMemo) {
-    clipsMemo = new Map()
-    setTimeout(() => (clipsMemo = null))
-  }
-  let c = clipsMemo.get(n)
+function clips(n: Element, memo: Map<Element, boolean>): boolean {
+  let c = memo.get(n)
   if (c === undefined) {
     const style = getComputedStyle(n)
-    clipsMemo.set(n, (c = style.overflowX !== 'visible' || style.overflowY !== 'visible'))
+    memo.set(n, (c = style.overflowX !== 'visible' || style.overflowY !== 'visible'))
   }
   return c
 }
 
-function clipsOf(el: Element): Element[] {
+function clipsOf(el: Element, memo: Map<Element, boolean>): Element[] {
   const found: Element[] = []
   for (let n = flatParent(el); n && n !== document.documentElement; n = flatParent(n)) {
     if (n instanceof HTMLSlotElement) continue
-    if (clips(n)) found.push(n)
+    if (clips(n, memo)) found.push(n)
   }
   return found
 }
@@ -162,6 +165,7 @@ function observerFor(root: Element | null, distance: number): IntersectionObserv
 
 function scrollRootOf(clips: Element[]): Element | null {
   for (const c of clips) {
+    // read after clipsOf in the same pass: the styles are computed already
     const y = getComputedStyle(c).overflowY
     if (y === 'auto' || y === 'scroll') return c
   }
@@ -170,6 +174,7 @@ function scrollRootOf(clips: Element[]): Element | null {
 
 function forget(entry: Entry): void {
   near.delete(entry)
+  unmeasured.delete(entry)
   entry.observer?.unobserve(entry.el)
   entry.observer = null
 }
@@ -184,8 +189,9 @@ async function ready(el: Element): Promise<void> {
   }
 }
 
-function measure(entry: Entry): void {
-  entry.clips = clipsOf(entry.el)
+/** Reads a new picture's clipping areas; part of a check's reads. */
+function measure(entry: Entry, memo: Map<Element, boolean>): void {
+  entry.clips = clipsOf(entry.el, memo)
   entry.clips.forEach(listen)
   entry.observer = observerFor(scrollRootOf(entry.clips), entry.distance)
   entry.observer.observe(entry.el)
@@ -210,9 +216,21 @@ function show(entry: Entry): void {
   el.src = entry.src
 }
 
-function check(): void {
-  frame = 0
-  if (near.size === 0) return
+/** The frame's pass: reads every box it needs, then shows what is in view. */
+function check(): FrameWrite | void {
+  const faded = [...loaded]
+  loaded.clear()
+  if (unmeasured.size) {
+    const memo = new Map<Element, boolean>()
+    for (const entry of unmeasured) {
+      if (entries.get(entry.el) !== entry || !entry.el.isConnected) continue
+      measure(entry, memo)
+      // measured now, without waiting for the observer's first report
+      near.add(entry)
+    }
+    unmeasured.clear()
+  }
+  if (near.size === 0 && faded.length === 0) return
   const boxes = new Map<Element, DOMRect>()
   const boxOf = (e: Element) => {
     let b = boxes.get(e)
@@ -239,11 +257,14 @@ function check(): void {
     }
     if (whollyInView(r, area)) inView.push(entry)
   }
-  inView.forEach(show)
+  return () => {
+    inView.forEach(show)
+    for (const el of faded) if (entries.get(el)?.shown) el.style.opacity = '1'
+  }
 }
 
 function schedule(): void {
-  if (!frame) frame = requestAnimationFrame(check)
+  scheduleRead(check)
 }
 
 /** Tests every waiting picture again; for moves that report no scroll (a slide box). */
@@ -266,17 +287,22 @@ function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void 
   el.style.visibility = 'hidden'
   el.style.transition = ''
   if (!src) return
+  // a card a list builds in a frame's pass shows its picture in that frame
+  const late = inFramePass()
   void ready(el).then(() => {
     if (entries.get(el) !== entry || !el.isConnected) return
-    measure(entry)
-    // measured at the next frame, without waiting for the observer's first report
-    near.add(entry)
-    schedule()
+    unmeasured.add(entry)
+    if (late) readAfterWrites(check)
+    else schedule()
   })
 }
 
 function onLoad(this: HTMLImageElement): void {
-  if (entries.get(this)?.shown) this.style.opacity = '1'
+  // faded in with the frame's other writes: a load between frames would dirty the page's style before the frame reads it
+  if (entries.get(this)?.shown) {
+    loaded.add(this)
+    schedule()
+  }
 }
 
 export const vLazyPicture: Directive<HTMLImageElement, LazySource> = {

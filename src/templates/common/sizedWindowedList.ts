@@ -11,7 +11,7 @@
  *   </div>
  */
 import { computed, reactive, ref } from 'vue'
-import { INITIAL_ROWS, OVERSCAN_ROWS, useScrollWindow, type RowWindow } from './windowedList'
+import { INITIAL_ROWS, NEAR_ROWS, OVERSCAN_ROWS, nextWindow, useScrollWindow, type RowWindow } from './windowedList'
 
 /** Where each card starts: offsets[k] is the top of card k, offsets[n] the list's height. */
 export function offsetsOf(heights: number[]): number[] {
@@ -76,13 +76,25 @@ export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, li
   useScrollWindow(
     container,
     items,
-    (el, scroller) => {
-      if (el.clientWidth !== win.width) win.width = el.clientWidth
-      if (!win.width) return
+    (el, scroller, paused) => {
+      const width = el.clientWidth
+      if (!width) return { settled: true, write: () => void (win.width = 0) }
       const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-      const next = sizedWindow(offsets.value, scroller.scrollTop, scroller.clientHeight, listTop, overscan)
-      if (next.start !== win.start) win.start = next.start
-      if (next.end !== win.end) win.end = next.end
+      // the offsets for the width just read, before the write below makes them the list's own
+      const o = width === win.width ? offsets.value : offsetsOf(items().map((item) => heightOf(item, width)))
+      const count = o.length - 1
+      const at = (n: number) => sizedWindow(o, scroller.scrollTop, scroller.clientHeight, listTop, n)
+      const target = at(overscan)
+      const current = { start: Math.min(win.start, count), end: Math.min(win.end, count) }
+      const next = nextWindow(current, at(Math.min(NEAR_ROWS, overscan)), target, paused)
+      return {
+        settled: next.start === target.start && next.end === target.end,
+        write: () => {
+          if (width !== win.width) win.width = width
+          if (next.start !== win.start) win.start = next.start
+          if (next.end !== win.end) win.end = next.end
+        },
+      }
     },
     { watchSize: 'scroller' },
   )
