@@ -85,6 +85,53 @@ test('a guest browses home: notices, shortcuts, boutique products, new activitie
   expect(errors).toEqual([])
 })
 
+/** Scrolls the home slide by `step` px a frame, `steps` times; tells at each step whether a card is on screen (a loading box may cover it). */
+async function scrollHome(page: Page, step: number, steps: number): Promise<boolean[]> {
+  return dash(page).locator('.home-slide').evaluate(async (el, [step, steps]) => {
+    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    const seen: boolean[] = []
+    for (let k = 0; k < steps; k++) {
+      s.scrollTop += step
+      // the scroll is reported at the next frame, whose pass builds the cards it needs
+      await frame()
+      await frame()
+      const r = s.getBoundingClientRect()
+      seen.push([...el.querySelectorAll('[data-window-item]')].some((c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom))
+    }
+    return seen
+  }, [step, steps])
+}
+
+const cardOnScreen = (page: Page) =>
+  dash(page).locator('.home-slide').evaluate(async (el) => {
+    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    const r = s.getBoundingClientRect()
+    return [...el.querySelectorAll('[data-window-item]')].some((c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom)
+  })
+
+test('the long home list shows a card on screen at every frame of a scroll, and still after the tab was left at once and shown again', async ({ page }) => {
+  await openHome(page)
+  await expect(homeCards(page).nth(3)).toBeAttached()
+  // from the list's first card on, so the screen always falls within the list
+  await dash(page).locator('.home-slide').evaluate(async (el) => {
+    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    const card = el.querySelector('[data-window-item]') as HTMLElement
+    s.scrollTop = card.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+  })
+  expect(await scrollHome(page, 250, 20)).toEqual(Array(20).fill(true))
+
+  // left before the list's pause after the scroll: the pause comes while the tab is hidden
+  await scrollHome(page, 250, 1)
+  await page.locator('#tab-button-chats').click()
+  await expect(dash(page)).toBeHidden()
+  // the pause's timer was set before this one, so its idle work and frame come first
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))), 300)))
+  await page.locator('#tab-button-dash').click()
+  await expect(dash(page)).toBeVisible()
+  expect(await cardOnScreen(page)).toBe(true)
+})
+
 test('the class bar switches slides: a class loads its own activities once, and the first class goes back home', async ({ page }) => {
   await openHome(page)
   const women = homeListReply(page, '2')

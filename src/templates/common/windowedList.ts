@@ -125,7 +125,9 @@ export function useScrollWindow(
 
   function step(paused: boolean): FrameWrite | void {
     const el = container.value
-    if (!el || !scroller) return
+    // a hidden page (a tab left, a page gone forward) measures as empty: its rows stay as
+    // the user left them, or the page would show none where it is scrolled to on return
+    if (!el || !scroller || !scroller.clientHeight) return
     const next = update(el, scroller, paused)
     if (!next) return
     // the next card of a pause follows as soon as the page is idle again
