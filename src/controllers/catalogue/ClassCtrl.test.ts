@@ -354,6 +354,31 @@ describe('class screen: endless list', () => {
     expect(ctrl.state.endFlag).toBe(false)
   })
 
+  it('a second load-more while a page is on its way sends nothing and lists nothing twice', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const calls = answer(server, 'POST', '/productList', async (r) => {
+      if (bodyOf(r).minId === 0) return { s: 1, data: [product(1)] }
+      await gate
+      return { s: 1, data: [product(2)] }
+    })
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const first = ctrl.loadProductMore()
+    await vi.advanceTimersByTimeAsync(500)
+    const done = vi.fn()
+    await loadMore(ctrl)
+    const second = ctrl.loadProductMore(done)
+    await vi.advanceTimersByTimeAsync(500)
+    await second
+    expect(done).toHaveBeenCalledOnce()
+    release()
+    await first
+    expect(calls.filter((c) => bodyOf(c).minId !== 0)).toHaveLength(1)
+    expect(ids(ctrl.state.products)).toEqual([1, 2])
+  })
+
   it('a failed or malformed page neither ends the list nor changes it', async () => {
     catalogue({ [JSON.stringify([null, 0, '', ''])]: [product(1)] })
     const { s, ctrl } = screen()

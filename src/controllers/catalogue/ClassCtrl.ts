@@ -11,6 +11,7 @@ import { sameId } from '../../services/sameId'
 import { emptySpec } from './specCheck'
 import { SpecSheet } from './SpecSheet'
 import type { ListLoad } from './productDetailCtrl'
+import { Pager, type Done } from '../common/pager'
 
 export type SortKey = 'like' | 'order' | 'price'
 export type SortDirection = 'desc' | 'asc'
@@ -62,6 +63,7 @@ export class ClassCtrl {
    */
   private listKeyword = ''
   private readonly unsubscribe: () => void
+  private readonly pager = new Pager(this.state, 'endFlag')
 
   constructor(private readonly s: AppServices) {
     this.sheet = new SpecSheet(s, { kind: 'class', onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()) })
@@ -137,7 +139,7 @@ export class ClassCtrl {
 
   /** A first page that is shown but not kept with its class. */
   private async showFirstPage(sort: Sort, keyword: string): Promise<void> {
-    this.state.endFlag = false
+    this.pager.restart()
     this.state.productsLoad = 'loading'
     const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(this.currentClassId(), 0, sort, keyword))
     if (!list) {
@@ -166,7 +168,7 @@ export class ClassCtrl {
 
   getClassDetail(entry: ProductClass): Promise<void> {
     this.state.currentClass = entry
-    this.state.endFlag = false
+    this.pager.restart()
     const sent: Promise<void>[] = []
     for (const cls of this.state.leftClasses) {
       cls.class = ''
@@ -213,19 +215,26 @@ export class ClassCtrl {
    * `done` ends the endless list's loading state once the reply has arrived,
    * whatever its status; the promise settles when the page has been applied.
    */
-  async loadProductMore(done?: () => void): Promise<void> {
-    const shown = this.state.products
-    const last = shown.at(-1)
-    const minId = last ? last.productId : 0
-    await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_DELAY_MS))
-    const reply = await this.requestProducts(this.currentClassId(), minId, this.state.sort, this.listKeyword)
-    done?.()
-    const list = acceptedList<Product>(this.s.catchData, reply)
-    // the page continues the list it was asked for; once another list is shown it belongs nowhere
-    if (!list || this.state.products !== shown) return
-    // appending to the shown list also grows a class's kept list when that is what is shown
-    shown.push(...list)
-    if (!list.length) this.state.endFlag = true
+  loadProductMore(done?: Done): Promise<void> {
+    let shown = this.state.products
+    return this.pager.next({
+      delayMs: LOAD_MORE_DELAY_MS,
+      done,
+      doneWhen: 'answered',
+      ask: () => {
+        shown = this.state.products
+        const last = shown.at(-1)
+        return this.requestProducts(this.currentClassId(), last ? last.productId : 0, this.state.sort, this.listKeyword)
+      },
+      apply: (reply) => {
+        const list = acceptedList<Product>(this.s.catchData, reply)
+        // the page continues the list it was asked for; once another list is shown it belongs nowhere
+        if (!list || this.state.products !== shown) return null
+        // appending to the shown list also grows a class's kept list when that is what is shown
+        shown.push(...list)
+        return list.length
+      },
+    })
   }
 
   flashProductList(): Promise<void> {

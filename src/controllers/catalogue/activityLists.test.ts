@@ -135,6 +135,37 @@ describe.each(LISTS)('%s: endless list', (_name, { make, method, path, entry, ke
     expect(ctrl.list.state.endFlag).toBe(true)
   })
 
+  it.each([
+    ['while the first waits out its delay', 500],
+    ['while its page is on its way', 1000],
+  ])('a second load-more %s sends nothing and lists nothing twice', async (_case, at) => {
+    const ctrl = make()
+    ctrl.list.state.entries = [entry(9), entry(8)]
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const calls = answer(server, method, path, async () => {
+      await held
+      return { s: 1, data: [entry(7)] }
+    })
+    const first = ctrl.loadDashMore()
+    await vi.advanceTimersByTimeAsync(at)
+    const done = vi.fn()
+    const second = ctrl.loadDashMore(done)
+    await vi.advanceTimersByTimeAsync(1000)
+    await second
+    expect(done).toHaveBeenCalledOnce()
+    await vi.waitUntil(() => calls.length === 1)
+    release()
+    await first
+    expect(calls).toHaveLength(1)
+    expect(ctrl.list.state.entries.map((e) => e[key])).toEqual([9, 8, 7].map((n) => entry(n)[key]))
+
+    // once the page is in, the next one is asked below it
+    const next = answer(server, method, path, { s: 1, data: [entry(6)] })
+    await run(ctrl.loadDashMore(), 1000)
+    expect(query(next[0])).toEqual({ ...asks, minId: String(entry(7)[key]) })
+  })
+
   it('with nothing shown, load-more sends nothing and releases the list', async () => {
     const ctrl = make()
     const calls = answer(server, method, path, { s: 1, data: [entry(1)] })

@@ -12,6 +12,9 @@
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Answer, Id, RequestType, ServerReply } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
+import { Pager, wait, type Done } from '../common/pager'
+
+export { wait, type Done }
 
 /** The wait before a refresh's requests. */
 export const REFRESH_DELAY_MS = 500
@@ -38,9 +41,6 @@ export function emptyActivityList<T>(): ActivityListState<T> {
   return { entries: [], endFlag: false, load: 'idle' }
 }
 
-/** Ends a pull-to-refresh indicator or an endless list's loading state. */
-export type Done = (() => void) | undefined
-
 export type ListRequest<T> = (requestType: RequestType, value: Id) => Promise<Answer<ServerReply<T[]>>>
 
 /**
@@ -53,10 +53,6 @@ export interface ActivityListScreen<T extends Activity = Activity> {
   loadDashMore(done?: Done): Promise<void>
   doPraise(entry: T, tag: string, activityId: Id): Promise<void>
   goDetail(entry: T): void
-}
-
-export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /**
@@ -102,12 +98,15 @@ export interface ActivityListOptions<T> {
 export class ActivityList<T extends Activity> {
   /** counts `reset()`s: a reply asked for before the last one belongs to a list no longer shown */
   private generation = 0
+  private readonly pager: Pager
 
   constructor(
     private readonly s: AppServices,
     readonly state: ActivityListState<T>,
     private readonly options: ActivityListOptions<T>,
-  ) {}
+  ) {
+    this.pager = new Pager(state, 'endFlag')
+  }
 
   /**
    * Empties the list for a new session user. Replies still on their way were
@@ -115,6 +114,7 @@ export class ActivityList<T extends Activity> {
    */
   reset(): void {
     this.generation++
+    this.pager.drop()
     this.state.entries = []
     this.state.load = 'idle'
   }
@@ -152,22 +152,22 @@ export class ActivityList<T extends Activity> {
   /**
    * Load-more: after the delay, stop when the list has ended or is empty;
    * otherwise ask for the entries older than the last one and end the loading
-   * state at once. An empty page sets the end flag; a failed reply changes nothing.
+   * state at once. An empty page sets the end flag; a failed reply changes
+   * nothing. One page at a time: an ask while one is on its way sends nothing.
    */
-  async loadMore(done?: Done): Promise<void> {
-    await wait(LOAD_MORE_DELAY_MS)
+  loadMore(done?: Done): Promise<void> {
     const st = this.state
-    if (st.endFlag || st.entries.length === 0) {
-      done?.()
-      return
-    }
-    const generation = this.generation
-    const pending = this.options.request('minId', pagingValue(st.entries.at(-1), this.options.key))
-    done?.()
-    const data = acceptedList<T>(this.s.catchData, await pending)
-    if (!data || generation !== this.generation) return
-    if (data.length === 0) st.endFlag = true
-    else appendCopies(st.entries, data)
+    return this.pager.next({
+      delayMs: LOAD_MORE_DELAY_MS,
+      done,
+      ask: () => (st.entries.length === 0 ? null : this.options.request('minId', pagingValue(st.entries.at(-1), this.options.key))),
+      apply: (reply) => {
+        const data = acceptedList<T>(this.s.catchData, reply)
+        if (!data) return null
+        appendCopies(st.entries, data)
+        return data.length
+      },
+    })
   }
 
   praise(entry: T, tag: string, activityId: Id): Promise<void> {

@@ -15,7 +15,7 @@ import type { Friend, Id, ShowSharePost, Session } from '../../services/records'
 import { acceptedList, isRecord, textsOf } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import { DateTime } from '../../services/DateTime'
-import { wait, type Done } from '../catalogue/listPaging'
+import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
 import { ReleaseSheet } from './ReleaseSheet'
 
@@ -60,7 +60,7 @@ export class ChatsCtrl {
 
   private user: Session | null = null
   private onScreen = false
-  private loadingMore = false
+  private readonly pager = new Pager(this.state, 'noMoreItemsAvailable')
   private readonly unsubscribe: (() => void)[]
 
   constructor(private readonly s: AppServices) {
@@ -191,28 +191,25 @@ export class ChatsCtrl {
   }
 
   /** The endless list reached its end: older posts at the bottom; an empty page ends the list for good. */
-  async load_more(done?: Done): Promise<void> {
-    await wait(FEED_DELAY_MS)
+  load_more(done?: Done): Promise<void> {
     const st = this.state
-    // one page at a time: the endless list asks again at once, and the same page twice would list its posts twice
-    if (st.noMoreItemsAvailable || st.xiuxiuData.length === 0 || this.loadingMore) {
-      done?.()
-      return
-    }
-    this.loadingMore = true
-    const pending = this.s.api.getShowShareList(this.tokenId(), 'minId', st.xiuxiuData[st.xiuxiuData.length - 1].shareId)
-    done?.()
-    try {
-      const list = acceptedList<ShowSharePost>(this.s.catchData, await pending)
-      if (!list) return
-      if (list.length === 0) st.noMoreItemsAvailable = true
-      for (const raw of list) {
-        const post = feedPost(raw)
-        if (post && !this.listed(post)) st.xiuxiuData.push(post)
-      }
-    } finally {
-      this.loadingMore = false
-    }
+    return this.pager.next({
+      delayMs: FEED_DELAY_MS,
+      done,
+      ask: () => {
+        const last = st.xiuxiuData.at(-1)
+        return last ? this.s.api.getShowShareList(this.tokenId(), 'minId', last.shareId) : null
+      },
+      apply: (reply) => {
+        const list = acceptedList<ShowSharePost>(this.s.catchData, reply)
+        if (!list) return null
+        for (const raw of list) {
+          const post = feedPost(raw)
+          if (post && !this.listed(post)) st.xiuxiuData.push(post)
+        }
+        return list.length
+      },
+    })
   }
 
   /** A refused praise is told through the status interpreter, as on every screen that praises. */

@@ -9,7 +9,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Activity, ActivityField, Id, LikeUser, Reply, Session } from '../../services/records'
 import { acceptedFirst, acceptedList, isRecord, recordsOf } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
-import { wait, type Done } from '../catalogue/listPaging'
+import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
 
 /** The marker prefix of the activity's praise control. */
@@ -62,8 +62,7 @@ export class ShopDetailCtrl {
   private headerHeight = 0
   /** the first page of replies of this screen has been accepted; before that, an empty list says nothing */
   private firstRepliesIn = false
-  /** an older page is on its way: the endless list may ask again before it lands */
-  private paging = false
+  private readonly pager = new Pager(this.state, 'noMoreSeharAvailable')
   readonly activityId: string
 
   constructor(
@@ -166,33 +165,30 @@ export class ShopDetailCtrl {
    * Older replies after 500 ms, asked below the last one shown. An empty list
    * (once the first page is in) or an empty page ends the endless list for good.
    */
-  async load_shear_more(done?: Done): Promise<void> {
-    await wait(DETAIL_DELAY_MS)
+  load_shear_more(done?: Done): Promise<void> {
     const st = this.state
-    if (st.noMoreSeharAvailable || this.paging || !this.firstRepliesIn) {
-      done?.()
-      return
-    }
-    const last = st.replyDatas.at(-1)
-    if (!last) {
-      st.noMoreSeharAvailable = true
-      done?.()
-      return
-    }
-    this.paging = true
-    const below = st.replyDatas
-    try {
-      const pending = this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, last.replyId)
-      done?.()
-      const page = acceptedList<Reply>(this.s.catchData, await pending)
-      if (!page) return
-      // the first page was loaded again meanwhile (a showing, a sent reply): this page belongs under a list that is gone
-      if (st.replyDatas !== below) return
-      if (page.length === 0) st.noMoreSeharAvailable = true
-      else st.replyDatas.push(...page.map((r) => ({ ...r })))
-    } finally {
-      this.paging = false
-    }
+    let below = st.replyDatas
+    return this.pager.next({
+      delayMs: DETAIL_DELAY_MS,
+      done,
+      ask: () => {
+        if (!this.firstRepliesIn) return null
+        below = st.replyDatas
+        const last = below.at(-1)
+        if (!last) {
+          st.noMoreSeharAvailable = true
+          return null
+        }
+        return this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, last.replyId)
+      },
+      apply: (reply) => {
+        const page = acceptedList<Reply>(this.s.catchData, reply)
+        // the first page was loaded again meanwhile (a showing, a sent reply): this page belongs under a list that is gone
+        if (!page || st.replyDatas !== below) return null
+        st.replyDatas.push(...page.map((r) => ({ ...r })))
+        return page.length
+      },
+    })
   }
 
   /** The heart: praise or take it back; the like list is loaded again whatever the outcome. */

@@ -11,7 +11,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { PraisedProduct, PraisedProductGroup, Session, ShowSharePost } from '../../services/records'
 import { acceptedList, recordsOf, textsOf } from '../../services/replyReader'
 import { DateTime } from '../../services/DateTime'
-import { wait, type Done } from '../catalogue/listPaging'
+import { Pager, type Done } from '../common/pager'
 
 /** The wait before a page request. */
 export const MORE_DELAY_MS = 500
@@ -29,8 +29,7 @@ export class myInfoDetailListCtrl {
   })
 
   private user: Session | null = null
-  /** a page request on its way: the endless list may ask again before it lands */
-  private paging = false
+  private readonly pager = new Pager(this.state, 'endFlag')
 
   constructor(
     private readonly s: AppServices,
@@ -46,7 +45,7 @@ export class myInfoDetailListCtrl {
 
   willEnter(): void {
     this.user = this.s.catchData.getUser()
-    this.state.endFlag = false
+    this.pager.reopen()
     // an empty list goes into the store at once, so its paging keys and deletions work on what is shown
     if (this.isLike()) {
       const list = reactive(this.s.catchData.getMyLikeList() ?? [])
@@ -60,7 +59,7 @@ export class myInfoDetailListCtrl {
   }
 
   didLeave(): void {
-    this.state.endFlag = false
+    this.pager.reopen()
   }
 
   goBack(): void {
@@ -96,42 +95,41 @@ export class myInfoDetailListCtrl {
   }
 
   /** The next page after 500 ms, asked below the last entry the store holds; an empty page ends the list. */
-  async loadMyInfoListMore(done?: Done): Promise<void> {
-    await wait(MORE_DELAY_MS)
-    if (this.paging) {
-      done?.()
-      return
-    }
-    this.paging = true
-    try {
-      if (this.isLike()) await this.moreLikes(done)
-      else await this.morePosts(done)
-    } finally {
-      this.paging = false
-    }
+  loadMyInfoListMore(done?: Done): Promise<void> {
+    return this.isLike() ? this.moreLikes(done) : this.morePosts(done)
   }
 
-  private async moreLikes(done: Done): Promise<void> {
+  private moreLikes(done: Done): Promise<void> {
     const c = this.s.catchData
     const user = this.session()
-    const pending = this.s.api.getMyPointPraiseList(user.tokenId, c.getMyLikeListMixId(), user.userId)
-    done?.()
-    const page = acceptedList<PraisedProductGroup>(c, await pending)
-    if (!page || !this.stillHeld(user, this.state.likeList, c.getMyLikeList())) return
-    if (page.length === 0) this.state.endFlag = true
-    for (const group of page) this.state.likeList.push({ ...group })
-    c.setMyLikeList(this.state.likeList)
+    return this.pager.next({
+      delayMs: MORE_DELAY_MS,
+      done,
+      ask: () => this.s.api.getMyPointPraiseList(user.tokenId, c.getMyLikeListMixId(), user.userId),
+      apply: (reply) => {
+        const page = acceptedList<PraisedProductGroup>(c, reply)
+        if (!page || !this.stillHeld(user, this.state.likeList, c.getMyLikeList())) return null
+        for (const group of page) this.state.likeList.push({ ...group })
+        c.setMyLikeList(this.state.likeList)
+        return page.length
+      },
+    })
   }
 
-  private async morePosts(done: Done): Promise<void> {
+  private morePosts(done: Done): Promise<void> {
     const c = this.s.catchData
     const user = this.session()
-    const pending = this.s.api.getMyShowShareList(user.tokenId, c.getMyXiuXiuMixId())
-    done?.()
-    const page = acceptedList<ShowSharePost>(c, await pending)
-    if (!page || !this.stillHeld(user, this.state.posts, c.getMyXiuXiuList())) return
-    if (page.length === 0) this.state.endFlag = true
-    for (const post of page) this.state.posts.push({ ...post, UITime: typeof post.shareTime === 'string' ? DateTime.dateDiff(post.shareTime) : '' })
+    return this.pager.next({
+      delayMs: MORE_DELAY_MS,
+      done,
+      ask: () => this.s.api.getMyShowShareList(user.tokenId, c.getMyXiuXiuMixId()),
+      apply: (reply) => {
+        const page = acceptedList<ShowSharePost>(c, reply)
+        if (!page || !this.stillHeld(user, this.state.posts, c.getMyXiuXiuList())) return null
+        for (const post of page) this.state.posts.push({ ...post, UITime: typeof post.shareTime === 'string' ? DateTime.dateDiff(post.shareTime) : '' })
+        return page.length
+      },
+    })
   }
 
   /**
