@@ -49,6 +49,19 @@ describe('sign-up with an SMS code', () => {
     expect((await t.post('register?', { phone: '13911110002', userPwd: enc('secret99'), code: sent })).s).toBe(1006)
   })
 
+  it('the SMS gives the code with the seconds the app counts down', async () => {
+    const logged = await testServer({ logSms: true })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      await logged.post('/registerCode', { phone: '13911110009' })
+      const sent = (await logged.dev('smsCode?phone=13911110009')).code as string
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([`[短信] 13911110009 的注册验证码：${sent}（120秒内有效）`])
+    } finally {
+      log.mockRestore()
+      await logged.close()
+    }
+  })
+
   it('sends at most five codes an hour to a number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-02T10:00:00Z'))

@@ -8,6 +8,8 @@ import { userInfo } from '../records'
 const CODE_TTL = 10 * 60_000
 const CODES_PER_HOUR = 5
 const CODE_ATTEMPTS = 5
+/** what the SMS says: the app counts a sent code down from 120 s ("短信验证码 120 秒后失效") */
+const CODE_SHOWN_SECONDS = 120
 // spent on unknown numbers too, so that timing does not tell which numbers have accounts
 const DUMMY_HASH = hashPassword('not-a-password')
 
@@ -43,7 +45,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n >= CODES_PER_HOUR) fail(S.SMS_LIMIT, '短信发送过于频繁，请一小时后再试')
     const code = smsCode()
     db.prepare('INSERT INTO sms_codes (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(ph, purpose, code, now)
-    if (ctx.logSms) console.log(`[短信] ${ph} 的${purpose === 'register' ? '注册' : '找回密码'}验证码：${code}（10分钟内有效）`)
+    if (ctx.logSms) console.log(`[短信] ${ph} 的${purpose === 'register' ? '注册' : '找回密码'}验证码：${code}（${CODE_SHOWN_SECONDS}秒内有效）`)
     return { i: '验证码已发送，请注意查收' }
   }
 
