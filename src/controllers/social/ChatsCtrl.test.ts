@@ -291,6 +291,55 @@ describe('the reply sheet', () => {
     expect(s.catchData.getXiuXiuData()?.[0].commentNum).toBe(3)
   })
 
+  it.each([
+    ['refused', { s: 1000, i: '服务器繁忙' }, {}, 0],
+    ['not a list', { s: 1, data: 'oops' }, {}, 0],
+    // the request's own time-out settles it
+    ['not answered', {}, { never: true }, 3000],
+  ])('a replyList that is %s offers "重新加载", never the empty text; a reload shows the replies', async (_case, failure, opts, wait) => {
+    const { ctrl } = await shown({ feed: [post(1)] })
+    const sheet = ctrl.replies
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let answerFirst = () => {}
+    const first = new Promise<void>((r) => (answerFirst = r))
+    const calls = answer(
+      server,
+      'GET',
+      'replyList',
+      async () => {
+        await first
+        return failure
+      },
+      { ...opts, once: true },
+    )
+    const opened = ctrl.openReply(1)
+    await vi.waitUntil(() => calls.length === 1)
+    expect(sheet.listShows()).toBe('loading')
+    answerFirst()
+    await run(opened, wait)
+    expect(sheet.listShows()).toBe('failed')
+
+    const again = answer(server, 'GET', 'replyList', async () => {
+      await held
+      return { s: 1, data: [] }
+    })
+    const reloading = sheet.reload()
+    expect(sheet.listShows()).toBe('loading')
+    release()
+    await reloading
+    expect(query(again[0])).toEqual({ tokenId: 'T37', type: '2', businessId: '1', minId: '0' })
+    expect(sheet.listShows()).toBe('empty')
+
+    answer(server, 'GET', 'replyList', { s: 1, data: [reply(4)] })
+    await sheet.reload()
+    expect(sheet.listShows()).toBe('replies')
+    // a failure once replies are shown keeps them
+    answer(server, 'GET', 'replyList', { s: 1000, i: '服务器繁忙' })
+    await sheet.reload()
+    expect(sheet.listShows()).toBe('replies')
+  })
+
   it('a refused reply keeps the typed text; an empty one sends nothing; a guest goes to sign in', async () => {
     const { s, ctrl } = await shown({ feed: [post(1)] })
     answer(server, 'GET', 'replyList', { s: 1, data: [] })

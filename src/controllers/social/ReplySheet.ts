@@ -69,6 +69,25 @@ export class ReplySheet {
     return this.load(businessId).then(() => undefined)
   }
 
+  /**
+   * What the sheet shows in the list's place: a spinner while an empty list is
+   * loading, "重新加载" once its load failed, the empty text only when the
+   * server said there are no replies, else the replies.
+   */
+  listShows(): 'loading' | 'failed' | 'empty' | 'replies' {
+    const st = this.state
+    if (st.replyDatas.length > 0) return 'replies'
+    if (st.loading) return 'loading'
+    return st.failed ? 'failed' : 'empty'
+  }
+
+  /** "重新加载" after a failed load: the open thing's replies again. */
+  reload(): Promise<void> {
+    const businessId = this.state.businessId
+    if (!this.state.open || String(businessId) === '') return Promise.resolve()
+    return this.load(businessId).then(() => undefined)
+  }
+
   /** "发送" is enabled only while the input holds something. */
   canSend(): boolean {
     return this.state.text.length > 0 && !this.state.sending
