@@ -29,8 +29,9 @@ describe('money in fen', () => {
     expect(lineFen(1.1, 3)).toBe(330)
   })
 
-  it('shows server prices as plain numbers and never NaN or undefined', () => {
-    expect([priceText('199.00'), priceText(10), priceText(undefined), priceText('免费')]).toEqual(['199', '10', '', ''])
+  it('shows figures the server sends as sent, and never NaN or undefined', () => {
+    expect([priceText('199.00'), priceText('18.50'), priceText(' 10.00 '), priceText(10), priceText(18.5)]).toEqual(['199.00', '18.50', '10.00', '10', '18.5'])
+    expect([priceText(undefined), priceText('免费'), priceText(''), priceText({}), priceText(NaN)]).toEqual(['', '', '', '', ''])
     expect([shown(12), shown('x'), shown(undefined), shown(null), shown({})]).toEqual(['12', 'x', '', '', ''])
   })
 })

@@ -2,7 +2,8 @@
  * Money in fen. Prices come as numbers or numeric texts with at most two
  * decimals; summing them as doubles shows noise (0.1 × 3 = 0.30000000000000004),
  * so every sum of prices is made in whole fen and shown back as the plain
- * number of yuan it is (29, 0.3, 59.7).
+ * number of yuan it is (29, 0.3, 59.7). A figure the server sends is shown
+ * as sent.
  */
 
 /** A price in whole fen; null when the value is no number. */
@@ -35,10 +36,14 @@ export function yuanText(fen: number): string {
   return String(fen / 100)
 }
 
-/** A price from the server as the plain number it is; the empty text for one that is no number. */
+/**
+ * A figure the server sends (an order's total, its freight) as it was sent:
+ * "18.50" stays "18.50". Only sums of our own are worked out in fen. The empty
+ * text for one that is no number.
+ */
 export function priceText(value: unknown): string {
-  const fen = toFen(value)
-  return fen === null ? '' : yuanText(fen)
+  if (toFen(value) === null) return ''
+  return typeof value === 'string' ? value.trim() : String(value)
 }
 
 /** The sum of price × pieces over the lines, as plain yuan. */

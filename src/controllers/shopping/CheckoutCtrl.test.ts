@@ -112,6 +112,17 @@ describe('checkout: making the order and paying', () => {
     expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['付款', '39', '10'])
   })
 
+  it.each([
+    ['texts', '18.50', '10.00', '18.50', '10.00'],
+    ['numbers', 18.5, 0, '18.5', '0'],
+    ['no numbers', '免费', null, '0', '0'],
+  ])('the order total and freight the server sends as %s are shown as sent', async (_case, totalFee, logisticsFee, total, freight) => {
+    const { ctrl } = checkout()
+    answer(server, 'POST', '/order', { ...ORDER, totalFee, logisticsFee })
+    await ctrl.getOrder()
+    expect([ctrl.totalText(), ctrl.freightText()]).toEqual([total, freight])
+  })
+
   it('a double tap makes one order', async () => {
     const { ctrl } = checkout()
     const sent = answer(server, 'POST', '/order', ORDER)

@@ -38,7 +38,8 @@ describe('order list', () => {
     expect(calls[0].url).toBe('http://pimora.test/app//getMyOrderList?tokenId=T1&minId=0')
     expect(ctrl.state.list.map((o) => ctrl.button(o)?.text)).toEqual(['结算', '支付完成。等待卖家发货，提醒一下。', '交易结束'])
     expect(s.catchData.getMyOrderListItem('3')).toBe(ctrl.state.list[2])
-    expect(ctrl.totalText(ctrl.state.list[0])).toBe('909')
+    // the server's figure as sent: "909.00", not "909"
+    expect(ctrl.totalText(ctrl.state.list[0])).toBe('909.00')
   })
 
   it.each<[string, unknown]>([
