@@ -11,6 +11,11 @@
  * `look` is "liked" or "unlike"; `beating` is true while the heart animation
  * plays (300 ms after each accepted praise). A thing whose screen never asked
  * for its control has none, and `doPraise` only updates the record.
+ *
+ * A card's heart (`PraiseHeart.vue`) takes its look from the record and plays
+ * its own beat: it asks for no control, it only listens for accepted praises
+ * of its name (`onPraised`) while it is shown, so the service holds nothing
+ * for the cards that are gone.
  */
 import { reactive } from 'vue'
 import type { CatchData } from './CatchData'
@@ -35,6 +40,7 @@ export class Like {
   // a plain map: asking for a control while rendering must not change reactive state
   private readonly controls = new Map<string, PraiseControl>()
   private readonly beats = new Map<string, ReturnType<typeof setTimeout>>()
+  private readonly listeners = new Map<string, Set<() => void>>()
 
   constructor(
     private readonly api: GhostOauth,
@@ -58,15 +64,36 @@ export class Like {
     this.controls.delete(name)
   }
 
+  /** Calls `heard` after every accepted praise of the control named `name`, until the returned function is called. */
+  onPraised(name: string, heard: () => void): () => void {
+    let set = this.listeners.get(name)
+    if (!set) {
+      set = new Set()
+      this.listeners.set(name, set)
+    }
+    set.add(heard)
+    return () => {
+      set.delete(heard)
+      if (set.size === 0 && this.listeners.get(name) === set) this.listeners.delete(name)
+    }
+  }
+
+  /** How many names the service holds something for (controls and listeners): what is shown, not what was ever shown. */
+  get held(): number {
+    return new Set([...this.controls.keys(), ...this.listeners.keys()]).size
+  }
+
   /** Settles with the `pointPraise` reply whatever its status; only status 1 changes anything. */
   async doPraise(item: Praisable, tag: string, activityId: Id, type: Id): Promise<Answer<ServerReply>> {
     const reply = await this.api.pointPraise(this.catchData.getUser().tokenId, activityId, type)
     if (!isServerReply(reply) || Number(reply.s) !== 1) return reply
-    const c = this.controls.get(tag + activityId)
+    const name = tag + activityId
+    const c = this.controls.get(name)
     if (c) {
       c.look = c.look === 'liked' ? 'unlike' : 'liked'
-      this.beat(tag + activityId, c)
+      this.beat(name, c)
     }
+    for (const heard of [...(this.listeners.get(name) ?? [])]) heard()
     const change = Math.trunc(Number(reply.i)) || 0
     // the server may send the count as text; adding to text would glue digits on
     item.praiseNum = (Number(item.praiseNum) || 0) + change
