@@ -32,6 +32,9 @@ import {
 
 export type CatchDataAdapters = Pick<Adapters, 'storage' | 'push' | 'events' | 'ui' | 'nav'>
 
+/** The user's own lists: the praised products (我的喜欢) and the own posts (我的秀秀). */
+export type OwnList = 'like' | 'xiuxiu'
+
 /** The fixed phone-book entry of the invitation screen. */
 export interface InventInfo {
   id: number
@@ -66,6 +69,8 @@ export class CatchData {
   private orderList: Order[] | undefined
   private likeList: PraisedProductGroup[] | undefined
   private xiuXiuList: ShowSharePost[] | undefined
+  /** counts the accepted changes of each own list, so a screen showing it knows to load it again */
+  private readonly ownListChanges: Record<OwnList, number> = { like: 0, xiuxiu: 0 }
   private xiuXiuData: ShowSharePost[] | undefined
   private noticeList: Notice[] | undefined
   private sceneList: ProductClass[] | undefined
@@ -279,6 +284,22 @@ export class CatchData {
   }
 
   // ---- personal lists
+
+  /**
+   * An accepted product praise (`like`) or show-share post (`xiuxiu`): the
+   * list held is no longer what the server has, so it is dropped, and the
+   * screens that show it load it again when next shown.
+   */
+  ownListChanged(list: OwnList): void {
+    this.ownListChanges[list]++
+    if (list === 'like') this.likeList = undefined
+    else this.xiuXiuList = undefined
+  }
+
+  /** How many accepted changes the own list has had; a screen compares it with the count it loaded at. */
+  ownListVersion(list: OwnList): number {
+    return this.ownListChanges[list]
+  }
 
   setMyLikeList(MyLikeList: PraisedProductGroup[]): void {
     this.likeList = MyLikeList

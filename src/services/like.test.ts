@@ -60,4 +60,21 @@ describe('doPraise', () => {
     expect(item).toEqual({ activityId: 5, praiseNum: 1, isPointPraise: 'liked' })
     expect(s.like.control('dash5')).toEqual({ look: '', beating: false })
   })
+
+  it.each([
+    ['an accepted product praise', { s: 1, i: 1 }, '3', 1],
+    ['an accepted take-back of a product praise', { s: 1, i: -1 }, '3', 1],
+    ['a refused product praise', { s: 1000, i: '操作失败' }, '3', 0],
+    ['an accepted praise of an activity', { s: 1, i: 1 }, '1', 0],
+    ['an accepted praise of a post', { s: 1, i: 1 }, '2', 0],
+  ])('%s: the liked-products list held is dropped only when a product praise was accepted', async (_case, reply, type, changes) => {
+    const s = makeTestServices({ storage: signedIn })
+    const held = [{ product: [{ productId: 3 }] }]
+    s.catchData.setMyLikeList(held)
+    answer(server, 'POST', 'pointPraise', reply)
+    await s.like.doPraise({ productId: 3 }, 'product', 3, type)
+    expect(s.catchData.ownListVersion('like')).toBe(changes)
+    expect(s.catchData.getMyLikeList()).toBe(changes ? undefined : held)
+    expect(s.catchData.ownListVersion('xiuxiu')).toBe(0)
+  })
 })

@@ -23,6 +23,8 @@ import type { GhostOauth } from './GhostOauth'
 import { isServerReply, type Answer, type Id, type ServerReply } from './records'
 
 export const HEART_BEAT_MS = 300
+/** the business type of a product's praise */
+export const PRODUCT_PRAISE_TYPE = '3'
 
 export interface PraiseControl {
   look: string
@@ -94,6 +96,8 @@ export class Like {
       this.beat(name, c)
     }
     for (const heard of [...(this.listeners.get(name) ?? [])]) heard()
+    // a product praised or taken back changes the user's own list of liked products
+    if (String(type) === PRODUCT_PRAISE_TYPE) this.catchData.ownListChanged('like')
     const change = Math.trunc(Number(reply.i)) || 0
     // the server may send the count as text; adding to text would glue digits on
     item.praiseNum = (Number(item.praiseNum) || 0) + change

@@ -94,6 +94,67 @@ describe('account tab: building', () => {
   })
 })
 
+describe('account tab: own lists that changed', () => {
+  it('an accepted product praise loads the liked products again on the next showing, and only them', async () => {
+    const { s, ctrl, calls } = screen()
+    await ctrl.willEnter()
+    const again = answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [{ product: [{ productId: 9 }] }, { product: [{ productId: 1 }] }] })
+    answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
+    await s.like.doPraise({ productId: 9, praiseNum: 0 }, 'post_product_', 9, '3')
+    await ctrl.willEnter()
+    expect(again.map((c) => c.url)).toEqual(['http://pimora.test/app//getMyPointPraiseList?tokenId=T1&minId=0&userId=37'])
+    expect(ctrl.state.likeProducts.map((p) => p.productId)).toEqual([9])
+    // 我的喜欢 pages on from the list now held
+    expect(s.catchData.getMyLikeListMixId()).toBe(1)
+    expect(count(calls)).toBe(4)
+    await ctrl.willEnter()
+    expect(count(calls) + again.length).toBe(5)
+  })
+
+  it('an accepted post loads the own posts again on the next showing; they stay shown until the page is in', async () => {
+    const { s, ctrl, calls } = screen()
+    await ctrl.willEnter()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const again = answer(server, 'GET', '/getMyShowShareList', async () => {
+      await held
+      return { s: 1, data: [post(6), post(1)] }
+    })
+    s.catchData.ownListChanged('xiuxiu')
+    const shown = ctrl.willEnter()
+    await vi.waitUntil(() => again.length === 1)
+    expect(ctrl.state.left.map((p) => p.shareId)).toEqual([1, 3, 5])
+    release()
+    await shown
+    expect(ctrl.state.left.map((p) => p.shareId)).toEqual([6])
+    expect(ctrl.state.right.map((p) => p.shareId)).toEqual([1])
+    expect(s.catchData.getMyXiuXiuList()?.map((p) => p.shareId)).toEqual([6, 1])
+    expect(calls.likes).toHaveLength(1)
+  })
+
+  it('a change accepted while the page is on its way keeps the store from taking the older page', async () => {
+    const { s, ctrl, calls } = screen()
+    await ctrl.willEnter()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const again = answer(server, 'GET', '/getMyPointPraiseList', async () => {
+      await held
+      return { s: 1, data: [{ product: [{ productId: 5 }] }] }
+    })
+    s.catchData.ownListChanged('like')
+    const shown = ctrl.willEnter()
+    await vi.waitUntil(() => again.length === 1)
+    s.catchData.ownListChanged('like')
+    release()
+    await shown
+    expect(s.catchData.getMyLikeList()).toBeUndefined()
+    const third = answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [{ product: [{ productId: 7 }] }] })
+    await ctrl.willEnter()
+    expect([calls.likes.length, again.length, third.length]).toEqual([1, 1, 1])
+    expect(ctrl.state.likeProducts.map((p) => p.productId)).toEqual([7])
+  })
+})
+
 describe('account tab: bad replies keep what the screen shows', () => {
   it.each([
     ['a profile without data', { s: 1 }],

@@ -9,6 +9,7 @@ import type { AppServices } from '../../app/AppServices'
 import { acceptedFirst, acceptedList, recordsOf } from '../../services/replyReader'
 import { DateTime } from '../../services/DateTime'
 import { isGuestId } from '../../services/sameId'
+import type { OwnList } from '../../services/CatchData'
 import type { Address, PraisedProduct, PraisedProductGroup, Session, ShowSharePost, UserInfo, UserSession } from '../../services/records'
 
 /** a post as the tab shows it: a copy with its relative time and first picture */
@@ -47,6 +48,8 @@ export class AccountCtrl {
   readonly state: AccountState
   /** the session object the screen was last built for */
   private builtFor: Session | null = null
+  /** the change count of each own list when its shown page was asked for */
+  private readonly loaded: Record<OwnList, number> = { like: 0, xiuxiu: 0 }
   private readonly unsubscribe: () => void
 
   constructor(private readonly s: AppServices) {
@@ -62,10 +65,19 @@ export class AccountCtrl {
     return rowsOf(this.state.likeProducts, 3)
   }
 
-  /** Each showing: rebuild only when the session is another object than the one built for. */
+  /**
+   * Each showing: rebuild only when the session is another object than the
+   * one built for; else load again only the own lists that changed since
+   * (a post or a product praise was accepted meanwhile).
+   */
   willEnter(): Promise<void> {
-    if (this.builtFor && toRaw(this.builtFor) === toRaw(this.s.catchData.getUser())) return Promise.resolve()
-    return this.rebuild()
+    const user = this.builtFor
+    if (!user || toRaw(user) !== toRaw(this.s.catchData.getUser())) return this.rebuild()
+    const c = this.s.catchData
+    const sent: Promise<void>[] = []
+    if (c.ownListVersion('like') !== this.loaded.like) sent.push(this.loadLikes(user))
+    if (c.ownListVersion('xiuxiu') !== this.loaded.xiuxiu) sent.push(this.loadPosts(user))
+    return Promise.all(sent).then(() => undefined)
   }
 
   /** Loads the profile, addresses, likes and posts for the current session, all four at once. */
@@ -89,23 +101,38 @@ export class AccountCtrl {
     })
     this.state.left = []
     this.state.right = []
-    const likes = api.getMyPointPraiseList(user.tokenId, 0, user.userId).then((reply) => {
-      const groups = acceptedList<PraisedProductGroup>(catchData, reply)
+    return Promise.all([profile, addresses, this.loadLikes(user), this.loadPosts(user)]).then(() => undefined)
+  }
+
+  /** The first page of liked products: the preview, and the store's list that 我的喜欢 pages on from. */
+  private loadLikes(user: Session): Promise<void> {
+    const c = this.s.catchData
+    const version = c.ownListVersion('like')
+    this.loaded.like = version
+    return this.s.api.getMyPointPraiseList(user.tokenId, 0, user.userId).then((reply) => {
+      const groups = acceptedList<PraisedProductGroup>(c, reply)
       if (!groups || this.builtFor !== user) return
-      catchData.setMyLikeList(groups)
+      // a praise accepted while this page was on its way leaves the page behind; the next showing asks again
+      if (c.ownListVersion('like') === version) c.setMyLikeList(groups)
       this.state.likeProducts = recordsOf<PraisedProduct>(groups[0]?.product)
     })
-    const posts = api.getMyShowShareList(user.tokenId, 0).then((reply) => {
-      const list = acceptedList<ShowSharePost>(catchData, reply)
+  }
+
+  /** The first page of own posts: the two columns, and the store's list that 我的秀秀 pages on from. */
+  private loadPosts(user: Session): Promise<void> {
+    const c = this.s.catchData
+    const version = c.ownListVersion('xiuxiu')
+    this.loaded.xiuxiu = version
+    return this.s.api.getMyShowShareList(user.tokenId, 0).then((reply) => {
+      const list = acceptedList<ShowSharePost>(c, reply)
       if (!list || this.builtFor !== user) return
       const left: AccountPost[] = []
       const right: AccountPost[] = []
       list.forEach((p, n) => (n % 2 === 0 ? left : right).push(postCopy(p)))
       this.state.left = left
       this.state.right = right
-      catchData.setMyXiuXiuList(list)
+      if (c.ownListVersion('xiuxiu') === version) c.setMyXiuXiuList(list)
     })
-    return Promise.all([profile, addresses, likes, posts]).then(() => undefined)
   }
 
   /** The account menu: "编辑个人信息", "退出", "取消". */

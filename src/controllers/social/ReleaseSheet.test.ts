@@ -108,6 +108,9 @@ describe('posting', () => {
     expect(body).toEqual({ tokenId: 'T37', content: '新外套', imgUrl: keys.map((k) => testSettings.OSS_PUBLIC_BASE + k) })
     expect(keys.every((k) => k?.startsWith('upload/'))).toBe(true)
     expect(finished).toHaveLength(1)
+    // the own posts held are no longer the server's: 我 and 我的秀秀 load them again
+    expect(s.catchData.ownListVersion('xiuxiu')).toBe(1)
+    expect(s.catchData.getMyXiuXiuList()).toBeUndefined()
     expect(sheet.state.open).toBe(false)
     expect(sheet.state.slots).toEqual([])
     expect(sheet.state.text).toBe('新外套')
@@ -161,6 +164,7 @@ describe('posting', () => {
     await sheet.doShowShare()
     expect(posts).toHaveLength(1)
     expect(s.ui.lastToast()).toBe('最多只能发布4张图片')
+    expect(s.catchData.ownListVersion('xiuxiu')).toBe(0)
     expect(sheet.state.open).toBe(true)
     expect(sheet.state.slots).toHaveLength(1)
   })

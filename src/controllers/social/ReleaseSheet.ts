@@ -163,6 +163,7 @@ export class ReleaseSheet {
       const addresses = items.map((item) => this.s.settings.OSS_PUBLIC_BASE + item.name)
       const reply = await this.s.api.showShare(this.s.catchData.getUser().tokenId, text, addresses)
       if (!this.s.catchData.RequestStatus(reply)) return
+      this.s.catchData.ownListChanged('xiuxiu')
       this.s.events.emit('doShowShare.finish')
       this.releaseClose()
     } finally {

@@ -86,6 +86,27 @@ describe('paging keys', () => {
   })
 })
 
+describe('own lists that changed', () => {
+  it.each([
+    ['like', 'getMyPointPraiseList', () => group(40), (c: myInfoDetailListCtrl) => c.state.likeList.length],
+    ['xiuxiu', 'getMyShowShareList', () => post(40), (c: myInfoDetailListCtrl) => c.state.posts.length],
+  ] as const)('%s: after an accepted change the next showing starts anew from the first page', async (type, path, entry, shown) => {
+    const s = signedIn()
+    s.catchData.setMyLikeList([group(30), group(29)])
+    s.catchData.setMyXiuXiuList([post(30), post(29)])
+    const { ctrl } = screen(type, s)
+    expect(shown(ctrl)).toBe(2)
+    s.catchData.ownListChanged(type)
+    ctrl.willEnter()
+    expect(shown(ctrl)).toBe(0)
+    const calls = answer(server, 'GET', `/${path}`, { s: 1, data: [entry()] })
+    await more(ctrl)
+    expect(query(calls[0]).minId).toBe('0')
+    expect(shown(ctrl)).toBe(1)
+    expect(type === 'like' ? s.catchData.getMyLikeList() : s.catchData.getMyXiuXiuList()).toHaveLength(1)
+  })
+})
+
 describe('the endless list', () => {
   it('is told at once that the call is complete, before the reply lands', async () => {
     const { ctrl } = screen('xiuxiu')
