@@ -10,6 +10,7 @@ import { acceptedFirst, acceptedList, recordsOf } from '../../services/replyRead
 import { DateTime } from '../../services/DateTime'
 import { isGuestId } from '../../services/sameId'
 import type { Address, PraisedProduct, PraisedProductGroup, Session, ShowSharePost, UserInfo, UserSession } from '../../services/records'
+import { blankState } from '../sessionChange'
 
 /** a post as the tab shows it: a copy with its relative time and first picture */
 export type AccountPost = ShowSharePost & { UITime: string; firstImg: string }
@@ -48,14 +49,22 @@ export class AccountCtrl {
   /** the session object the screen was last built for */
   private builtFor: Session | null = null
   private readonly unsubscribe: () => void
+  private readonly toBlank: () => void
 
   constructor(private readonly s: AppServices) {
     this.state = reactive({ isGuest: true, info: null, likeProducts: [], left: [], right: [] })
+    this.toBlank = blankState(this.state)
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.rebuild())
   }
 
   dispose(): void {
     this.unsubscribe()
+  }
+
+  /** The session changed: the previous user's profile and lists go; the next showing builds for the new session. */
+  sessionChanged(): void {
+    this.builtFor = null
+    this.toBlank()
   }
 
   get likeRows(): PraisedProduct[][] {
