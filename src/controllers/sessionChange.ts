@@ -8,10 +8,15 @@
  *   private readonly toBlank = blankState(this.state, ['slide'])
  *   sessionChanged(): void { this.toBlank() }
  *
+ * A logic that holds nothing of a user (a menu of moves, the phone book)
+ * needs no `sessionChanged`; `changeOfUser.test.ts` lists every logic in one
+ * of the two kinds, so a new screen logic is placed there too.
+ *
  * Fields named in `keep` hold nothing of a user and are bound to what the view
  * shows by itself (a slide box's slide, a scroll offset); they stay.
  */
 import { isReactive, toRaw } from 'vue'
+import { SESSION_CHANGED, type AppEvents } from '../platform/AppEvents'
 
 /** Plain data copied deep, so a restore never shares lists or records with an earlier one. */
 function copyOf<T>(value: T): T {
@@ -35,3 +40,8 @@ export function blankState<S extends object>(state: S, keep: readonly (keyof S)[
   }
 }
 
+
+/** Calls the logic's `sessionChanged` on every change of session; returns the function that stops it. */
+export function onSessionChange(events: AppEvents, logic: { sessionChanged?(): void }): () => void {
+  return events.on(SESSION_CHANGED, () => logic.sessionChanged?.())
+}

@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router'
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import type { AppServices } from '../../app/AppServices'
 import { useServices } from '../../app/useServices'
-import { SESSION_CHANGED } from '../../platform/AppEvents'
+import { onSessionChange } from '../../controllers/sessionChange'
 
 /** The lifecycle a screen logic may have; each step is optional. */
 export interface ScreenLogic {
@@ -39,6 +39,6 @@ export function useScreen<C extends object>(make: (s: AppServices, params: Scree
   if (life.willLeave) onIonViewWillLeave(() => void life.willLeave?.())
   if (life.didLeave) onIonViewDidLeave(() => void life.didLeave?.())
   if (life.dispose) onUnmounted(() => life.dispose?.())
-  if (life.sessionChanged) onUnmounted(s.events.on(SESSION_CHANGED, () => life.sessionChanged?.()))
+  if (life.sessionChanged) onUnmounted(onSessionChange(s.events, life))
   return ctrl
 }
