@@ -9,6 +9,9 @@ export type AppEventName =
   | 'ChangeTokenInvalid'
   | 'doShowShare.finish'
 
+/** Raised whenever the session is replaced: sign-in, sign-out, a lost token, a takeover. */
+export const SESSION_CHANGED: AppEventName = 'ChangeTokenInvalid'
+
 export type AppEventHandler = (data?: unknown) => void
 
 export class AppEvents {

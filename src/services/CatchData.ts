@@ -6,6 +6,7 @@
  */
 import { toRaw } from 'vue'
 import type { Adapters, Settings } from './ports'
+import { SESSION_CHANGED } from '../platform/AppEvents'
 import { isRecord, recordsOf } from './replyReader'
 import { isGuestId, sameId } from './sameId'
 import {
@@ -103,19 +104,12 @@ export class CatchData {
 
   /** Makes `user` current (the accepted login reply, or the guest after a takeover), stores it and says so. */
   setUser(user: Session | LoginReply): void {
-    this.user = user as Session
-    this.setAlias(this.user)
-    this.store(this.user)
-    this.adapters.events.emit('ChangeTokenInvalid')
+    this.changeSession(user as Session)
   }
 
   /** Signs out: the guest becomes current and the user's own lists are dropped. */
   exit(): void {
-    this.user = this.gust
-    this.likeList = []
-    this.selecedProductItem = []
-    this.setAlias(this.gust)
-    this.store(this.gust)
+    this.changeSession(this.gust)
   }
 
   /**
@@ -158,12 +152,8 @@ export class CatchData {
     if (this.tokenAlertOpen) return
     this.tokenAlertOpen = true
     const ended = () => {
-      this.user = this.gust
-      this.setAlias(this.gust)
-      this.store(this.gust)
       this.tokenAlertOpen = false
-      this.adapters.nav.reload()
-      this.adapters.events.emit('ChangeTokenInvalid')
+      this.changeSession(this.gust, () => this.adapters.nav.reload())
     }
     let shown: Promise<void>
     try {
@@ -407,6 +397,33 @@ export class CatchData {
   }
 
   // ---- session helpers
+
+  /**
+   * Every change of session: the new one is current and stored, the lists of
+   * the previous user are dropped (a guest must not see them, nor the next
+   * user), and the session event tells the screens to drop theirs.
+   */
+  private changeSession(user: Session, beforeEvent?: () => void): void {
+    this.user = user
+    this.dropUserLists()
+    this.setAlias(user)
+    this.store(user)
+    beforeEvent?.()
+    this.adapters.events.emit(SESSION_CHANGED)
+  }
+
+  private dropUserLists(): void {
+    this.chats = []
+    this.addressList = undefined
+    this.orderAddress = undefined
+    this.orderList = undefined
+    this.likeList = []
+    this.xiuXiuList = undefined
+    this.xiuXiuData = undefined
+    this.selecedProductItem = []
+    this.shopingCart = undefined
+    this.productItemOrder = undefined
+  }
 
   /** The stored session; the guest when there is none or it is not a usable session record. */
   private readStoredUser(): Session {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, answerUrl, makeTestServices, testSettings, useMsw } from '../test/harness'
-import { ENCRYPT_FAILED, type GhostOauth } from './GhostOauth'
+import { ENCRYPT_FAILED, UPLOAD_TIMEOUT_MS, type GhostOauth } from './GhostOauth'
 
 const server = useMsw()
 const base = testSettings.SERVER_IP
@@ -257,6 +257,28 @@ describe('uploadImage', () => {
       vi.unstubAllGlobals()
     }
     expect(calls).toEqual([])
+  })
+
+  it('a store that never answers fails each item at the time-out, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const s = makeTestServices()
+    let arrived = 0
+    let bothArrived!: () => void
+    const both = new Promise<void>((r) => (bothArrived = r))
+    // held for good: no answer, not even a late one
+    answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, () => {
+      if (++arrived === 2) bothArrived()
+      return new Promise<never>(() => {})
+    })
+    const items = await s.api.uploadImage('upload/', [new Blob(['a']), new Blob(['b'])])
+    const settled: (0 | 1)[] = []
+    for (const item of items) void item.status.then((v) => settled.push(v))
+    // the clock stands still until both uploads have reached the store
+    await both
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1)
+    expect(settled).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(Promise.all(items.map((i) => i.status))).resolves.toEqual([0, 0])
   })
 
   it('an empty file list gives an empty list', async () => {

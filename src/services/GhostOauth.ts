@@ -54,6 +54,9 @@ export interface UploadItem {
 /** The fixed upload policy; signed over its Base64 form, so it is kept byte for byte. */
 export const OSS_POLICY = '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}'
 
+/** How long one upload may take before it counts as failed. */
+export const UPLOAD_TIMEOUT_MS = 30_000
+
 type R<D> = Promise<Answer<ServerReply<D>>>
 
 const q = (value: Id): string => encodeURIComponent(String(value))
@@ -340,15 +343,31 @@ export class GhostOauth {
     }))
   }
 
-  /** Posts the fields as one multipart form, in the record's order; 1 on HTTP 201, else 0. */
+  /**
+   * Posts the fields as one multipart form, in the record's order; 1 on HTTP
+   * 201, else 0. A store that has not answered within `UPLOAD_TIMEOUT_MS` counts
+   * as a failure, so no screen waits for it for good.
+   */
   async doUploadImage(url: string, data: Record<string, string | Blob>): Promise<0 | 1> {
     const form = new FormData()
     for (const [field, value] of Object.entries(data)) form.append(field, value)
+    const abort = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // settles at the time-out even where a fetch does not end on its abort
+    const timedOut = new Promise<0>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort()
+        resolve(0)
+      }, UPLOAD_TIMEOUT_MS)
+    })
+    const posted = fetch(url, { method: 'POST', body: form, credentials: 'omit', signal: abort.signal }).then(
+      (res): 0 | 1 => (res.status === 201 ? 1 : 0),
+      (): 0 => 0,
+    )
     try {
-      const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit' })
-      return res.status === 201 ? 1 : 0
-    } catch {
-      return 0
+      return await Promise.race([posted, timedOut])
+    } finally {
+      clearTimeout(timer)
     }
   }
 

@@ -85,6 +85,16 @@ export class Like {
     return new Set([...this.controls.keys(), ...this.listeners.keys()]).size
   }
 
+  /** The session changed: the marks and beats of the previous user's hearts go. */
+  sessionChanged(): void {
+    for (const [name, c] of this.controls) {
+      clearTimeout(this.beats.get(name))
+      c.beating = false
+    }
+    this.beats.clear()
+    this.controls.clear()
+  }
+
   /** Settles with the `pointPraise` reply whatever its status; only status 1 changes anything. */
   async doPraise(item: Praisable, tag: string, activityId: Id, type: Id): Promise<Answer<ServerReply>> {
     const reply = await this.api.pointPraise(this.catchData.getUser().tokenId, activityId, type)

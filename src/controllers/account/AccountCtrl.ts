@@ -11,6 +11,7 @@ import { DateTime } from '../../services/DateTime'
 import { isGuestId } from '../../services/sameId'
 import type { OwnList } from '../../services/CatchData'
 import type { Address, PraisedProduct, PraisedProductGroup, Session, ShowSharePost, UserInfo, UserSession } from '../../services/records'
+import { blankState } from '../sessionChange'
 
 /** a post as the tab shows it: a copy with its relative time and first picture */
 export type AccountPost = ShowSharePost & { UITime: string; firstImg: string }
@@ -51,14 +52,22 @@ export class AccountCtrl {
   /** the change count of each own list when its shown page was asked for */
   private readonly loaded: Record<OwnList, number> = { like: 0, xiuxiu: 0 }
   private readonly unsubscribe: () => void
+  private readonly toBlank: () => void
 
   constructor(private readonly s: AppServices) {
     this.state = reactive({ isGuest: true, info: null, likeProducts: [], left: [], right: [] })
+    this.toBlank = blankState(this.state)
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.rebuild())
   }
 
   dispose(): void {
     this.unsubscribe()
+  }
+
+  /** The session changed: the previous user's profile and lists go; the next showing builds for the new session. */
+  sessionChanged(): void {
+    this.builtFor = null
+    this.toBlank()
   }
 
   get likeRows(): PraisedProduct[][] {

@@ -1,6 +1,7 @@
 /** Password change (`changepwd`): three fields, the checks in order, then the server. */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
+import { blankState } from '../sessionChange'
 
 const FORM_TOAST = { duration: 5000, position: 'top' } as const
 
@@ -19,7 +20,14 @@ export class ChangepwdCtrl {
   /** the form is on screen; a reply that comes after the user has gone back moves nowhere */
   private shown = true
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+  }
 
   willEnter(): void {
     this.shown = true

@@ -1,6 +1,7 @@
 /** Feedback (`suggestion`): the text goes as typed, even empty. */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
+import { blankState } from '../sessionChange'
 
 export const THANKS = '提交成功,您的意见我们以收到。   ：）'
 
@@ -12,7 +13,14 @@ export class SuggestionCtrl {
   /** the form is on screen; thanks that come after the user has gone back move nowhere */
   private shown = true
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+  }
 
   willEnter(): void {
     this.shown = true

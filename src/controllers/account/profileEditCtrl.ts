@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import { isServerReply, type UserInfo, type UserSession } from '../../services/records'
 import { isGuestId } from '../../services/sameId'
+import { blankState } from '../sessionChange'
 
 export const CITIES = ['北京', '上海', '香港']
 export const DEFAULT_CITY = '上海'
@@ -57,7 +58,16 @@ export class profileEditCtrl {
   readonly state: ProfileEditState = reactive({ avatar: '', nickName: '', email: '', city: DEFAULT_CITY, signature: '', uploaderOpen: false })
   readonly cities = [...CITIES]
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.guestProfile = undefined
+    this.cities.splice(0, this.cities.length, ...CITIES)
+  }
 
   /** the profile being edited: the session's own record, through Vue so the account tab sees the changes */
   private profile(): UserInfo {

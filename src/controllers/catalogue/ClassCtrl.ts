@@ -12,6 +12,7 @@ import { emptySpec } from './specCheck'
 import { SpecSheet } from './SpecSheet'
 import type { ListLoad } from './productDetailCtrl'
 import { Pager, type Done } from '../common/pager'
+import { blankState } from '../sessionChange'
 
 export type SortKey = 'like' | 'order' | 'price'
 export type SortDirection = 'desc' | 'asc'
@@ -65,9 +66,20 @@ export class ClassCtrl {
   private readonly unsubscribe: () => void
   private readonly pager = new Pager(this.state, 'endFlag')
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {
     this.sheet = new SpecSheet(s, { kind: 'class', onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()) })
     this.unsubscribe = s.events.on('onShelfProduct', () => void this.flashProductList())
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.pager.drop()
+    this.user = null
+    this.listKeyword = ''
+    this.sheet.sessionChanged()
   }
 
   attachView(view: ClassView): void {

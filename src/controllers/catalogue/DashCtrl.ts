@@ -16,6 +16,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
 import { acceptedList, recordsOrNull } from '../../services/replyReader'
 import { ActivityList, emptyActivityList, wait, REFRESH_DELAY_MS, type ActivityListScreen, type Done } from './listPaging'
+import { blankState } from '../sessionChange'
 export { ACTIVITY_PRAISE_TAG } from './listPaging'
 
 /** The current-class marker of the class bar. */
@@ -68,6 +69,8 @@ export class DashCtrl implements ActivityListScreen {
   /** the home slide's paged list; works on `state.home` */
   readonly list: ActivityList<Activity>
 
+  private readonly toBlank = blankState(this.state, ['topClasses', 'slideClasses', 'notices', 'home', 'slide', 'tickerPosition', 'expandedNotice'])
+
   constructor(private readonly s: AppServices) {
     this.list = new ActivityList(s, this.state.home, {
       key: 'activityId',
@@ -76,6 +79,13 @@ export class DashCtrl implements ActivityListScreen {
     })
     this.ticker = this.startTicker()
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.list.reset()
   }
 
   attachView(view: DashView): void {

@@ -8,6 +8,7 @@ import type { Id } from '../../services/records'
 import { firstRecord, recordsOf, recordsOrNull } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import type { LoadState } from './listPaging'
+import { blankState } from '../sessionChange'
 
 export interface RankedUser {
   userImg?: string
@@ -40,7 +41,14 @@ export class RankingCtrl {
     load: 'idle' as LoadState,
   })
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+  }
 
   willEnter(): Promise<void> {
     return this.loadRanking()

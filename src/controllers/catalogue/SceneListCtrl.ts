@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, ProductClass, Session } from '../../services/records'
 import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
+import { blankState } from '../sessionChange'
 
 export class SceneListCtrl implements ActivityListScreen {
   readonly state: ActivityListState<Activity> & { scene: ProductClass | null }
@@ -14,6 +15,8 @@ export class SceneListCtrl implements ActivityListScreen {
   readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
   private readonly sceneClassId: Id
+
+  private readonly toBlank: () => void
 
   constructor(
     private readonly s: AppServices,
@@ -23,7 +26,15 @@ export class SceneListCtrl implements ActivityListScreen {
     this.sceneClassId = id ?? ''
     // a scene that is not cached leaves the bar without title and picture; its activities still list
     this.state = reactive({ scene: s.catchData.getSceneListItem(this.sceneClassId) ?? null, ...emptyActivityList<Activity>() })
+    this.toBlank = blankState(this.state, ['scene'])
     this.list = new ActivityList(s, this.state, { key: 'activityId', refreshInto: 'front', request: (type, value) => this.homeList(type, value) })
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.list.reset()
   }
 
   willEnter(): Promise<void> {

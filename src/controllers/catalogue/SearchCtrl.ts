@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Product, Session } from '../../services/records'
 import { acceptedFirst, firstRecord, recordsOf, recordsOrNull, textsOf } from '../../services/replyReader'
+import { blankState } from '../sessionChange'
 
 export interface SearchUser {
   userId: Id
@@ -90,7 +91,15 @@ export class SearchCtrl {
   /** sections whose "更多" page is on its way: a second tap would append the same page twice */
   private readonly paging = new Set<PagedKind>()
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+  }
 
   private tokenId(): string {
     return (this.user ?? this.s.catchData.getUser()).tokenId

@@ -14,6 +14,11 @@ export class SelectProductCtrl {
     void this.sheet.open(asProduct(s.catchData.getSelecedProductItem()))
   }
 
+  /** The session changed: the previous user's pick goes with the sheet's state. */
+  sessionChanged(): void {
+    this.sheet.sessionChanged()
+  }
+
   /** Back from the sheet, unless a step has already moved on (the guest to the login screens). */
   private goBack(): void {
     if (this.s.nav.current().state === 'selectProduct') this.s.nav.back()

@@ -14,6 +14,11 @@ export class SelectProductDetailCtrl {
     void this.sheet.open(asProduct(s.catchData.getSelecedProductItem()), 'order')
   }
 
+  /** The session changed: the previous user's pick goes with the sheet's state. */
+  sessionChanged(): void {
+    this.sheet.sessionChanged()
+  }
+
   /** Back from the sheet, unless a step has already moved on. */
   private goBack(): void {
     if (this.s.nav.current().state === 'selectProductDetail') this.s.nav.back()

@@ -24,6 +24,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product } from '../../services/records'
 import { acceptedList, firstRecord, isRecord } from '../../services/replyReader'
 import { CART_SHEET_CLOSE_MS, checkSpec, copyRecord, emptySpec, goCustomerService, putIntoCart, specCopy } from './specCheck'
+import { blankState } from '../sessionChange'
 
 export type SpecSheetKind = 'class' | 'detail'
 /** What product detail opens its sheet for. */
@@ -72,6 +73,7 @@ export class SpecSheet {
   private opening = 0
   private adding = false
   private closeTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly toBlank = blankState(this.state)
 
   constructor(
     private readonly s: AppServices,
@@ -107,6 +109,12 @@ export class SpecSheet {
 
   dispose(): void {
     this.letGo()
+  }
+
+  /** The session changed: the sheet closes where it stands (a sheet page stays), with nothing of the previous user's pick. */
+  sessionChanged(): void {
+    this.letGo()
+    this.toBlank()
   }
 
   /** An add still on its way, or its close timer, belongs to the opening that started it. */

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Session } from '../../services/records'
 import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
+import { blankState } from '../sessionChange'
 
 /** A favourite: an activity summary with its paging key. */
 export interface Favorite extends Activity {
@@ -19,8 +20,17 @@ export class favoriteListCtrl implements ActivityListScreen<Favorite> {
   readonly praiseTag = ACTIVITY_PRAISE_TAG
   private user: Session | null = null
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {
     this.list = new ActivityList(s, this.state, { key: 'rowNum', refreshInto: 'end', request: (type, value) => this.favorites(type, value) })
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.list.reset()
   }
 
   willEnter(): Promise<void> {

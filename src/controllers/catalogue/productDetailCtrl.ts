@@ -9,6 +9,7 @@ import type { LikeUser, Product, ProductPicture, Reply, ReplyData, Session } fro
 import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/replyReader'
 import { goCustomerService } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, SpecSheet, type SheetKind } from './SpecSheet'
+import { blankState } from '../sessionChange'
 
 export { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type SheetKind }
 
@@ -52,6 +53,8 @@ export class productDetailCtrl {
   private replying = false
   private readonly productId: string
 
+  private readonly toBlank = blankState(this.state, ['activeTab'])
+
   constructor(
     private readonly s: AppServices,
     params: Record<string, unknown>,
@@ -63,6 +66,14 @@ export class productDetailCtrl {
       // the picture the carousel shows first, which stays when a later reply's pictures are no list
       orderPicture: (product) => this.slides()[0] ?? (typeof product.imgUrl === 'string' ? product.imgUrl : ''),
     })
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.commentRequest = null
+    this.sheet.sessionChanged()
   }
 
   attachView(view: ProductDetailView): void {

@@ -130,7 +130,7 @@ export class LoginController {
     if (this.counting) this.endCountdown()
   }
 
-  destroy(): void {
+  dispose(): void {
     this.willLeave()
   }
 

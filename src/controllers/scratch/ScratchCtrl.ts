@@ -10,6 +10,7 @@ import { firstRecord, isRecord } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import type { PagePosition, ScratchSurface } from './ScratchSurface'
 import { isScratched, uncoveredPercent } from './uncovered'
+import { blankState } from '../sessionChange'
 
 const TITLE = '刮开有礼'
 const BRUSH_RADIUS = 20
@@ -45,6 +46,8 @@ export class ScratchCtrl {
   private showing = 0
   private closeGiftPopup: (() => void) | null = null
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(
     private readonly s: AppServices,
     _params: Record<string, unknown> = {},
@@ -61,6 +64,13 @@ export class ScratchCtrl {
     if (!prize) return
     prize.tokenId = tokenId
     await this.buildCard(prize, showing)
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.showing++
+    this.dropCard()
+    this.toBlank()
   }
 
   /** The page is gone: stop listening, and let no late reply build a card or open a popup. */

@@ -9,6 +9,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Address, Order, Product, Session, TradeStatus } from '../../services/records'
 import { acceptedList, isRecord, recordsOf } from '../../services/replyReader'
 import { lineFen, priceText, shown, yuanText } from '../../services/money'
+import { blankState } from '../sessionChange'
 
 export const WAIT_MAKE_ORDER = 'WAIT_MAKE_ORDER'
 export const WAIT_BUYER_PAY = 'WAIT_BUYER_PAY'
@@ -70,6 +71,8 @@ export class CheckoutCtrl {
   private readonly pageType: string
   private readonly stops: (() => void)[] = []
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(
     private readonly s: AppServices,
     params: Record<string, string | undefined> = {},
@@ -77,6 +80,14 @@ export class CheckoutCtrl {
     this.pageType = params.pageType ?? ''
     this.stops.push(s.events.on('payFinished', (data) => this.payFinished(data)))
     this.stops.push(s.lifecycle.onResume(() => void this.confirmPayment()))
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.showing++
+    this.payOpened = false
   }
 
   dispose(): void {

@@ -8,6 +8,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { ExpressTrace, Order, OrderExpress } from '../../services/records'
 import { isRecord, recordsOrNull } from '../../services/replyReader'
 import { DateTime, chinaNow } from '../../services/DateTime'
+import { blankState } from '../sessionChange'
 
 export type TraceIcon = 'house' | 'lorry'
 export type ShownTrace = ExpressTrace & { icon: TraceIcon }
@@ -39,11 +40,18 @@ export class ExpressCtrl {
 
   private readonly orderId: string
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(
     private readonly s: AppServices,
     params: Record<string, string | undefined>,
   ) {
     this.orderId = params.orderId ?? ''
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
   }
 
   express(): OrderExpress | null {

@@ -8,6 +8,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Order, OrderProduct } from '../../services/records'
 import { acceptedList, isRecord } from '../../services/replyReader'
 import { priceText } from '../../services/money'
+import { blankState } from '../sessionChange'
 
 export const WAIT_BUYER_CONFIRM_GOODS = 'WAIT_BUYER_CONFIRM_GOODS'
 
@@ -39,9 +40,18 @@ export class OrderCtrl {
   private payOpened = false
   private readonly stops: (() => void)[] = []
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {
     this.stops.push(s.events.on('sendExpress', (data) => void this.sendExpress(data)))
     this.stops.push(s.lifecycle.onResume(() => void this.confirmPayments()))
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.showing++
+    this.payOpened = false
   }
 
   dispose(): void {

@@ -8,6 +8,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Address } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
+import { blankState } from '../sessionChange'
 
 export type AddressPageType = 'account' | 'checkout'
 
@@ -24,11 +25,19 @@ export class ShippingAddressCtrl {
 
   private showing = 0
 
+  private readonly toBlank = blankState(this.state, ['mode'])
+
   constructor(
     private readonly s: AppServices,
     params: Record<string, string | undefined>,
   ) {
     this.state.mode = params.pageType === 'checkout' ? 'checkout' : 'account'
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.showing++
   }
 
   async willEnter(): Promise<void> {

@@ -7,6 +7,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { CartItem, Product, ProductSpec } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 import { sumText } from '../../services/money'
+import { blankState } from '../sessionChange'
 
 const OWN_TOAST = { duration: 1000, position: 'top' } as const
 
@@ -28,7 +29,15 @@ export class ShoppingCartCtrl {
   /** answers to an earlier showing are not applied to a later one */
   private showing = 0
 
+  private readonly toBlank = blankState(this.state)
+
   constructor(private readonly s: AppServices) {}
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.showing++
+  }
 
   /**
    * Each time the screen is about to be shown: the first page again, ticks

@@ -9,6 +9,7 @@ import type { Address } from '../../services/records'
 import { isServerReply } from '../../services/records'
 import { recordsOrNull } from '../../services/replyReader'
 import { citiesOf, codesOf, districtsOf, nameOf, provinces, type AreaChoice } from './areaPicker'
+import { blankState } from '../sessionChange'
 
 export const ADD_TITLE = '添加收件地址'
 export const EDIT_TITLE = '修改收件地址'
@@ -35,12 +36,19 @@ export class addressEditCtrl {
 
   private readonly addressId: string
 
+  private readonly toBlank = blankState(this.state, ['title'])
+
   constructor(
     private readonly s: AppServices,
     params: Record<string, string | undefined>,
   ) {
     this.addressId = params.addressId ?? ''
     this.state.title = this.addressId ? EDIT_TITLE : ADD_TITLE
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
   }
 
   willEnter(): void {

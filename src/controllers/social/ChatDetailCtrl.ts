@@ -14,6 +14,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { ChatMessage, Friend, Id, PraisedProduct, PraisedProductGroup, Session, UserInfo } from '../../services/records'
+import { blankState } from '../sessionChange'
 import { acceptedList, firstRecord, isRecord, recordsOf } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import type { Done } from '../catalogue/listPaging'
@@ -65,6 +66,9 @@ export class ChatDetailCtrl {
   private loadingOlder = false
   /** counts changes of the signed-in user, so answers for the previous one are dropped */
   private era = 0
+  /** the conversation belonged to a previous user: the next showing leaves it for the contacts list */
+  private ofPreviousUser = false
+  private readonly toBlank = blankState(this.state)
   private readonly unsubscribe: () => void
 
   constructor(
@@ -85,8 +89,23 @@ export class ChatDetailCtrl {
     this.view = noView
   }
 
+  /**
+   * The session changed: the conversation, its partner and the input go, and
+   * the replies still on their way are dropped. The conversation was the
+   * previous user's, so it is not shown again.
+   */
+  sessionChanged(): void {
+    this.toBlank()
+    this.era++
+    this.loadingOlder = false
+    this.user = null
+    this.info = {}
+    this.ofPreviousUser = true
+  }
+
   /** Each showing: the partner's mark cleared, the praised products, and one more older page. */
   willEnter(): Promise<void> {
+    if (this.ofPreviousUser) return Promise.resolve()
     this.onScreen = true
     this.s.catchData.setChatsTag(this.chatId, 0)
     const user = this.s.catchData.getUser()
@@ -96,6 +115,11 @@ export class ChatDetailCtrl {
     this.info = this.s.catchData.getUserInfo() ?? {}
     this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
     return Promise.all([this.loadPraised(), this.doRefresh()]).then(() => undefined)
+  }
+
+  /** Leaves once the screen stands: a move made while the tab is still changing would be lost. */
+  didEnter(): void {
+    if (this.ofPreviousUser) this.goBack()
   }
 
   didLeave(): void {

@@ -12,6 +12,7 @@
 import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Friend, Id, ShowSharePost, Session } from '../../services/records'
+import { blankState } from '../sessionChange'
 import { acceptedList, isRecord, textsOf } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import { DateTime } from '../../services/DateTime'
@@ -59,6 +60,9 @@ export class ChatsCtrl {
   readonly release: ReleaseSheet
 
   private user: Session | null = null
+  /** counts session changes: a feed page asked for before the last one belongs to the previous user */
+  private session = 0
+  private readonly toBlank = blankState(this.state, ['active_content'])
   private onScreen = false
   private readonly pager = new Pager(this.state, 'noMoreItemsAvailable')
   private readonly unsubscribe: (() => void)[]
@@ -78,6 +82,16 @@ export class ChatsCtrl {
   dispose(): void {
     for (const off of this.unsubscribe) off()
     this.release.dispose()
+  }
+
+  /** The session changed: friends, feed and both sheets of the previous user go; the next showing loads the new user's. */
+  sessionChanged(): void {
+    this.user = null
+    this.session++
+    this.pager.drop()
+    this.toBlank()
+    this.replies.sessionChanged()
+    this.release.sessionChanged()
   }
 
   /** Each time the tab is about to be shown: friends for a new user, the feed when it is empty. */
@@ -175,8 +189,10 @@ export class ChatsCtrl {
     const key = st.xiuxiuData[0]?.shareId ?? 0
     this.s.ui.showLoading('加载中...')
     if (st.xiuxiuData.length === 0) st.feedLoad = 'loading'
+    const session = this.session
     const reply = await this.s.api.getShowShareList(this.tokenId(), 'maxId', key)
     this.s.ui.hideLoading()
+    if (session !== this.session) return
     const list = acceptedList<ShowSharePost>(this.s.catchData, reply)
     if (!list) {
       if (st.xiuxiuData.length === 0) st.feedLoad = 'failed'

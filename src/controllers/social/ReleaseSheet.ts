@@ -56,6 +56,12 @@ export class ReleaseSheet {
     this.generation++
   }
 
+  /** The session changed: the sheet closes, and the previous user's text and pictures go. */
+  sessionChanged(): void {
+    this.releaseClose()
+    this.state.text = ''
+  }
+
   /** The chosen files, in slot order: what a post uploads. */
   files(): Blob[] {
     return this.state.slots.map((slot) => slot.file)

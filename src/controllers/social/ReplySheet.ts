@@ -17,6 +17,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { BusinessType, Id, Reply, ReplyData } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
+import { blankState } from '../sessionChange'
 
 /** The longest reply the input takes. */
 export const REPLY_MAX_LENGTH = 120
@@ -47,18 +48,35 @@ export class ReplySheet {
     sending: false,
   })
 
+  /** what was typed for other things than the open one, by business id; the input shows only its own thing's draft */
+  private readonly drafts = new Map<string, string>()
+  private readonly toBlank = blankState(this.state)
+
   constructor(
     private readonly s: AppServices,
     readonly type: BusinessType,
     private readonly hooks: ReplySheetHooks = {},
   ) {}
 
+  /** The session changed: the sheet closes, and no list or draft of the previous user stays. */
+  sessionChanged(): void {
+    this.drafts.clear()
+    this.toBlank()
+  }
+
   /** Opens the sheet for one thing: the guest goes to sign in; otherwise its replies are loaded (or shown as given). */
   openReply(businessId: Id, opts: OpenReplyOptions = {}): Promise<void> {
     if (this.s.catchData.checkUser()) return Promise.resolve()
     const st = this.state
-    // the list of another thing is not shown under this one, not even until the load replaces it
-    if (String(st.businessId) !== String(businessId)) st.replyDatas = []
+    if (String(st.businessId) !== String(businessId)) {
+      // the list of another thing is not shown under this one, not even until the load replaces it
+      st.replyDatas = []
+      // nor its draft: that waits for its own thing
+      if (st.text) this.drafts.set(String(st.businessId), st.text)
+      else this.drafts.delete(String(st.businessId))
+      st.text = this.drafts.get(String(businessId)) ?? ''
+      this.drafts.delete(String(businessId))
+    }
     st.businessId = businessId
     st.failed = false
     st.open = true
@@ -111,7 +129,11 @@ export class ReplySheet {
     try {
       const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(record))
       // only the text that went out is emptied: what was typed since (here or for another thing) stays
-      if (ok && (await this.load(businessId)) && st.text === text) st.text = ''
+      if (ok && (await this.load(businessId))) {
+        if (String(st.businessId) === String(businessId)) {
+          if (st.text === text) st.text = ''
+        } else if (this.drafts.get(String(businessId)) === text) this.drafts.delete(String(businessId))
+      }
     } finally {
       st.sending = false
     }

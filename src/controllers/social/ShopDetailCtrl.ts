@@ -11,6 +11,7 @@ import { acceptedFirst, acceptedList, isRecord, recordsOf } from '../../services
 import { sameId } from '../../services/sameId'
 import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
+import { blankState } from '../sessionChange'
 
 /** The marker prefix of the activity's praise control. */
 export const ACTIVITY_DETAIL_TAG = 'post_control_'
@@ -65,12 +66,21 @@ export class ShopDetailCtrl {
   private readonly pager = new Pager(this.state, 'noMoreSeharAvailable')
   readonly activityId: string
 
+  private readonly toBlank = blankState(this.state, ['activeTab', 'headerTransform'])
+
   constructor(
     private readonly s: AppServices,
     params: { activityId?: string },
   ) {
     this.activityId = params.activityId ?? ''
     this.replies = new ReplySheet(s, 1, { onReplies: (_id, list) => (this.state.replyDatas = list) })
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.user = null
+    this.replies.sessionChanged()
   }
 
   attachView(view: ShopDetailView): void {

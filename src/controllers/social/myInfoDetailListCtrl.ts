@@ -12,6 +12,7 @@ import type { PraisedProduct, PraisedProductGroup, Session, ShowSharePost } from
 import { acceptedList, recordsOf, textsOf } from '../../services/replyReader'
 import { DateTime } from '../../services/DateTime'
 import { Pager, type Done } from '../common/pager'
+import { blankState } from '../sessionChange'
 
 /** The wait before a page request. */
 export const MORE_DELAY_MS = 500
@@ -31,12 +32,21 @@ export class myInfoDetailListCtrl {
   private user: Session | null = null
   private readonly pager = new Pager(this.state, 'endFlag')
 
+  private readonly toBlank = blankState(this.state, ['type', 'title'])
+
   constructor(
     private readonly s: AppServices,
     params: { type?: string },
   ) {
     this.state.type = params.type ?? ''
     this.state.title = this.isLike() ? '我的喜欢' : '我的秀秀'
+  }
+
+  /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
+  sessionChanged(): void {
+    this.toBlank()
+    this.pager.drop()
+    this.user = null
   }
 
   isLike(): boolean {

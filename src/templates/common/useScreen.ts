@@ -3,6 +3,7 @@ import { useRoute } from 'vue-router'
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import type { AppServices } from '../../app/AppServices'
 import { useServices } from '../../app/useServices'
+import { onSessionChange } from '../../controllers/sessionChange'
 
 /** The lifecycle a screen logic may have; each step is optional. */
 export interface ScreenLogic {
@@ -11,6 +12,8 @@ export interface ScreenLogic {
   willLeave?(): unknown
   didLeave?(): unknown
   dispose?(): void
+  /** the session changed: drop everything of the previous user (see `controllers/sessionChange.ts`) */
+  sessionChanged?(): void
 }
 
 /** Route parameters as texts: a repeated parameter gives its first value. */
@@ -27,7 +30,8 @@ function paramsOf(raw: Record<string, string | string[]>): ScreenParams {
  * lifecycle: `const ctrl = useScreen((s, p) => new OrderCtrl(s, p))`.
  */
 export function useScreen<C extends object>(make: (s: AppServices, params: ScreenParams) => C): C {
-  const ctrl = make(useServices(), paramsOf(useRoute().params))
+  const s = useServices()
+  const ctrl = make(s, paramsOf(useRoute().params))
   // a logic with no lifecycle of its own (a menu of moves) is a screen logic too
   const life: ScreenLogic = ctrl
   if (life.willEnter) onIonViewWillEnter(() => void life.willEnter?.())
@@ -35,5 +39,6 @@ export function useScreen<C extends object>(make: (s: AppServices, params: Scree
   if (life.willLeave) onIonViewWillLeave(() => void life.willLeave?.())
   if (life.didLeave) onIonViewDidLeave(() => void life.didLeave?.())
   if (life.dispose) onUnmounted(() => life.dispose?.())
+  if (life.sessionChanged) onUnmounted(onSessionChange(s.events, life))
   return ctrl
 }

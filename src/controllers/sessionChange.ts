@@ -1,0 +1,47 @@
+/**
+ * The change of user: when the session changes (sign-in, sign-out, a lost
+ * token, a takeover), every screen logic drops what it holds of the previous
+ * user. `useScreen` calls a logic's `sessionChanged()` on the session event;
+ * a logic builds it from `blankState`, which puts its state back as it stood
+ * when the logic was made:
+ *
+ *   private readonly toBlank = blankState(this.state, ['slide'])
+ *   sessionChanged(): void { this.toBlank() }
+ *
+ * A logic that holds nothing of a user (a menu of moves, the phone book)
+ * needs no `sessionChanged`; `changeOfUser.test.ts` lists every logic in one
+ * of the two kinds, so a new screen logic is placed there too.
+ *
+ * Fields named in `keep` hold nothing of a user and are bound to what the view
+ * shows by itself (a slide box's slide, a scroll offset); they stay.
+ */
+import { isReactive, toRaw } from 'vue'
+import { SESSION_CHANGED, type AppEvents } from '../platform/AppEvents'
+
+/** Plain data copied deep, so a restore never shares lists or records with an earlier one. */
+function copyOf<T>(value: T): T {
+  const raw: unknown = isReactive(value) ? toRaw(value) : value
+  if (Array.isArray(raw)) return raw.map((v: unknown) => copyOf(v)) as T
+  if (raw !== null && typeof raw === 'object' && Object.getPrototypeOf(raw) === Object.prototype) {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(raw)) out[k] = copyOf(v)
+    return out as T
+  }
+  return raw as T
+}
+
+/** Returns the function that puts `state` back as it is now, except the fields in `keep`. */
+export function blankState<S extends object>(state: S, keep: readonly (keyof S)[] = []): () => void {
+  const blank = copyOf(state)
+  return () => {
+    for (const key of Object.keys(blank) as (keyof S)[]) {
+      if (!keep.includes(key)) state[key] = copyOf(blank[key])
+    }
+  }
+}
+
+
+/** Calls the logic's `sessionChanged` on every change of session; returns the function that stops it. */
+export function onSessionChange(events: AppEvents, logic: { sessionChanged?(): void }): () => void {
+  return events.on(SESSION_CHANGED, () => logic.sessionChanged?.())
+}
