@@ -77,9 +77,10 @@ export default tseslint.config(
       'vue/attribute-hyphenation': ['error', 'always'],
       'vue/v-on-event-hyphenation': ['error', 'always', { autofix: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // an `any` in src/ waits for a change of its own (4 today, the `ServerReply<any>` bounds of the reply types in src/services)
+  { files: ['src/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // type-aware rules: a promise nobody awaits or voids, and casts the types already make needless
   {
     files: ['**/*.ts', '**/*.vue'],
