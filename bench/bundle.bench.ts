@@ -95,9 +95,11 @@ const delta = (n: number, base: number) => {
 }
 
 const full = await buildWithout([])
-console.log(`start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${full.startupFiles} files`)
-console.log(`beyond it for the first screens (intro, tab shell, home tab, loading overlay): ${kb(full.first)} in ${full.firstFiles} files, ${full.announced} of them announced in index.html`)
-console.log(`all JavaScript: ${kb(full.all)} gzip, ${kb(full.allRaw)} raw, ${full.allFiles} files`)
+const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`
+console.log(`start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${files(full.startupFiles)}`)
+console.log(`beyond it for the first screens (intro, tab shell, home tab, loading overlay): ${kb(full.first)} in ${files(full.firstFiles)}`)
+console.log(`announced in index.html, fetched beside the start-up chunk (chunks, stylesheets, settings.json): ${files(full.announced)}`)
+console.log(`all JavaScript: ${kb(full.all)} gzip, ${kb(full.allRaw)} raw, ${files(full.allFiles)}`)
 console.log(`\nwhat each build step buys (gzip; the app built without it, and the change against the full build):`)
 const rows = [['left out', 'start-up', 'first screens', 'both (to the home tab)', 'all JavaScript', 'files announced']]
 for (const step of STEPS) {
@@ -110,7 +112,7 @@ for (const step of STEPS) {
       `${kb(f.first)} (${delta(f.first, full.first)})`,
       `${kb(f.startup + f.first)} (${delta(f.startup + f.first, full.startup + full.first)})`,
       `${kb(f.all)} (${delta(f.all, full.all)})`,
-      `${f.announced} (${f.announced - full.announced >= 0 ? '+' : ''}${f.announced - full.announced})`,
+      `${f.announced} (${f.announced === full.announced ? '±0' : `${f.announced > full.announced ? '+' : '−'}${Math.abs(f.announced - full.announced)}`})`,
     ])
   } catch (e) {
     const lines = (e as Error).message.split('\n')
