@@ -17,6 +17,23 @@ const noTemplates = [
 ]
 const restricted = (...patterns) => ['error', { paths: patterns.filter((p) => p.name), patterns: patterns.filter((p) => !p.name) }]
 const noRouter = { name: 'vue-router', message: 'services move between screens through the Nav adapter' }
+/**
+ * Services may hold state that views follow, so they take Vue's reactivity
+ * core from 'vue' (what `@vue/reactivity` holds: state, refs, computed values
+ * and their tests), and nothing of the component runtime: no inject/provide,
+ * lifecycle hooks, render functions, nextTick, and no watch or watchEffect (a
+ * service acts when it is called; watchers run on the components' scheduler).
+ */
+const SERVICE_VUE_NAMES = [
+  'reactive', 'shallowReactive', 'readonly', 'shallowReadonly', 'ref', 'shallowRef', 'computed',
+  'toRaw', 'markRaw', 'isReactive', 'isReadonly', 'isProxy', 'isRef', 'unref', 'toRef', 'toRefs', 'toValue',
+  'Ref', 'ShallowRef', 'ComputedRef', 'UnwrapRef', 'UnwrapNestedRefs', 'Raw',
+]
+const vueReactivityOnly = {
+  name: 'vue',
+  allowImportNames: SERVICE_VUE_NAMES,
+  message: "services take only Vue's reactivity core from 'vue' (@vue/* is refused by vue/prefer-import-from-vue)",
+}
 
 /**
  * no-unnecessary-type-assertion, except in an object literal's field: screen
@@ -60,9 +77,10 @@ export default tseslint.config(
       'vue/attribute-hyphenation': ['error', 'always'],
       'vue/v-on-event-hyphenation': ['error', 'always', { autofix: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // an `any` in src/ waits for a change of its own (4 today, the `ServerReply<any>` bounds of the reply types in src/services)
+  { files: ['src/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // type-aware rules: a promise nobody awaits or voids, and casts the types already make needless
   {
     files: ['**/*.ts', '**/*.vue'],
@@ -82,6 +100,7 @@ export default tseslint.config(
         noServer,
         noIonic,
         noRouter,
+        vueReactivityOnly,
         ...noTemplates,
         layer(folder('controllers'), 'services sit below the screen logic'),
         layer(folder('app'), 'services sit below the composition root; shared types live in services/ports.ts'),

@@ -7,6 +7,14 @@
  *
  * The start-up stylesheet is written into the page itself: as a file it held
  * up the first paint (the splash) by a round trip of its own.
+ *
+ * Works around: Vite writes `modulepreload` links into index.html for the
+ * entry's static imports only; what a dynamic `import()` needs it fetches when
+ * that call runs ("Async Chunk Loading Optimization" in Vite's features guide,
+ * vite.dev/guide/features), once the code that makes it has loaded; and it
+ * links every stylesheet as a file. Can go when Vite can be told which lazy
+ * chunks every start needs and can write a stylesheet into the page; the bundle
+ * bench's "files announced" column shows what this adds.
  */
 import type { Plugin } from 'vite'
 

@@ -8,6 +8,13 @@
  *
  * Modules that the start-up chunk imports statically stay there: a group chunk
  * that start-up imported would load before the first screen.
+ *
+ * Works around: the bundler's automatic chunking groups modules by who imports
+ * them and "doesn't take loading performance or cache invalidation into
+ * account" (rolldown.rs/in-depth/advanced-chunks), so the first screens came as
+ * a cascade of small shared chunks. This is that page's remedy (chunk groups)
+ * fed with what only the app knows: which screens every start shows. It stays
+ * as long as that order of screens does; change `FIRST_SCREENS` with it.
  */
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'

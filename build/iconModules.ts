@@ -1,11 +1,13 @@
 /**
  * Gives every icon of `ionicons/icons` a module of its own at build time.
  *
- * The package keeps its 1300 icons in one module. Unused icons are dropped,
- * but a module cannot be split across chunks, so the icons of every screen
- * would travel in the first chunk that uses any icon: the first screens
- * carried 6 kB of icons that only later screens show. Split up, an icon
- * travels with the screens that show it.
+ * Works around: the package keeps its 1300 icons in one module. Unused icons
+ * are dropped, but the bundler cannot split a module across chunks
+ * (rollup/rollup#2512, open), so the icons of every screen would travel in the
+ * first chunk that uses any icon: the first screens carried 6 kB of icons that
+ * only later screens show. Split up, an icon travels with the screens that show
+ * it. Can go when ionicons ships a file per icon, or the bundler splits a module
+ * by exports: the bundle bench's row for this file then shows no gain.
  *
  * The app's `import { a, b as c } from 'ionicons/icons'` becomes one import per
  * icon from a module holding only that icon's value, read from the package's

@@ -2,19 +2,26 @@
  * Gives every component wrapper and overlay controller of `@ionic/vue` a
  * module of its own at build time.
  *
- * `@ionic/vue` ships as one module. A module cannot be split across chunks, so
- * every wrapper that any screen imports (and with it the Ionic component it
- * defines) would otherwise travel in the start-up chunk, which imports the
- * module for `IonicVue`. Split up, a wrapper lands in the chunk of the screens
- * that use it, and the start-up chunk stays the same as screens are added.
+ * Works around: `@ionic/vue` ships as one module, and the bundler cuts code into
+ * chunks along module boundaries only ("parts of a module cannot end up in
+ * different chunks": rollup/rollup#2788; splitting by exports is the open
+ * rollup/rollup#2512; Rolldown's chunk groups too take a module whole, see
+ * rolldown.rs/in-depth/advanced-chunks). So every wrapper that any screen
+ * imports, and with it the Ionic component it defines, would travel in the
+ * start-up chunk, which imports the module for `IonicVue`. Split up, a wrapper
+ * lands in the chunk of the screens that use it, and start-up stays the same as
+ * screens are added. Can go when @ionic/vue ships a file per wrapper behind its
+ * index, or the bundler splits a module by exports: then the bundle bench's row
+ * for this file shows no gain.
  *
  * The module is cut along its top-level declarations: each exported `const`
  * that nothing else in the module refers to moves into a module of its own,
- * with the helpers that only it uses, and imports the rest from `shared`. The package's own file
- * becomes a facade of re-exports. Everything is checked against the version
- * this was written for; a different version, a wrapper that cannot be moved,
- * or a moved declaration that writes to a shared binding fails the build
- * loudly rather than producing a bundle that differs silently.
+ * with the helpers that only it uses, and imports the rest from `shared`. The
+ * package's own file becomes a facade of re-exports. What is checked is the
+ * layout this relies on, not the version: every name of `EXPECTED_PARTS` must
+ * stand apart, and a moved declaration may not write to a binding of another
+ * module; otherwise the build fails and says, name by name, what changed
+ * (tested on a small module of the same layout in `ionicVueSplit.test.ts`).
  *
  * Build only: the dev server pre-bundles dependencies and loads them whole.
  */
@@ -22,13 +29,16 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { parseSync, type Plugin } from 'vite'
 
-/** The version whose layout this split was checked against. */
-export const IONIC_VUE_VERSION = '9.0.4'
-
 const PREFIX = '\0ionic-vue-part:'
 const SHARED = `${PREFIX}shared`
 
-/** Names the app relies on being split off; if one is missing the package changed. */
+/**
+ * Names the app relies on being split off. The split checks the layout it
+ * needs for these (each declared at the top level and exported in the module's
+ * own export list, and nothing else in the module referring to it), not the
+ * package's version; a name that no longer stands apart fails the build with
+ * what changed about it.
+ */
 export const EXPECTED_PARTS = [
   'IonButton',
   'IonContent',
@@ -119,10 +129,11 @@ function declaredBy(stmt: Node): string[] {
   return []
 }
 
-/** Cuts the package's module into a facade, a shared module and one module per movable export. */
-export function splitIonicVue(code: string): Split {
-  const program = parseSync('index.js', code).program as unknown as { body: Node[] }
-  const body = program.body
+/** Cuts the package's module into a facade, a shared module and one module per movable export; fails when one of `expected` does not stand apart. */
+export function splitIonicVue(code: string, expected: readonly string[] = EXPECTED_PARTS): Split {
+  const parsed = parseSync('index.js', code)
+  if (parsed.errors.length) throw new Error(`the module does not parse: ${parsed.errors[0].message}`)
+  const body = (parsed.program as unknown as { body: Node[] }).body
 
   // the local export list at the end (`export { A, B as C }`); re-exports with a source stay in shared
   const exported = new Map<string, string>() // exported name -> local name
@@ -276,7 +287,40 @@ export function splitIonicVue(code: string): Split {
     else viaShared.push(outName === local ? local : `${local} as ${outName}`)
   }
   facade.push(`export { ${[...viaShared, ...reexports].join(', ')} } from ${JSON.stringify(SHARED)};`)
-  return { facade: facade.join('\n') + '\n', parts, homes, moved: [...homeOf.keys()].filter((n) => exportedLocals.has(n)).sort() }
+  const moved = [...homeOf.keys()].filter((n) => exportedLocals.has(n)).sort()
+  const changes = expected.filter((n) => !moved.includes(exported.get(n) ?? n)).map((n) => whyNotApart(n, body, code, exported, exportLists.length > 0, (st) => inShared(st) && st.type !== 'ImportDeclaration', uses, own))
+  if (changes.length) throw new Error(`the module's layout changed:\n  ${changes.join('\n  ')}`)
+  return { facade: facade.join('\n') + '\n', parts, homes, moved }
+}
+
+/** What about an expected export keeps it from a module of its own, in words that name the change. */
+function whyNotApart(
+  name: string,
+  body: Node[],
+  code: string,
+  exported: Map<string, string>,
+  hasExportList: boolean,
+  inShared: (st: Node) => boolean,
+  uses: Map<Node, Set<string>>,
+  own: Map<Node, string[]>,
+): string {
+  const text = (st: Node) => code.slice(st.start, Math.min(st.end, st.start + 60)).replace(/\s+/g, ' ')
+  if (!hasExportList) return `${name}: the module has no export list of its own (\`export { … }\`); the split reads the wrappers' names from it`
+  const local = exported.get(name)
+  if (!local) {
+    const inline = body.find((st) => st.type === 'ExportNamedDeclaration' && st.declaration && own.get(st)!.includes(name))
+    if (inline) return `${name}: exported where it is declared (\`${text(inline)}\`), not in the module's export list`
+    const from = body.find((st) => st.type === 'ExportNamedDeclaration' && st.source && (st.specifiers as Node[]).some((sp) => (sp.exported as Node).name === name))
+    if (from) return `${name}: now re-exported from ${JSON.stringify((from.source as Node).value)}`
+    return `${name}: no longer exported by the module (renamed or removed)`
+  }
+  const decl = body.find((st) => own.get(st)!.includes(local))
+  if (!decl) return `${name}: exported, but ${local} is not declared at the top level of the module`
+  const ok = decl.type === 'FunctionDeclaration' || (decl.type === 'VariableDeclaration' && decl.kind === 'const' && own.get(decl)!.length === 1)
+  if (!ok) return `${name}: declared as \`${text(decl)}\`, not as a top-level const or function of its own`
+  const users = body.filter((st) => st !== decl && inShared(st) && uses.get(st)!.has(local))
+  const names = users.map((st) => own.get(st)!.join(', ') || `\`${text(st)}\``)
+  return `${name}: the rest of the module refers to it (in ${names.join('; ') || 'what stays shared'}), so it would stay in the shared module`
 }
 
 /**
@@ -339,17 +383,12 @@ export function ionicVueSplitPlugin(): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     buildStart() {
-      const version = (JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as { version: string }).version
-      if (version !== IONIC_VUE_VERSION) {
-        this.error(`@ionic/vue is ${version}; the split of its module was checked against ${IONIC_VUE_VERSION}. Check build/ionicVueSplit.ts against the new version and update IONIC_VUE_VERSION.`)
-      }
       try {
         split = splitIonicVue(readFileSync(entry, 'utf8'))
       } catch (e) {
-        this.error(`@ionic/vue could not be split: ${(e as Error).message}`)
+        const version = (JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as { version: string }).version
+        this.error(`@ionic/vue ${version} could not be split into one module per wrapper (the start-up chunk would take in every wrapper the screens use): ${(e as Error).message}\nCheck build/ionicVueSplit.ts against ${entry.slice(entry.lastIndexOf('node_modules/') + 13)}.`)
       }
-      const missing = EXPECTED_PARTS.filter((n) => !split!.moved.includes(n))
-      if (missing.length) this.error(`@ionic/vue: ${missing.join(', ')} no longer stand apart in its module; the start-up chunk would take them in. Check build/ionicVueSplit.ts.`)
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? id : null

@@ -1,10 +1,17 @@
 /**
- * `<ion-icon>` ships twice: @ionic/core carries its own build of it (its tab
- * buttons, refresher and back button use that one), and @ionic/vue's `IonIcon`
- * wrapper imports the one of the ionicons package, which brings a second copy
- * of the component runtime (about 9 kB gzip) to every screen with an icon.
- * Whichever defines the element first wins, so both cannot be needed: at build
- * time the wrapper's import is pointed at the core's build.
+ * Points @ionic/vue's `IonIcon` at the build of `<ion-icon>` that @ionic/core
+ * carries, so the app holds one.
+ *
+ * Works around: `<ion-icon>` ships twice. @ionic/core carries its own build of
+ * it (its tab buttons, refresher and back button use that one), and @ionic/vue's
+ * `IonIcon` wrapper imports the one of the ionicons package, which brings a
+ * second copy of the Stencil component runtime (the two packages are even built
+ * with different Stencil versions: ionic-team/ionic-framework#29896, open).
+ * Whichever defines the element first wins, so both cannot be needed. Measured
+ * by the bundle bench: 8.4 kB gzip off the first screens (the tab shell shows
+ * icons), none at start-up. Can go when the wrapper imports the core's build or
+ * both packages share one runtime: the bench's row for this file then shows no
+ * gain.
  *
  * The core keeps its copy in a hashed module of `@ionic/core/components`; it is
  * found by what it does (it alone defines "ion-icon"), and the build fails

@@ -9,6 +9,12 @@
  * App.vue, the services graph, the platform adapters). The fix is then to
  * import it where it is used, or to load it on first use with `import()`,
  * as the overlays of `IonicUi` are.
+ *
+ * Works around: nothing upstream is broken here; Vite's only guard on chunks is
+ * `build.chunkSizeWarningLimit`, a size warning that says nothing about what a
+ * chunk holds. This stays as long as start-up is kept small; the bundle bench
+ * leaves it out when it measures a build without one of the other steps, which
+ * this would stop.
  */
 import type { Plugin } from 'vite'
 

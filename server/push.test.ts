@@ -37,7 +37,7 @@ describe('the push channel', () => {
   it('answers messages it cannot read and keeps the connection', async () => {
     const address = t.app.server.address() as { port: number }
     const ws = new WebSocket(`ws://127.0.0.1:${address.port}/push`)
-    const replies: any[] = []
+    const replies: { op?: string }[] = []
     ws.on('message', (m) => replies.push(JSON.parse(String(m))))
     await new Promise((r) => ws.once('open', r))
     const answered = new Promise((r) => ws.on('message', (m) => JSON.parse(String(m)).op === 'pong' && r(undefined)))

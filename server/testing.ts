@@ -15,11 +15,19 @@ export const secrets = loadSecrets()
 export const GUEST = secrets.GUEST_TOKEN
 export const enc = (plain: string) => encryptPassword(plain, secrets.AES_ENCRYPT_KEY, secrets.AES_ENCRYPT_IV)
 
+/**
+ * JSON as the stand-in sends it (replies, push frames), which tests read field
+ * by field and check with expect. Typed `unknown`, each of some 120 reads in the
+ * tests would need a cast of its own; so this one name is loose, on purpose.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
 export interface Reply {
   s: number
   i: string | number
-  data?: any
-  [field: string]: any
+  data?: Json
+  [field: string]: Json
 }
 
 export interface TestServer {
@@ -28,7 +36,7 @@ export interface TestServer {
   /** an app operation as the app sends it: a JSON body under the form content type */
   post(path: string, body?: unknown): Promise<Reply>
   get(path: string, query?: Record<string, unknown>): Promise<Reply>
-  dev(path: string, body?: unknown): Promise<any>
+  dev(path: string, body?: unknown): Promise<Json>
   /** signs in (as the demo account by default) and gives the token */
   signIn(phone?: string, password?: string, driveId?: string): Promise<string>
   /** a fresh account, signed in */
@@ -97,9 +105,9 @@ function sessionOf(app: FastifyInstance, userId: string): string {
 export interface PushListener {
   registrationId: string
   /** the next message the server sends, within a second or two */
-  next(): Promise<any>
+  next(): Promise<Json>
   /** everything that arrived and has not been read, up to the answer of a ping sent now */
-  drain(): Promise<any[]>
+  drain(): Promise<Json[]>
   /** sends a frame as the phone */
   send(frame: object): void
   close(): void
@@ -116,8 +124,8 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
   if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address() as { port: number }
   const ws = new WebSocket(`ws://127.0.0.1:${address.port}/push`)
-  const inbox: any[] = []
-  const waiters: ((m: any) => void)[] = []
+  const inbox: Json[] = []
+  const waiters: ((m: Json) => void)[] = []
   ws.on('message', (raw) => {
     const m = JSON.parse(String(raw))
     const w = waiters.shift()
@@ -125,7 +133,7 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
     else inbox.push(m)
   })
   const next = () =>
-    new Promise<any>((resolve, reject) => {
+    new Promise<Json>((resolve, reject) => {
       const m = inbox.shift()
       if (m) return resolve(m)
       const timer = setTimeout(() => reject(new Error('no push arrived')), 2000)
@@ -141,7 +149,7 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
   const tokenId = o.tokenId ?? (alias ? sessionOf(app, alias) : undefined)
   ws.send(JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}), ...(tokenId ? { tokenId } : {}) }))
   // a hello with a token that is no current session is answered with an error before the registration
-  const early: any[] = []
+  const early: Json[] = []
   let hello = await next()
   for (; hello.op !== 'registered'; hello = await next()) early.push(hello)
   if (alias !== undefined) ws.send(JSON.stringify({ op: 'alias', alias }))
@@ -151,7 +159,7 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
   inbox.unshift(...early)
   const drain = async () => {
     ws.send(JSON.stringify({ op: 'ping' }))
-    const got: any[] = []
+    const got: Json[] = []
     for (let m = await next(); m.op !== 'pong'; m = await next()) got.push(m)
     return got
   }

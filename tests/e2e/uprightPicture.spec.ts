@@ -7,6 +7,11 @@ import { build } from 'esbuild'
 import { resolve } from 'node:path'
 import exifr from 'exifr'
 import { QUARTERS, quarteredJpeg, storedPixels, type Rgb } from '../fixtures/pictures'
+import type * as Upright from '../../src/platform/uprightPicture'
+import type * as Pictures from '../../src/platform/capacitorPictures'
+
+/** what the two bundles put on the page's window, under their global names */
+type PageGlobals = { upright: typeof Upright; pictures: typeof Pictures }
 
 let bundle = ''
 let chooserBundle = ''
@@ -36,7 +41,7 @@ function loadInPage(page: Page, bytes: Uint8Array, box?: { width: number; height
   return page.evaluate(
     async ({ b64, box }) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-      const u = (window as any).upright
+      const u = (window as unknown as PageGlobals).upright
       const r = await u.loadUpright(new Blob([bytes], { type: 'image/jpeg' }), box)
       if (!r) return null
       const img = new Image()
@@ -105,7 +110,7 @@ test.describe('upright pictures', () => {
     await openPage(page)
     const results = await page.evaluate(
       async (cases) => {
-        const u = (window as any).upright
+        const u = (window as unknown as PageGlobals).upright
         return cases.map(({ o, width, height, data }) => {
           // the stored pixels as they are, like a decoder that ignores EXIF would give them
           const src = document.createElement('canvas')
@@ -137,7 +142,7 @@ test.describe('picture chooser in a browser', () => {
       await page.addScriptTag({ content: chooserBundle })
       const dialog = page.waitForEvent('filechooser')
       const picked = page.evaluate(async (multiple) => {
-        const files: Blob[] = await (window as any).pictures.capacitorPictures.choose({ multiple })
+        const files: Blob[] = await (window as unknown as PageGlobals).pictures.capacitorPictures.choose({ multiple })
         return { sizes: files.map((f) => f.size), inputs: document.querySelectorAll('input[type=file]').length }
       }, multiple)
       const chooser = await dialog
