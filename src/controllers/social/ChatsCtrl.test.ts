@@ -414,3 +414,31 @@ describe('the reply sheet', () => {
     expect(sheet.state.replyDatas.map((r) => r.replyId)).toEqual([9])
   })
 })
+
+describe('reply drafts', () => {
+  it("each post keeps its own draft; a reply that lands while another post is open empties only the draft that went out", async () => {
+    const s = signedIn()
+    answer(server, 'GET', 'replyList', { s: 1, data: [] })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const sent = answer(server, 'POST', 'reply', async () => {
+      await gate
+      return { s: 1, i: '评论成功' }
+    })
+    const sheet = new ReplySheet(s, 2)
+    await sheet.openReply(1)
+    sheet.state.text = '给一号'
+    const sending = sheet.doReply()
+    await vi.waitUntil(() => sent.length === 1)
+    await sheet.openReply(2)
+    expect(sheet.state.text).toBe('')
+    sheet.state.text = '给二号'
+    release()
+    await sending
+    expect(sheet.state.text).toBe('给二号')
+    await sheet.openReply(1)
+    expect(sheet.state.text).toBe('')
+    await sheet.openReply(2)
+    expect(sheet.state.text).toBe('给二号')
+  })
+})
