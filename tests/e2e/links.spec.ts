@@ -37,6 +37,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
   const cases: {
     name: string
     open: (server: DevServer) => Promise<{ address: string; shown: (page: Page) => Locator; session?: Session }>
+    screen: (page: Page) => Locator
     root: RegExp
     tab: string
   }[] = [
@@ -46,6 +47,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
         const name = await productName(server, 15)
         return { address: '/#/productDetail/15', shown: (page) => productDetail(page).getByRole('heading', { name, exact: true }) }
       },
+      screen: productDetail,
       root: /#\/tab\/dash$/,
       tab: 'dash',
     },
@@ -56,6 +58,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
         const { activityId } = await server.publishActivity(title, [{ widgetIdName: 'title', stepContent: title }])
         return { address: `/#/shopDetail/${activityId}`, shown: (page) => shopDetail(page).getByRole('heading', { name: title, level: 1 }) }
       },
+      screen: shopDetail,
       root: /#\/tab\/dash$/,
       tab: 'dash',
     },
@@ -67,6 +70,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
         await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '明天见' })
         return { address: `/#/tab/chats/${lily.userId}`, shown: (page) => chat(page).locator('.bubble', { hasText: '明天见' }), session: await server.signIn(me.phone, me.password) }
       },
+      screen: chat,
       root: /#\/tab\/chats$/,
       tab: 'chats',
     },
@@ -82,7 +86,8 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       await page.reload()
       await expect(page).toHaveURL(at, { timeout: 15_000 })
       await expect(shown(page)).toBeVisible()
-      await page.goBack()
+      // the screen's own back control
+      await c.screen(page).getByRole('button', { name: '返回' }).click()
       await expect(page).toHaveURL(c.root)
       await expect(page.locator(`#tab-button-${c.tab}`)).toHaveClass(/\btab-selected\b/)
       expect(errors).toEqual([])
