@@ -36,7 +36,7 @@ async function productName(server: DevServer, productId: number): Promise<string
 test.describe('a reload keeps the screen shown, over the root of its tab', () => {
   const cases: {
     name: string
-    open: (server: DevServer) => Promise<{ address: string; shown: (page: Page) => Locator; session?: Session }>
+    open: (server: DevServer) => Promise<{ address: string; shown: (page: Page) => Locator[]; session?: Session }>
     screen: (page: Page) => Locator
     root: RegExp
     tab: string
@@ -45,7 +45,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       name: 'a product detail goes back to the home tab',
       open: async (server) => {
         const name = await productName(server, 15)
-        return { address: '/#/productDetail/15', shown: (page) => productDetail(page).getByRole('heading', { name, exact: true }) }
+        return { address: '/#/productDetail/15', shown: (page) => [productDetail(page).getByRole('heading', { name, exact: true })] }
       },
       screen: productDetail,
       root: /#\/tab\/dash$/,
@@ -56,7 +56,7 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       open: async (server) => {
         const title = `链接活动${Math.random().toString(36).slice(2, 8)}`
         const { activityId } = await server.publishActivity(title, [{ widgetIdName: 'title', stepContent: title }])
-        return { address: `/#/shopDetail/${activityId}`, shown: (page) => shopDetail(page).getByRole('heading', { name: title, level: 1 }) }
+        return { address: `/#/shopDetail/${activityId}`, shown: (page) => [shopDetail(page).getByRole('heading', { name: title, level: 1 })] }
       },
       screen: shopDetail,
       root: /#\/tab\/dash$/,
@@ -68,7 +68,11 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
         const lily = await server.createUser({ nickName: 'lily链接' })
         const me = await server.createUser({ friendsWith: [lily.userId] })
         await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '明天见' })
-        return { address: `/#/tab/chats/${lily.userId}`, shown: (page) => chat(page).locator('.bubble', { hasText: '明天见' }), session: await server.signIn(me.phone, me.password) }
+        return {
+          address: `/#/tab/chats/${lily.userId}`,
+          shown: (page) => [chat(page).locator('.bubble', { hasText: '明天见' })],
+          session: await server.signIn(me.phone, me.password),
+        }
       },
       screen: chat,
       root: /#\/tab\/chats$/,
@@ -81,11 +85,11 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       const errors = await openAt(page, address, { passedIntro: true, session })
       const at = new RegExp(`${address.slice(1).replace(/[/#]/g, '\\$&')}$`)
       await expect(page).toHaveURL(at, { timeout: 15_000 })
-      await expect(shown(page)).toBeVisible()
+      for (const part of shown(page)) await expect(part).toBeVisible()
 
       await page.reload()
       await expect(page).toHaveURL(at, { timeout: 15_000 })
-      await expect(shown(page)).toBeVisible()
+      for (const part of shown(page)) await expect(part).toBeVisible()
       // the screen's own back control
       await c.screen(page).getByRole('button', { name: '返回' }).click()
       await expect(page).toHaveURL(c.root)
