@@ -7,15 +7,16 @@ const shopDetail = (page: Page) => page.locator('.shop-detail-page')
 const chat = (page: Page) => page.locator('.chat-detail-page')
 
 /**
- * Opens the app at an address, as a link to the web build does; `passedIntro`
- * as for a user who passed the intro today, with a session when given one.
+ * Opens the app at an address, as a link to the web build does: for a user
+ * who passed the intro today (`passedIntro: true`), that many days ago, or
+ * never (false); with a session when given one.
  */
-async function openAt(page: Page, address: string, o: { passedIntro: boolean; session?: Session }): Promise<string[]> {
+async function openAt(page: Page, address: string, o: { passedIntro: boolean | number; session?: Session }): Promise<string[]> {
   await page.addInitScript(
     ({ passedIntro, stored }) => {
       const p = (n: number) => String(n).padStart(2, '0')
-      const d = new Date()
-      if (passedIntro) localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
+      const d = new Date(Date.now() - (typeof passedIntro === 'number' ? passedIntro : 0) * 86_400_000)
+      if (passedIntro !== false) localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
       if (stored) localStorage.setItem('CapacitorStorage.user', stored)
     },
     { passedIntro: o.passedIntro, stored: o.session ? JSON.stringify({ s: 1, i: '登录成功', ...o.session }) : null },
@@ -98,22 +99,30 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
     })
   }
 
-  test('on a first start the intro waits for "开始", then goes on to the linked screen instead of home', async ({ page, server }) => {
-    const name = await productName(server, 15)
-    await openAt(page, '/#/productDetail/15', { passedIntro: false })
-    await expect(page.getByText('狂野,魅力')).toBeVisible({ timeout: 15_000 })
-    await expect(page).toHaveURL(/#\/intro$/)
-    const start = page.getByRole('button', { name: '开始' })
-    // the keyboard brings the second slide with its start control into view
-    await page.keyboard.press('Tab')
-    await expect(start).toBeFocused()
-    await page.keyboard.press('Enter')
-    await expect(page).toHaveURL(/#\/productDetail\/15$/)
-    await expect(productDetail(page).getByRole('heading', { name, exact: true })).toBeVisible()
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
-    await page.goBack()
-    await expect(page).toHaveURL(/#\/tab\/dash$/)
-  })
+  for (const [when, passedIntro] of [
+    ['on a first start', false],
+    ['7 days after the last pass', 7],
+  ] as const) {
+    test(`${when} the intro waits for "开始", then goes on to the linked screen instead of home`, async ({ page, server }) => {
+      const name = await productName(server, 15)
+      await openAt(page, '/#/productDetail/15', { passedIntro })
+      await expect(page.getByText('狂野,魅力')).toBeVisible({ timeout: 15_000 })
+      await expect(page).toHaveURL(/#\/intro$/)
+      const start = page.getByRole('button', { name: '开始' })
+      // the keyboard brings the second slide with its start control into view
+      await page.keyboard.press('Tab')
+      await expect(start).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect(page).toHaveURL(/#\/productDetail\/15$/)
+      await expect(productDetail(page).getByRole('heading', { name, exact: true })).toBeVisible()
+      // the pass is stored anew: the 7 days count from now
+      const loginTime = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
+      expect(loginTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
+      expect(Math.abs(await page.evaluate((t) => Date.now() - new Date(t).getTime(), loginTime as string))).toBeLessThan(60_000)
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/tab\/dash$/)
+    })
+  }
 })
 
 test("the guest's link to a chat goes through the sign-in, then on to the chat", async ({ page, server }) => {
