@@ -31,12 +31,14 @@ import { IonicUi } from './platform/ionicUi'
 import { guardLazyScreens } from './platform/lazyScreens'
 import { nextTask } from './platform/nextTask'
 import { RouterNav } from './platform/routerNav'
+import { RouterLinks } from './platform/linkRouting'
+import { isGuestId } from './services/sameId'
 import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platform/capacitorDevice'
 import { DevicePush } from './platform/devicePush'
 import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
 import { capacitorPictures } from './platform/capacitorPictures'
-import { capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
+import { capacitorAppLinks, capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
 import { capacitorContacts } from './platform/capacitorContacts'
 import { capacitorSms } from './platform/capacitorSms'
 
@@ -79,12 +81,19 @@ async function boot(): Promise<void> {
     storage = CachedStorage.memory()
   }
 
+  // the address the page was opened at (a reload, a link to the web build), read before the intro replaces it
+  const openedAt = window.location.hash
   const router = createRouter({ history: createWebHashHistory(), routes })
   const ui = new IonicUi()
   // a screen whose files cannot be fetched leaves the user where they are, with a message
   guardLazyScreens(router, ui)
   const nav = new RouterNav(router)
   const device = reactive<DeviceState>({ keyboardOpen: false })
+  // the links ask who is signed in, which the graph built below knows
+  const links = new RouterLinks(router, nav, () => isGuestId(services.catchData.getUser().userId))
+  links.hold(openedAt)
+  // an app link the phone started the app with goes on after the intro too
+  await links.listen(capacitorAppLinks)
   const services = createServices(
     {
       storage,
@@ -100,6 +109,7 @@ async function boot(): Promise<void> {
       lifecycle: capacitorLifecycle,
       contacts: capacitorContacts,
       sms: capacitorSms,
+      links,
     },
     settings,
     device,
@@ -113,7 +123,7 @@ async function boot(): Promise<void> {
   app.use(router)
   app.provide(servicesKey, services)
 
-  // the app opens with no URL, so every start shows the intro first
+  // every start shows the intro first; it goes on to the screen the app was opened at, if any
   await router.replace('/intro')
   await router.isReady()
   app.mount('#app')

@@ -10,6 +10,7 @@ function page(title: string, body: string): string {
 <style>body{font-family:'Noto Sans CJK SC','PingFang SC',sans-serif;margin:0;background:#faf8f5;color:#222;line-height:1.6}main{max-width:640px;margin:0 auto;padding:0 0 32px}
 img{max-width:100%;display:block}.poster{width:100%}.body{padding:8px 20px}h1{font-size:24px;margin:16px 0 4px}.muted{color:#888;font-size:14px}
 .cta{display:block;margin:24px 20px;padding:14px;text-align:center;border-radius:10px;background:#ff8a00;color:#fff;text-decoration:none;font-size:18px}
+.cta.open-app{background:#e4393c}
 dl{padding:0 20px}dt{color:#888;font-size:13px;margin-top:12px}dd{margin:0;word-break:break-all}</style></head><body><main>${body}</main></body></html>`
 }
 
@@ -30,8 +31,18 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       `${a.title} -- Pimora`,
       `<img class="poster" src="${esc(abs(origin, a.poster_img))}" alt="">` +
         `<div class="body"><h1>${esc(a.title)}</h1><p class="muted">Pimora · ${esc(timeText(a.created_at))}</p>${blocks.map((b) => sanitizeHtml(absHtml(origin, b.step_content))).join('')}</div>` +
+        // the app's link to this activity: a phone with the app opens it there (app links), a browser gets the web app at that screen
+        `<a class="cta open-app" href="${esc(origin)}/app/shopDetail/${a.id}">在App中打开</a>` +
         `<a class="cta" href="${esc(origin)}/">打开Pimora，查看更多好物</a>`,
     )
+  })
+
+  // the app's links (/app/<screen>) outside the app: the web app at the same screen
+  app.get<{ Params: { '*': string } }>('/app/*', async (req, reply) => {
+    const path = req.params['*']
+    // only a plain app path: letters, digits and the separators of its parameters
+    if (!/^[A-Za-z0-9._~/-]*$/.test(path)) return reply.code(404).send()
+    return reply.redirect(`/#/${path}`)
   })
 
   // stand-ins for the social sites' share pages, so that sharing works without leaving the machine

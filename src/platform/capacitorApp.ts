@@ -1,9 +1,10 @@
-/** Clipboard and foreground events over Capacitor plugins, with the web APIs in a browser. */
+/** Clipboard, foreground events and app links over Capacitor plugins, with the web APIs in a browser. */
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Clipboard as CapClipboard } from '@capacitor/clipboard'
 import type { AppLifecycle } from './AppLifecycle'
 import type { Clipboard } from './Clipboard'
+import type { IncomingLinks } from './Links'
 
 export const capacitorClipboard: Clipboard = {
   async write(text) {
@@ -34,5 +35,20 @@ export const capacitorLifecycle: AppLifecycle = {
     }
     document.addEventListener('visibilitychange', changed)
     return () => document.removeEventListener('visibilitychange', changed)
+  },
+}
+
+/** App links on a phone; a browser has none (its address is read at start-up). */
+export const capacitorAppLinks: IncomingLinks = {
+  async launchUrl() {
+    if (!Capacitor.isNativePlatform()) return undefined
+    try {
+      return (await App.getLaunchUrl())?.url || undefined
+    } catch {
+      return undefined
+    }
+  },
+  onOpen(handler) {
+    if (Capacitor.isNativePlatform()) void App.addListener('appUrlOpen', (e) => handler(e.url)).catch(() => undefined)
   },
 }

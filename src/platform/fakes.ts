@@ -1,6 +1,7 @@
 /** Test fakes of the device adapters: each records what the user would have seen. */
 import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
 import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
+import type { Links } from './Links'
 import type { Browser } from './Browser'
 import type { Keyboard, StatusBar } from './Keyboard'
 import type { PushClient, PushHandler, PushRecord } from './PushClient'
@@ -84,6 +85,25 @@ export class FakeNav implements Nav {
   }
   lastState(): string | undefined {
     return this.moves.at(-1)?.state
+  }
+}
+
+/** Links: `held` is the screen the app was opened at, `forSignIn` the one a guest's link asked for; `opened` records where they went on to. */
+export class FakeLinks implements Links {
+  held: string | null = null
+  forSignIn: string | null = null
+  opened: string[] = []
+  continueAfterIntro(): boolean {
+    return this.take('held')
+  }
+  continueAfterSignIn(): boolean {
+    return this.take('forSignIn')
+  }
+  private take(which: 'held' | 'forSignIn'): boolean {
+    const path = this[which]
+    this[which] = null
+    if (path) this.opened.push(path)
+    return !!path
   }
 }
 

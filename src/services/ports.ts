@@ -14,6 +14,7 @@ import type { Clipboard } from '../platform/Clipboard'
 import type { AppLifecycle } from '../platform/AppLifecycle'
 import type { Contacts } from '../platform/Contacts'
 import type { Sms } from '../platform/Sms'
+import type { Links } from '../platform/Links'
 
 /** Every address and credential of the app; read at start-up from settings.json beside index.html. */
 export interface Settings {
@@ -55,4 +56,6 @@ export interface Adapters {
   lifecycle: AppLifecycle
   contacts: Contacts
   sms: Sms
+  /** where the intro and a sign-in go on to when the app was opened by a link */
+  links: Links
 }

@@ -27,7 +27,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
 import { request } from '../services/request'
 import { testSettings } from './testSettings'
 
@@ -59,6 +59,7 @@ export type TestServices = AppServices & {
   lifecycle: FakeLifecycle
   contacts: FakeContacts
   sms: FakeSms
+  links: FakeLinks
   storage: CachedStorage
   events: AppEvents
 }
@@ -80,6 +81,7 @@ export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
     lifecycle: new FakeLifecycle(),
     contacts: new FakeContacts(),
     sms: new FakeSms(),
+    links: new FakeLinks(),
   }
   return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
 }

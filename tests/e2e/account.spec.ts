@@ -128,9 +128,9 @@ test('a picked photo is cropped, uploaded and, after a reload, served by the obj
   expect((await upload).status()).toBe(201)
   await expect(page).toHaveURL(/#\/tab\/account$/)
 
+  // a reload keeps the screen shown
   await page.reload()
-  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
-  await openAccount(page)
+  await expect(page).toHaveURL(/#\/tab\/account$/, { timeout: 15_000 })
   const avatar = account(page).locator('.avatar img')
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${server.url}/oss/abc/\\d{4}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{1,3}-userid-1$`))
   await expect(account(page).locator('.avatar ion-spinner')).toHaveCount(0)

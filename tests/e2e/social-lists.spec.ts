@@ -73,9 +73,9 @@ test('a contact typed into the browser form is invited by SMS and still listed a
   expect(sent[0]).toMatch(/^sms:13800138000\?body=/)
   expect(decodeURIComponent(sent[0].split('body=')[1])).toBe(INVITE_TEXT + new URL(page.url()).origin + '/')
 
+  // a reload keeps the screen shown, which reads the stored list again
   await page.reload()
-  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
-  await go(page, '/invitation')
+  await expect(page).toHaveURL(/#\/invitation$/, { timeout: 15_000 })
   await expect(screen.getByRole('heading', { name: '通讯录联系人 1' })).toBeVisible()
   await expect(screen.getByRole('heading', { name: 'Li Lei' })).toBeVisible()
   await expect(screen.getByRole('button', { name: '邀请 138 0013 8000' })).toBeVisible()

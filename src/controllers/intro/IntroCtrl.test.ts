@@ -67,6 +67,21 @@ describe('intro', () => {
     void ctrl
   })
 
+  it.each([
+    ['passes by itself', at(3 * DAY), false],
+    ['waits for "开始"', undefined, true],
+  ])('an app opened at a screen goes on there instead of home when the intro %s', (_name, stored, press) => {
+    const s = makeTestServices({ storage: stored === undefined ? {} : { loginTime: stored } })
+    s.links.held = '/productDetail/15'
+    const ctrl = new IntroCtrl(s)
+    ctrl.didEnter()
+    expect(s.links.opened).toEqual(press ? [] : ['/productDetail/15'])
+    if (press) ctrl.start()
+    expect(s.links.opened).toEqual(['/productDetail/15'])
+    expect(s.nav.moves).toEqual([])
+    expect(s.storage.getItem('loginTime')).toBe('2026/12/23 10:00:00')
+  })
+
   it('leaving the intro stops the 9000 ms wait', () => {
     const { s, ctrl } = showIntro('')
     ctrl.willLeave()

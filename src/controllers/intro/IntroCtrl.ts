@@ -4,7 +4,7 @@ import { DateTime } from '../../services/DateTime'
 const DAY_MS = 86_400_000
 const EMPTY_WAIT_MS = 9000
 
-type Services = Pick<AppServices, 'storage' | 'nav'>
+type Services = Pick<AppServices, 'storage' | 'nav' | 'links'>
 
 /** The intro: lets the user in at once when they passed it fewer than 7 days ago. */
 export class IntroCtrl {
@@ -33,7 +33,8 @@ export class IntroCtrl {
   start(): void {
     this.cancelWait()
     this.s.storage.setItem('loginTime', DateTime.format(new Date(), 'yyyy/MM/dd hh:mm:ss'))
-    this.s.nav.go('tab.dash', {}, 'forward')
+    // an app opened at a screen (a reload, a link) goes on there instead of home
+    if (!this.s.links.continueAfterIntro()) this.s.nav.go('tab.dash', {}, 'forward')
   }
 
   private cancelWait(): void {

@@ -338,6 +338,16 @@ describe('signing in', () => {
     expect(makeTestServices({ storage: s.storage }).catchData.getUser()).toEqual(reply)
   })
 
+  it('a guest sent here by a link goes on to the linked screen instead of the account tab', async () => {
+    answer(server, 'POST', 'login', { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 })
+    s.links.forSignIn = '/tab/chats/61'
+    const home = show()
+    Object.assign(home.state, { phonenumber: '13800138000', pwd: 'geheim-1' })
+    await settle(home.sendConfirmationLogin())
+    expect(s.links.opened).toEqual(['/tab/chats/61'])
+    expect(s.nav.moves.map((m) => m.state)).not.toContain('tab.account')
+  })
+
   it('after a sign-in the form offers the number again, not the password', async () => {
     answer(server, 'POST', 'login', { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 })
     const home = show()

@@ -25,7 +25,7 @@ import {
   type LoginService,
 } from '../../services/loginService'
 
-type Services = Pick<AppServices, 'api' | 'catchData' | 'ui' | 'nav' | 'device'>
+type Services = Pick<AppServices, 'api' | 'catchData' | 'ui' | 'nav' | 'device' | 'links'>
 
 /** Seconds a sent code is counted down before a resend is allowed. */
 export const WAIT_SECONDS = 120
@@ -207,7 +207,8 @@ export class LoginController {
     this.flow.setPwd('')
     this.flow.setRPwd('')
     this.state.pwd = ''
-    this.s.nav.go('tab.account', {}, 'forward')
+    // a guest sent here by a link goes on to the linked screen
+    if (!this.s.links.continueAfterSignIn()) this.s.nav.go('tab.account', {}, 'forward')
   }
 
   /** The code-not-received menu. */
