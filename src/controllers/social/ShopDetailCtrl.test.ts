@@ -197,6 +197,28 @@ describe('older replies', () => {
     expect(ctrl.state.noMoreSeharAvailable).toBe(false)
   })
 
+  it('a second call while an older page is on its way sends nothing and lists nothing twice', async () => {
+    shop()
+    const { ctrl } = await shown()
+    server.resetHandlers()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const older = answer(server, 'GET', 'replyList', async () => {
+      await held
+      return { s: 1, data: [reply(7)] }
+    })
+    const first = ctrl.load_shear_more()
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitUntil(() => older.length === 1)
+    const done = vi.fn()
+    await later(ctrl.load_shear_more(done))
+    expect(done).toHaveBeenCalledOnce()
+    release()
+    await first
+    expect(older).toHaveLength(1)
+    expect(ids(ctrl.state.replyDatas)).toEqual([9, 8, 7])
+  })
+
   it('a refused page adds nothing and keeps the list', async () => {
     shop()
     const { s, ctrl } = await shown()

@@ -75,7 +75,15 @@ interface Entry {
   /** a picture shown before its scroll area was ever scrolled is among the first the page shows (a page sliding in counts too) */
   first: boolean
   page: Element | null
-  observer: IntersectionObserver | null
+  observer: AreaObserver | null
+}
+
+/** The observer of one scroll area at one margin, and how many waiting pictures it watches. */
+interface AreaObserver {
+  io: IntersectionObserver
+  root: Element | null
+  margin: number
+  watching: number
 }
 
 const FADE = 'opacity 1s ease-in'
@@ -83,7 +91,8 @@ const FADE = 'opacity 1s ease-in'
 const NEAR_PX = 100
 /** waiting pictures that lie in or near their scroll area; only these are measured */
 const near = new Set<Entry>()
-const observers = new Map<Element | null, Map<number, IntersectionObserver>>()
+/** the observers by scroll area; an area's entry goes with its last waiting picture, so a page that is gone is not held */
+const observers = new Map<Element | null, Map<number, AreaObserver>>()
 const entries = new WeakMap<HTMLImageElement, Entry>()
 const listening = new WeakSet<EventTarget>()
 /** pictures created since the last check, whose clipping areas are read at the next one */
@@ -140,13 +149,13 @@ function listen(target: EventTarget): void {
  * area, which costs the page nothing while it scrolls; only near pictures are
  * then measured exactly, so a list of hundreds stays cheap to scroll.
  */
-function observerFor(root: Element | null, distance: number): IntersectionObserver {
+function observerFor(root: Element | null, distance: number): AreaObserver {
   const margin = distance + NEAR_PX
   let byMargin = observers.get(root)
   if (!byMargin) observers.set(root, (byMargin = new Map()))
-  let io = byMargin.get(margin)
-  if (!io) {
-    io = new IntersectionObserver(
+  let observer = byMargin.get(margin)
+  if (!observer) {
+    const io = new IntersectionObserver(
       (records) => {
         for (const r of records) {
           const entry = entries.get(r.target as HTMLImageElement)
@@ -158,9 +167,19 @@ function observerFor(root: Element | null, distance: number): IntersectionObserv
       },
       { root, rootMargin: `${NEAR_PX}px ${NEAR_PX}px ${margin}px ${NEAR_PX}px` },
     )
-    byMargin.set(margin, io)
+    observer = { io, root, margin, watching: 0 }
+    byMargin.set(margin, observer)
   }
-  return io
+  return observer
+}
+
+/** One picture less to watch; the last one takes its area's observer along. */
+function release(observer: AreaObserver): void {
+  if (--observer.watching > 0) return
+  observer.io.disconnect()
+  const byMargin = observers.get(observer.root)
+  if (byMargin?.get(observer.margin) === observer) byMargin.delete(observer.margin)
+  if (byMargin?.size === 0) observers.delete(observer.root)
 }
 
 function scrollRootOf(clips: Element[]): Element | null {
@@ -172,11 +191,17 @@ function scrollRootOf(clips: Element[]): Element | null {
   return null
 }
 
+function unwatch(entry: Entry): void {
+  if (!entry.observer) return
+  entry.observer.io.unobserve(entry.el)
+  release(entry.observer)
+  entry.observer = null
+}
+
 function forget(entry: Entry): void {
   near.delete(entry)
   unmeasured.delete(entry)
-  entry.observer?.unobserve(entry.el)
-  entry.observer = null
+  unwatch(entry)
 }
 
 /** An Ionic content area builds its scroll element late; wait for it before measuring. */
@@ -193,8 +218,10 @@ async function ready(el: Element): Promise<void> {
 function measure(entry: Entry, memo: Map<Element, boolean>): void {
   entry.clips = clipsOf(entry.el, memo)
   entry.clips.forEach(listen)
+  unwatch(entry)
   entry.observer = observerFor(scrollRootOf(entry.clips), entry.distance)
-  entry.observer.observe(entry.el)
+  entry.observer.watching++
+  entry.observer.io.observe(entry.el)
   entry.page = entry.el.closest('.ion-page')
   if (entry.page && !listening.has(entry.page)) {
     listening.add(entry.page)

@@ -1,5 +1,5 @@
-import { onUnmounted } from 'vue'
-import { useRoute } from 'vue-router'
+import { getCurrentInstance, onUnmounted, type ComponentInternalInstance } from 'vue'
+import { useRoute, type RouteRecordNormalized } from 'vue-router'
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import type { AppServices } from '../../app/AppServices'
 import { useServices } from '../../app/useServices'
@@ -31,7 +31,9 @@ function paramsOf(raw: Record<string, string | string[]>): ScreenParams {
  */
 export function useScreen<C extends object>(make: (s: AppServices, params: ScreenParams) => C): C {
   const s = useServices()
-  const ctrl = make(s, paramsOf(useRoute().params))
+  const route = useRoute()
+  const ctrl = make(s, paramsOf(route.params))
+  letRouteGoOnUnmount(route.matched.slice(), getCurrentInstance())
   // a logic with no lifecycle of its own (a menu of moves) is a screen logic too
   const life: ScreenLogic = ctrl
   if (life.willEnter) onIonViewWillEnter(() => void life.willEnter?.())
@@ -41,4 +43,21 @@ export function useScreen<C extends object>(make: (s: AppServices, params: Scree
   if (life.dispose) onUnmounted(() => life.dispose?.())
   if (life.sessionChanged) onUnmounted(onSessionChange(s.events, life))
   return ctrl
+}
+
+/**
+ * The router outlet names each page's component in its route record
+ * (`instances.default`) and keeps it there after the page has gone, until the
+ * route is shown again: a product detail, with its whole page, stayed in
+ * memory after going back. A page that goes takes its name out of the records
+ * that still hold it (a newer page of the same route keeps its own).
+ */
+function letRouteGoOnUnmount(records: RouteRecordNormalized[], page: ComponentInternalInstance | null): void {
+  if (!page) return
+  onUnmounted(() => {
+    for (const record of records) {
+      const named = record.instances.default as { $?: unknown } | null | undefined
+      if (named?.$ === page) record.instances = {}
+    }
+  })
 }
