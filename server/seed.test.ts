@@ -6,6 +6,7 @@ import { openDb, type Db } from './db'
 import { seed } from './seed'
 import { CLASS_ARTS, activityArt } from './demoArt'
 import type { Art } from './pictures'
+import { areaList } from '@vant/area-data'
 
 const dirs: string[] = []
 async function seeded(): Promise<Db> {
@@ -22,6 +23,19 @@ beforeAll(async () => {
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 describe('the demo shop', () => {
+  it('seeds addresses the address picker can show: the province, a city of it and a district of that city', () => {
+    const codeOf = (table: Record<string, string>, name: string, head: string) =>
+      Object.entries(table).find(([code, n]) => n === name && code.startsWith(head))?.[0]
+    const addresses = db.prepare('SELECT province, city, area FROM addresses').all() as { province: string; city: string; area: string }[]
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const a of addresses) {
+      const province = codeOf(areaList.province_list, a.province, '')
+      const city = province && codeOf(areaList.city_list, a.city, province.slice(0, 2))
+      const area = city && codeOf(areaList.county_list, a.area, city.slice(0, 4))
+      expect(area, `${a.province} ${a.city} ${a.area}`).toMatch(/^\d{6}$/)
+    }
+  })
+
   it('is the same shop every time it is seeded', async () => {
     const [a, b] = [db, await seeded()]
     for (const sql of ['SELECT name, brand, price_cents, colors FROM products', 'SELECT nick_name, phone FROM users', 'SELECT title FROM activities', 'SELECT content FROM chat_messages']) {

@@ -6,6 +6,7 @@
  * so that the feeds look fresh.
  */
 import { Faker, base, zh_CN } from '@faker-js/faker'
+import { areaList } from '@vant/area-data'
 import { createSchema, type Db } from './db'
 import { hashPassword } from './security'
 import type { Art } from './pictures'
@@ -295,7 +296,17 @@ const NOTICES = [
 ]
 
 const HOT_WORDS = ['连衣裙', '小白鞋', '风衣', '真丝衬衫', '阔腿裤', '托特包', '针织开衫', '渔夫帽']
-const AREAS = ['城关区', '高新区', '东城区', '西湖区', '天河区', '浦东新区', '武侯区', '雁塔区', '鼓楼区', '江北区']
+/**
+ * Every district of the area data the app's address picker offers, with its
+ * city and province: a seeded address names a place the picker can show
+ * (a district's code starts with its city's first four digits, a city's with
+ * its province's first two).
+ */
+export const DISTRICTS = Object.entries(areaList.county_list).flatMap(([code, area]) => {
+  const city = areaList.city_list[`${code.slice(0, 4)}00`]
+  const province = areaList.province_list[`${code.slice(0, 2)}0000`]
+  return city && province ? [{ province, city, area }] : []
+})
 
 interface SeedOptions {
   now?: number
@@ -536,9 +547,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     addressUsers.forEach((u, i) => {
       const name = f.person.lastName() + f.person.firstName()
       const phone = `13${pick(['5', '6', '8', '9'])}${f.string.numeric(8)}`
-      const province = f.location.state()
-      const city = f.location.city()
-      const area = pick(AREAS)
+      const { province, city, area } = pick(DISTRICTS)
       const street = f.location.streetAddress()
       insAddress.run(u, name, phone, province, city, area, street, f.location.zipCode(), i === 0 || i > 1 ? 1 : 0, now - (40 - i) * DAY)
       if (u === DEMO_USER_ID) demoAddresses.push({ name, phone, line: `${province}${city}${area}${street}` })

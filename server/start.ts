@@ -17,16 +17,37 @@ export { startServer }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
+/**
+ * Builds the app without its chunk list (about 150 lines that would bury the
+ * banner); what the build said is shown only when it fails.
+ */
+function buildApp(): void {
+  console.log('dist/ 不存在，正在构建应用（npx vite build）…')
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+  if (built.status === 0) {
+    console.log('应用构建完成。')
+    return
+  }
+  process.stderr.write(`${built.stdout ?? ''}${built.stderr ?? ''}`)
+  console.error('应用构建失败，服务器仍会启动，但首页只显示提示。')
+}
+
+/** The ready banner, printed last; the demo account ends it, where the eye lands. */
+export function readyBanner(o: { url: string; dataDir: string; reset: boolean }): string {
+  return `
+Pimora 开发服务器已启动${o.reset ? '（数据已重置）' : ''}，按 Ctrl+C 停止。
+  应用:        ${o.url}/
+  设置:        ${o.url}/settings.json
+  数据目录:    ${o.dataDir}
+  短信验证码:  打印在本窗口；或访问 ${o.url}/dev/smsCode?phone=手机号
+  开发控制:    ${o.url}/dev/
+  演示账号:    ${DEMO_PHONE}  密码 ${DEMO_PASSWORD}（其余演示用户密码相同）`
+}
+
 async function main(argv: string[]): Promise<void> {
   const reset = argv.includes('--reset')
   const appDir = join(root, 'dist')
-  if (!existsSync(join(appDir, 'index.html'))) {
-    console.log('dist/ 不存在，正在构建应用（npx vite build）…')
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-    if (built.status !== 0) {
-      console.error('应用构建失败，服务器仍会启动，但首页只显示提示。')
-    }
-  }
+  if (!existsSync(join(appDir, 'index.html'))) buildApp()
   const dataDir = resolve(process.env.PIMORA_DATA || join(root, '.data'))
   const port = process.env.PORT ? Number(process.env.PORT) : 8100
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`)
@@ -41,16 +62,7 @@ async function main(argv: string[]): Promise<void> {
     logSms: true,
     logRequests: process.env.PIMORA_LOG_REQUESTS === '1',
   })
-  const url = process.env.PUBLIC_URL || server.url
-  console.log(`
-Pimora 开发服务器已启动${reset ? '（数据已重置）' : ''}
-  应用:        ${url}/
-  设置:        ${url}/settings.json
-  数据目录:    ${dataDir}
-  演示账号:    ${DEMO_PHONE}  密码 ${DEMO_PASSWORD}（其余演示用户密码相同）
-  短信验证码:  打印在本窗口；或访问 ${url}/dev/smsCode?phone=手机号
-  开发控制:    ${url}/dev/
-按 Ctrl+C 停止。`)
+  console.log(readyBanner({ url: process.env.PUBLIC_URL || server.url, dataDir, reset }))
   const stop = () => {
     server.close().then(
       () => process.exit(0),

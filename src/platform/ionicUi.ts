@@ -11,6 +11,38 @@ const actionSheets = () => import('./overlays/actionSheet').then((m) => m.action
 const loadings = () => import('./overlays/loading').then((m) => m.loadingController)
 const modals = () => import('./overlays/modal').then((m) => m.modalController)
 
+/**
+ * The header of the screen in front (sheets aside), under which a toast at the
+ * top stands, so it never covers the title or the back button. During a page
+ * transition both pages show; the later one in the page is the one coming.
+ */
+export function frontHeader(doc: Document = document): HTMLElement | undefined {
+  const shown = [...doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.closest('ion-modal'))
+  const screens = shown.filter((p) => !shown.some((q) => q !== p && p.contains(q)))
+  for (const screen of screens.reverse()) {
+    const header = screen.querySelector<HTMLElement>('ion-header')
+    if (header && header.getClientRects().length > 0) return header
+  }
+  return undefined
+}
+
+let anchor: HTMLElement | null = null
+
+/**
+ * What a top toast is placed under: an invisible box as tall as the front
+ * screen's header. The header's own box will not do while its page still moves
+ * in (Android's transition lifts it 40 px), since the toast reads it once.
+ */
+function toastAnchor(): HTMLElement | undefined {
+  const header = frontHeader()
+  if (!header) return undefined
+  anchor ??= document.createElement('div')
+  anchor.setAttribute('aria-hidden', 'true')
+  anchor.style.cssText = `position:absolute;top:0;left:0;width:1px;height:${header.offsetTop + header.offsetHeight}px;visibility:hidden;pointer-events:none`
+  if (!anchor.isConnected) document.body.append(anchor)
+  return anchor
+}
+
 export class IonicUi implements Ui {
   // the overlay is created asynchronously; a hide that arrives first must still win
   private loading: Promise<HTMLIonLoadingElement | null> | null = null
@@ -22,10 +54,12 @@ export class IonicUi implements Ui {
     if (this.toastsShown.has(text)) return
     this.toastsShown.add(text)
     try {
+      const position = options.position ?? 'top'
       const t = await (await toasts()).create({
         message: text,
         duration: options.duration ?? 3000,
-        position: options.position ?? 'top',
+        position,
+        positionAnchor: position === 'top' ? toastAnchor() : undefined,
         cssClass: 'app-toast',
       })
       void t.onDidDismiss().then(() => this.toastsShown.delete(text))

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { answer, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
 import { SearchCtrl, type PagedKind, type SearchResult } from './SearchCtrl'
+import { SetupCtrl } from '../account/SetupCtrl'
+import { SEARCH_WORDS_KEY } from './searchWords'
 
 const server = useMsw()
 const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
@@ -24,8 +26,8 @@ const FIRST: SearchResult = {
 type SearchBody = { tokenId: string; content: string; flag: string; minId: unknown }
 const bodyOf = (r: CapturedRequest) => JSON.parse(r.body) as SearchBody
 
-async function screen(hints: object = { s: 1, data: [HINTS] }) {
-  const s = makeTestServices({ storage: SIGNED_IN })
+async function screen(hints: object = { s: 1, data: [HINTS] }, words?: string[]) {
+  const s = makeTestServices({ storage: words ? { ...SIGNED_IN, [SEARCH_WORDS_KEY]: JSON.stringify(words) } : SIGNED_IN })
   answer(server, 'GET', 'searchHistory', hints)
   const ctrl = new SearchCtrl(s)
   await ctrl.willEnter()
@@ -214,5 +216,127 @@ describe('search: cancel', () => {
     const { s, ctrl } = await screen()
     ctrl.GoBack()
     expect(s.nav.moves.at(-1)).toEqual({ state: '<back>', params: { steps: 1 }, direction: 'none' })
+  })
+})
+
+describe('search: history', () => {
+  /** What the device keeps, as a later showing reads it. */
+  const kept = (s: ReturnType<typeof makeTestServices>) => JSON.parse(s.storage.getItem(SEARCH_WORDS_KEY) ?? '[]') as string[]
+
+  it.each<[string, (ctrl: SearchCtrl) => unknown]>([
+    ['the search key', (ctrl) => ctrl.searchKey()],
+    ['opening a found product', (ctrl) => ctrl.goProduct({ productId: 41 })],
+    ['opening a found activity', (ctrl) => ctrl.goActivity({ activityId: 31 })],
+    ['opening a found user', (ctrl) => ctrl.goChat({ userId: 21 })],
+    ['opening a found chat record', (ctrl) => ctrl.goChatRecord({ friendId: 51 })],
+  ])('%s keeps the word the results were found with, first', async (_name, act) => {
+    const { s, ctrl } = await screen(undefined, ['风衣'])
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    expect(kept(s)).toEqual(['风衣'])
+    await act(ctrl)
+    expect(ctrl.state.history).toEqual(['裙', '风衣'])
+    expect(kept(s)).toEqual(['裙', '风衣'])
+  })
+
+  it('a result opened from under the emptied box counts the word it was found with', async () => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    ctrl.clearSearch()
+    ctrl.goProduct({ productId: 41 })
+    expect(kept(s)).toEqual(['裙'])
+  })
+
+  it.each<[string, (ctrl: SearchCtrl) => unknown]>([
+    ['typing alone', () => undefined],
+    ['opening a hot product', (ctrl) => ctrl.goHotProduct({ productId: 3 })],
+    ['the search key on an empty box', (ctrl) => (ctrl.clearSearch(), ctrl.searchKey())],
+    ['the search key on blanks', (ctrl) => ((ctrl.state.text = '  '), ctrl.searchKey())],
+  ])('%s keeps nothing', async (_name, act) => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    await act(ctrl)
+    expect(ctrl.state.history).toEqual([])
+    expect(s.storage.getItem(SEARCH_WORDS_KEY)).toBeNull()
+  })
+
+  it('a result found with nothing keeps nothing when opened after a search that found nothing', async () => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
+    await ctrl.textChanged('裙')
+    answer(server, 'POST', 'search', { s: 1, data: [] })
+    await ctrl.textChanged('zzz')
+    ctrl.goChat({ userId: 21 })
+    expect(kept(s)).toEqual([])
+  })
+
+  it('keeps ten words, newest first, without repeats; a word searched again moves to the top', async () => {
+    const { s, ctrl } = await screen()
+    const calls = answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    for (let n = 1; n <= 11; n++) await ctrl.pickHotWord(`词${n}`)
+    expect(ctrl.state.history).toEqual(['词11', '词10', '词9', '词8', '词7', '词6', '词5', '词4', '词3', '词2'])
+    await ctrl.pickHistoryWord('词5')
+    expect(bodyOf(calls.at(-1) as CapturedRequest)).toMatchObject({ content: '词5', flag: '' })
+    expect(ctrl.state.text).toBe('词5')
+    expect(ctrl.state.history).toEqual(['词5', '词11', '词10', '词9', '词8', '词7', '词6', '词4', '词3', '词2'])
+    ctrl.searchKey()
+    expect(kept(s)).toEqual(ctrl.state.history)
+  })
+
+  it('the next showing reads the words the device kept, also after a restart', async () => {
+    const { s, ctrl } = await screen()
+    answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.pickHotWord('风衣')
+    const again = new SearchCtrl(makeTestServices({ storage: s.storage }))
+    await again.willEnter()
+    expect(again.state.history).toEqual(['风衣'])
+  })
+
+  it.each([
+    ['not kept', 'x'],
+    ['no list', '{"a":1}'],
+    ['a list with other things', '[1,null,"",{"w":1},"裙"]'],
+  ])('a stored value that is %s shows what words it holds', async (_name, stored) => {
+    const s = makeTestServices({ storage: { ...SIGNED_IN, [SEARCH_WORDS_KEY]: stored } })
+    answer(server, 'GET', 'searchHistory', { s: 1, data: [HINTS] })
+    const ctrl = new SearchCtrl(s)
+    await ctrl.willEnter()
+    expect(ctrl.state.history).toEqual(stored.includes('裙') ? ['裙'] : [])
+  })
+
+  it.each([
+    [true, []],
+    [false, ['裙', '风衣']],
+  ])('"清除" confirmed %s leaves %j', async (yes, left) => {
+    const { s, ctrl } = await screen(undefined, ['裙', '风衣'])
+    expect(ctrl.state.history).toEqual(['裙', '风衣'])
+    const clearing = ctrl.clearHistory()
+    expect(s.ui.confirms.map((c) => c.text)).toEqual(['清除全部历史搜索？'])
+    s.ui.confirms[0].answer(yes)
+    await clearing
+    expect(ctrl.state.history).toEqual(left)
+    expect(kept(s)).toEqual(left)
+  })
+
+  it('clearing the cache in settings forgets the words', async () => {
+    const { s } = await screen(undefined, ['裙'])
+    const clearing = new SetupCtrl(s).clearCache()
+    s.ui.alerts[0].close()
+    await clearing
+    const ctrl = new SearchCtrl(s)
+    await ctrl.willEnter()
+    expect(ctrl.state.history).toEqual([])
+  })
+
+  it('nothing of the history is sent to the server', async () => {
+    const { ctrl } = await screen(undefined, ['私密词'])
+    const calls = answer(server, 'POST', 'search', { s: 1, data: [FIRST] })
+    await ctrl.textChanged('裙')
+    ctrl.searchKey()
+    await ctrl.textChanged('包')
+    expect(calls.map((c) => c.body).join()).not.toContain('私密词')
+    expect(calls.map((c) => bodyOf(c).content)).toEqual(['裙', '包'])
   })
 })

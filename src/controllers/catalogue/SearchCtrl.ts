@@ -1,13 +1,15 @@
 /**
  * Search: hints while the box is empty, and four kinds of results (users,
  * activities, products, chat records) that each page on with their own "更多".
- * Every showing starts afresh.
+ * Every showing starts afresh, except for the words searched before, which the
+ * device keeps (`searchWords.ts`).
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Product, Session } from '../../services/records'
 import { acceptedFirst, firstRecord, recordsOf, recordsOrNull, textsOf } from '../../services/replyReader'
 import { blankState } from '../sessionChange'
+import { clearSearchWords, keepSearchWord, searchWords } from './searchWords'
 
 export interface SearchUser {
   userId: Id
@@ -85,11 +87,15 @@ export class SearchCtrl {
     /** the last new search came back without a result record */
     noResult: false,
     text: '',
+    /** the words searched before on this device, newest first ("历史搜索") */
+    history: [] as string[],
   })
 
   private user: Session | null = null
   /** sections whose "更多" page is on its way: a second tap would append the same page twice */
   private readonly paging = new Set<PagedKind>()
+  /** the text the shown results were found with: opening one of them counts it as searched */
+  private foundWith = ''
 
   private readonly toBlank = blankState(this.state)
 
@@ -99,6 +105,7 @@ export class SearchCtrl {
   sessionChanged(): void {
     this.toBlank()
     this.user = null
+    this.foundWith = ''
   }
 
   private tokenId(): string {
@@ -109,6 +116,8 @@ export class SearchCtrl {
     this.state.results = null
     this.state.noResult = false
     this.state.text = ''
+    this.state.history = searchWords(this.s.storage)
+    this.foundWith = ''
     this.user = this.s.catchData.getUser()
     return this.loadHints()
   }
@@ -174,11 +183,36 @@ export class SearchCtrl {
 
   /** A hot word goes into the box and is searched at once. */
   pickHotWord(word: string): Promise<void> {
+    this.keepWord(word)
     return this.textChanged(word)
+  }
+
+  /** A word of the history is searched again, and so comes first. */
+  pickHistoryWord(word: string): Promise<void> {
+    return this.pickHotWord(word)
+  }
+
+  /** The keyboard's search key: the text was searched as it came; now it counts as a searched word. */
+  searchKey(): void {
+    this.keepWord(this.state.text)
+    this.s.keyboard.close()
+  }
+
+  /** "清除": the history goes once the shopper confirms. */
+  async clearHistory(): Promise<void> {
+    const yes = await this.s.ui.confirm({ title: '历史搜索', text: '清除全部历史搜索？', ok: '清除', cancel: '取消' })
+    if (!yes) return
+    clearSearchWords(this.s.storage)
+    this.state.history = []
+  }
+
+  private keepWord(word: string): void {
+    this.state.history = keepSearchWord(this.s.storage, word)
   }
 
   async search(kind: SearchKind, minId: Id): Promise<void> {
     const pagedResults = this.state.results
+    const text = this.state.text
     const reply = await this.s.api.search(this.tokenId(), this.state.text, kind, minId)
     const ok = this.s.catchData.RequestStatus(reply)
     if (!ok) return
@@ -186,6 +220,7 @@ export class SearchCtrl {
     if (kind === '') {
       this.state.results = r
       this.state.noResult = r === null
+      this.foundWith = r ? text : ''
       return
     }
     const section = SECTIONS[kind]
@@ -214,19 +249,29 @@ export class SearchCtrl {
   }
 
   goChat(user: SearchUser): void {
+    this.keepWord(this.foundWith)
     this.s.nav.go('tab.chat-detail', { chatId: user.userId }, 'none')
   }
 
   /** A chat record opens the conversation with the friend it was found with. */
   goChatRecord(chat: SearchChat): void {
+    this.keepWord(this.foundWith)
     this.s.nav.go('tab.chat-detail', { chatId: chat.friendId }, 'none')
   }
 
+  /** A found product: the word it was found with counts as searched. */
   goProduct(product: Product): void {
+    this.keepWord(this.foundWith)
+    this.goHotProduct(product)
+  }
+
+  /** A hot product of the hints, found with no word. */
+  goHotProduct(product: Product): void {
     this.s.nav.go('productDetail', { productId: product.productId }, 'forward')
   }
 
   goActivity(activity: Activity): void {
+    this.keepWord(this.foundWith)
     this.s.nav.go('shopDetail', { activityId: activity.activityId }, 'forward')
   }
 }

@@ -1,0 +1,62 @@
+/**
+ * The full-screen picture viewer (PhotoSwipe): swipe between the pictures of
+ * one group, pinch or double-tap to zoom, a tap or a swipe down to close. Its
+ * code and styles load at the first opening, so no screen pays for it before.
+ */
+export interface ViewerPicture {
+  src: string
+  alt?: string
+  /** the picture on the page it opens from; the viewer grows out of it and returns focus to it */
+  from?: HTMLElement | null
+}
+
+/** Width and height of a picture, read from the picture itself; the screen's when it cannot be read. */
+async function sizeOf(src: string): Promise<{ width: number; height: number }> {
+  const img = new Image()
+  img.src = src
+  try {
+    await img.decode()
+    if (img.naturalWidth > 0) return { width: img.naturalWidth, height: img.naturalHeight }
+  } catch {
+    // a picture that fails shows PhotoSwipe's error text at the screen's size
+  }
+  return { width: window.innerWidth, height: window.innerHeight }
+}
+
+/** Opens the pictures at `index`; resolves with the index shown last once the viewer has closed. */
+export async function openPictures(pictures: ViewerPicture[], index: number): Promise<number> {
+  const [{ default: PhotoSwipe }, sizes] = await Promise.all([
+    import('photoswipe'),
+    Promise.all(pictures.map((p) => sizeOf(p.src))),
+    import('photoswipe/style.css'),
+  ])
+  const pswp = new PhotoSwipe({
+    dataSource: pictures.map((p, i) => ({ src: p.src, alt: p.alt, element: p.from ?? undefined, ...sizes[i] })),
+    index,
+    bgOpacity: 1,
+    tapAction: 'close',
+    imageClickAction: 'close',
+    doubleTapAction: 'zoom',
+    closeOnVerticalDrag: true,
+    showHideAnimationType: 'fade',
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一张',
+    arrowNextTitle: '下一张',
+    errorMsg: '图片无法加载',
+    indexIndicatorSep: ' / ',
+    // its own return of focus scrolls the page to the control: the page must stay where it was
+    returnFocus: false,
+  })
+  const opener = document.activeElement
+  const closed = new Promise<number>((resolve) =>
+    pswp.on('destroy', () => {
+      if (opener instanceof HTMLElement) opener.focus({ preventScroll: true })
+      resolve(pswp.currIndex)
+    }),
+  )
+  pswp.init()
+  // the viewer is a dialog; screen readers name it
+  pswp.element?.setAttribute('aria-label', '查看大图')
+  return closed
+}
