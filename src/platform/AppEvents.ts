@@ -8,6 +8,8 @@ export type AppEventName =
   | 'tokenInvalid'
   | 'ChangeTokenInvalid'
   | 'doShowShare.finish'
+  /** the push channel is back after a break: what it carried meanwhile may be lost */
+  | 'pushReconnected'
 
 export type AppEventHandler = (data?: unknown) => void
 
