@@ -203,7 +203,8 @@ describe('a sent message and the pages read later', () => {
     const { ctrl } = setUp()
     const answers = [{ s: 4000, i: '链接服务器超时请重试！' }, { s: 1000, i: '发送太频繁' }, { s: 1, data: [] }]
     const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
-    const reads = answer(server, 'GET', 'getMsgOld', () => (reads.length === 1 ? { s: 1000, i: '网络错误' } : { s: 1, data: [] }))
+    let read = 0
+    const reads: CapturedRequest[] = answer(server, 'GET', 'getMsgOld', () => (++read === 1 ? { s: 1000, i: '网络错误' } : { s: 1, data: [] }))
     ctrl.state.text = '在吗'
     await ctrl.send()
     await ctrl.resend(ctrl.state.messages[0])
