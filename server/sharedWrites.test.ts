@@ -2,7 +2,7 @@
  * Writes that arrive side by side, twice, from elsewhere or with text no screen
  * can show: each is taken once, refused, or stored cleaned.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +14,10 @@ import { ORDERED_TEXT } from './routes/shop'
 import { FOREIGN_ORIGIN_TEXT } from './origins'
 import { SERVICE_USER_ID } from './seed'
 import { GUEST, enc, pushListener, secrets, testServer, type TestServer } from './testing'
+import { standInSettings } from './settings'
+import { parseSettings } from '../src/app/settings'
+import { GhostOauth } from '../src/services/GhostOauth'
+import type { Browser } from '../src/platform/Browser'
 
 let t: TestServer
 beforeAll(async () => {
@@ -202,6 +206,29 @@ describe('the object store', () => {
     const renamed = 'upload/2026-03-01-10-00-00-46-userid-1'
     expect((await upload(renamed, Buffer.from('the second picture'))).statusCode).toBe(201)
     expect((await t.app.inject({ method: 'GET', url: `/oss/${renamed}` })).body).toBe('the second picture')
+  })
+
+  it("lands the app's upload under a new key when another phone took its key in the same millisecond", async () => {
+    if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = t.app.server.address() as { port: number }
+    const settings = parseSettings(standInSettings(`http://127.0.0.1:${port}`, secrets))
+    const phone = () => new GhostOauth(settings, () => undefined, {} as Browser)
+    const read = async (name: string) => (await t.app.inject({ method: 'GET', url: `/oss/${name}` })).body
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 2, 45))
+      const [first] = await phone().uploadImage('upload/', [new Blob(['phone one'])])
+      expect(await first.status).toBe(1)
+      // the second phone names its file in the same millisecond; the clock moves on while it posts
+      const pending = phone().uploadImage('upload/', [new Blob(['phone two'])])
+      vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 2, 50))
+      const [second] = await pending
+      expect(await second.status).toBe(1)
+      expect([first.name, second.name]).toEqual(['upload/2026-03-01-10-00-02-45-userid-1', 'upload/2026-03-01-10-00-02-50-userid-1'])
+      expect([await read(first.name), await read(second.name)]).toEqual(['phone one', 'phone two'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps one of two uploads to one key sent side by side', async () => {
