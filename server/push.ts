@@ -45,6 +45,8 @@ interface Registration {
   badge: number
   /** when the last socket went away */
   detachedAt?: number
+  /** a row of the database holds it */
+  stored?: boolean
 }
 
 const MISSED_MAX = 100
@@ -96,7 +98,7 @@ export class PushHub {
         if (before && before !== reg) this.detach(before, socket)
         send(socket, { op: 'registered', registrationId: reg.id })
         const missed = reg.missed.splice(0)
-        if (missed.length) this.store?.dropMissed(reg.id)
+        if (missed.length) this.store?.dropMissed(reg)
         const now = Date.now()
         for (const item of missed) if (now - item.at < MISSED_TTL) this.deliver(reg, item.push)
       } else if (!reg) {
@@ -155,7 +157,7 @@ export class PushHub {
 
   private forget(reg: Registration): void {
     this.registrations.delete(reg.id)
-    this.store?.remove(reg.id)
+    this.store?.remove(reg)
   }
 
   /** A registration ends with its last socket, unless it belongs to a user whose pushes it should keep for a while. */
@@ -189,7 +191,7 @@ export class PushHub {
         const item = { push, at: Date.now() }
         reg.missed.push(item)
         if (reg.missed.length > MISSED_MAX) reg.missed.shift()
-        this.store?.addMissed(reg.id, item, MISSED_MAX)
+        this.store?.addMissed(reg, item, MISSED_MAX)
         queued++
       }
     }
@@ -261,10 +263,17 @@ class PushStore {
       badge: r.badge,
       // no phone is connected after a start: they all come back with a new hello
       detachedAt: r.detached_at ?? now,
+      stored: true,
     }))
   }
 
+  /** Only a user's registration is kept: the guest's and an anonymous one end with their socket and carry nobody's pushes. */
   save(reg: Registration): void {
+    if (!reg.proof || reg.proof.alias === GUEST_ALIAS) {
+      this.remove(reg)
+      return
+    }
+    reg.stored = true
     this.db
       .prepare(
         `INSERT INTO push_registrations (id, token_hash, alias, proof_alias, badge, detached_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -273,19 +282,23 @@ class PushStore {
       .run(reg.id, reg.proof?.tokenHash ?? null, reg.alias ?? null, reg.proof?.alias ?? null, reg.badge, reg.detachedAt ?? null)
   }
 
-  remove(id: string): void {
-    this.db.prepare('DELETE FROM push_registrations WHERE id = ?').run(id)
+  remove(reg: Registration): void {
+    if (!reg.stored) return
+    reg.stored = false
+    this.db.prepare('DELETE FROM push_registrations WHERE id = ?').run(reg.id)
   }
 
-  addMissed(id: string, item: { push: Push; at: number }, max: number): void {
+  addMissed(reg: Registration, item: { push: Push; at: number }, max: number): void {
+    if (!reg.stored) return
+    const id = reg.id
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO push_missed (registration_id, push, at) VALUES (?, ?, ?)').run(id, JSON.stringify(item.push), item.at)
       this.db.prepare('DELETE FROM push_missed WHERE registration_id = ? AND id NOT IN (SELECT id FROM push_missed WHERE registration_id = ? ORDER BY id DESC LIMIT ?)').run(id, id, max)
     })()
   }
 
-  dropMissed(id: string): void {
-    this.db.prepare('DELETE FROM push_missed WHERE registration_id = ?').run(id)
+  dropMissed(reg: Registration): void {
+    if (reg.stored) this.db.prepare('DELETE FROM push_missed WHERE registration_id = ?').run(reg.id)
   }
 }
 
