@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import { SETTING_NAMES } from '../src/app/settings'
 import { GUEST, enc, secrets, testServer, type TestServer } from './testing'
 import { colourOf, esc, shade } from './pictures'
+import Database from 'better-sqlite3'
+import { JSDOM } from 'jsdom'
+import { DB_FILE } from './db'
 
 let t: TestServer
 
@@ -214,6 +217,17 @@ describe('what the server serves besides the operations', () => {
       expect(svg).toMatch(/^<svg /)
       expect(svg).not.toContain(esc(name))
     }
+  })
+
+  it.each(['小美\u0007', '小美\u0000', '小美\u001b', '小美\u000b', '\u0007'])('draws a valid avatar for a name stored as %j', async (name) => {
+    const u = await t.newUser()
+    const db = new Database(join(t.dir, DB_FILE))
+    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, u.userId)
+    db.close()
+    const svg = (await t.app.inject({ method: 'GET', url: `/img/avatar/${u.userId}.svg` })).body
+    const doc = new JSDOM(svg, { contentType: 'image/svg+xml' }).window.document
+    expect(doc.querySelector('parsererror')).toBeNull()
+    expect(doc.querySelector('text')?.textContent).toBe(name.length > 1 ? '美' : 'P')
   })
 
   it('draws a product in its first colour, with its brand', async () => {

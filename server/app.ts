@@ -56,7 +56,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fresh) await seed(db)
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
   const origin = (req: FastifyRequest) => publicUrl ?? `${req.protocol}://${req.host}`
-  const ctx: Ctx = { db, secrets, push: new PushHub((token) => sessionAlias(ctx, token)), throttle: new Throttle(db, opts.limits), logSms: opts.logSms ?? false, origin }
+  const ctx: Ctx = { db, secrets, push: new PushHub((hash) => sessionAlias(ctx, hash), db), throttle: new Throttle(db, opts.limits), logSms: opts.logSms ?? false, origin }
   const { push } = ctx
   const timers = new Set<NodeJS.Timeout>()
   const later = (fn: () => void, ms: number) => {

@@ -47,14 +47,11 @@ export function caller(ctx: Ctx, p: Params): Caller {
   return { userId: row.user_id, guest: false }
 }
 
-/** The user id, as push alias text, of the session a token belongs to; undefined when the token is no current session. */
-export function sessionAlias(ctx: Ctx, tokenId: string): string | undefined {
-  try {
-    return String(caller(ctx, { tokenId }).userId)
-  } catch (e) {
-    if (e instanceof ApiError) return undefined
-    throw e
-  }
+/** The user id, as push alias text, of the session whose token has this hash; undefined when it is no current session. */
+export function sessionAlias(ctx: Ctx, hash: string): string | undefined {
+  if (hash === tokenHash(ctx.secrets.GUEST_TOKEN)) return String(GUEST_USER_ID)
+  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number } | undefined
+  return row ? String(row.user_id) : undefined
 }
 
 /** The signed-in caller; the guest is asked to sign in first. */

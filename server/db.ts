@@ -5,7 +5,7 @@ import { join } from 'node:path'
 export type Db = Database.Database
 
 /** Bump when the schema or the demo data change, so an old database is rebuilt. */
-export const SCHEMA_VERSION = '3'
+export const SCHEMA_VERSION = '4'
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -135,8 +135,9 @@ CREATE TABLE replies (
 );
 CREATE INDEX replies_business ON replies(type, business_id, id);
 
+-- ids are never used twice: an order names the entries it takes by id
 CREATE TABLE cart_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   product_id INTEGER NOT NULL REFERENCES products(id),
   color TEXT NOT NULL,
@@ -265,6 +266,24 @@ CREATE TABLE search_hints (
   keyword TEXT NOT NULL UNIQUE,
   weight INTEGER NOT NULL
 );
+
+-- the push channel's registrations and what they missed, kept across restarts of the server
+CREATE TABLE push_registrations (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT,
+  alias TEXT,
+  proof_alias TEXT,
+  badge INTEGER NOT NULL DEFAULT 0,
+  detached_at INTEGER
+);
+
+CREATE TABLE push_missed (
+  id INTEGER PRIMARY KEY,
+  registration_id TEXT NOT NULL REFERENCES push_registrations(id) ON DELETE CASCADE,
+  push TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX push_missed_registration ON push_missed(registration_id, id);
 
 CREATE TABLE suggestions (
   id INTEGER PRIMARY KEY,

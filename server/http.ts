@@ -10,6 +10,7 @@ export const S = {
   GUEST: 3,
   FAILED: 1000,
   BAD_PARAM: 1001,
+  DUPLICATE: 1002,
   ACCOUNT_EXISTS: 1003,
   SMS_LIMIT: 1004,
   CODE_WRONG: 1005,
@@ -56,6 +57,33 @@ interface TextOptions {
   max?: number
   /** the empty text counts as given */
   allowEmpty?: boolean
+  /** line breaks (and tabs) are part of the text: chat, posts, replies, feedback */
+  multiline?: boolean
+}
+
+/** Characters a stored text may not hold: C0 and C1 controls and DEL (line breaks and tabs are checked apart). */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const LINE_BREAK = /[\t\n\r]/
+/** Half of a UTF-16 pair without the other half: no UTF-8 text can hold it. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u
+/** Direction overrides, embeddings and isolates: they turn the text around the field on every screen that shows it. */
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/g
+/** Characters that draw nothing; a text of only these (and blanks) is empty. */
+// eslint-disable-next-line no-misleading-character-class -- each joiner and filler stands alone here, none is meant to combine
+const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u206a-\u206f\u3164\ufeff\uffa0]/gu
+
+export const BAD_CHARACTER_TEXT = '内容含有无法保存的字符'
+
+/**
+ * A text as it may be stored: controls and lone surrogates (which cannot be
+ * written as UTF-8) are refused, direction overrides dropped, and a text that
+ * draws nothing counts as empty.
+ */
+export function cleanText(raw: string, multiline = false): string {
+  if (CONTROL.test(raw) || (!multiline && LINE_BREAK.test(raw.trim())) || LONE_SURROGATE.test(raw)) fail(S.BAD_PARAM, BAD_CHARACTER_TEXT)
+  const v = (multiline ? raw.replace(/\r\n?/g, '\n') : raw).replace(BIDI_CONTROL, '').trim()
+  return v.replace(INVISIBLE, '') === '' ? '' : v
 }
 
 /** A text field; numbers are taken as their decimal text. */
@@ -69,7 +97,7 @@ export function optionalText(p: Params, name: string, o: TextOptions = {}): stri
   const raw = p[name]
   if (raw === undefined || raw === null) return undefined
   if (typeof raw !== 'string' && typeof raw !== 'number') badParam(name)
-  const v = String(raw).trim()
+  const v = cleanText(String(raw), o.multiline)
   if (!v) return o.allowEmpty ? '' : undefined
   if ([...v].length > (o.max ?? 200)) badParam(name)
   return v

@@ -10,6 +10,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 /** The Vite dev server (both of its names) and the Capacitor web views of iOS and Android. */
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'] as const
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+export const FOREIGN_ORIGIN_TEXT = '不接受来自其他网页的请求'
+
 const LOOPBACK_IPS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -44,6 +47,13 @@ export function corsFor(app: FastifyInstance, o: { appOrigins?: readonly string[
     const forDevControls = req.routeOptions.url?.startsWith('/dev') ?? false
     const granted = typeof origin === 'string' && !forDevControls && allowed(origin, req)
     if (granted) reply.header('Access-Control-Allow-Origin', origin)
+    // a page elsewhere may still send a "simple" request (a form, or text/plain, which the
+    // server reads as JSON) without asking first: a write from a browser page not on the list is
+    // refused before it is read. Tools outside a browser send no Origin.
+    if (!forDevControls && typeof origin === 'string' && !granted && !SAFE_METHODS.has(req.method)) {
+      if (req.url.startsWith('/oss')) return reply.code(403).type('application/xml').send('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>origin not allowed</Message></Error>')
+      return reply.code(403).send({ s: 1000, i: FOREIGN_ORIGIN_TEXT })
+    }
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       if (!granted) return reply.code(403).send()
       // the app sends no header of its own besides the content type

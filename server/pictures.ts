@@ -48,8 +48,17 @@ export type Art =
   | 'scarf'
   | 'kids'
 
+/** What XML 1.0 cannot hold, escaped or not: controls other than tab and line breaks, lone surrogates, U+FFFE and U+FFFF. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/gu
+
+/** Text for markup (SVG pictures and HTML pages): escaped, with what no XML document can hold dropped. */
 export function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return xmlText(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+export function xmlText(text: string): string {
+  return text.replace(NOT_XML, '')
 }
 
 function hexToRgb(hex: string): [number, number, number] {
@@ -248,7 +257,8 @@ export function sharePhoto(art: Art, colourName: string, seed: number, caption: 
 export function avatar(userId: number, nickName: string): string {
   const a = hueColour(userId * 7 + 3, 50, 60)
   const b = shade(a, -0.25)
-  const ch = [...nickName.trim()].at(-1) ?? 'P'
+  // a name stored with a control character at its end still shows its last letter
+  const ch = [...xmlText(nickName).trim()].at(-1) ?? 'P'
   return svg(
     200,
     200,

@@ -16,14 +16,21 @@ function purify(): DOMPurify {
 }
 
 const OPTIONS = {
-  // styles and forms would restyle or take over the page around the fragment
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  FORBID_ATTR: ['style'],
+  // styles, forms and dialogs would restyle, take over or cover the page around the fragment;
+  // widths and heights would make it wider than the phone
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog'],
+  FORBID_ATTR: ['style', 'width', 'height'],
 }
 
-/** A stored HTML fragment with scripts, handlers, script addresses, styles and forms removed. */
+/** The box a fragment is shown in: whatever is still too wide scrolls inside it, never the page. */
+const CONTENT_BOX = '<div class="fragment" style="max-width:100%;overflow-x:auto;overflow-wrap:anywhere">'
+
+/**
+ * A stored HTML fragment with scripts, handlers, script addresses, styles, forms,
+ * dialogs and sizes removed, in a box as wide as the page at most.
+ */
 export function sanitizeHtml(html: string): string {
-  return purify().sanitize(html, OPTIONS)
+  return `${CONTENT_BOX}${purify().sanitize(html, OPTIONS)}</div>`
 }
 
 /** The pages' own markup uses an inline stylesheet and posts only to the server itself. */

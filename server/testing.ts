@@ -39,8 +39,8 @@ export interface TestServer {
   dev(path: string, body?: unknown): Promise<Json>
   /** signs in (as the demo account by default) and gives the token */
   signIn(phone?: string, password?: string, driveId?: string): Promise<string>
-  /** a fresh account, signed in */
-  newUser(): Promise<{ token: string; userId: number; phone: string }>
+  /** a fresh account, signed in (and friends with these users) */
+  newUser(friendsWith?: number[]): Promise<{ token: string; userId: number; phone: string }>
   close(): Promise<void>
 }
 
@@ -70,8 +70,8 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       if (r.s !== 1) throw new Error(`sign-in refused: ${r.i}`)
       return r.tokenId as string
     },
-    async newUser() {
-      const u = await t.dev('createUser', {})
+    async newUser(friendsWith) {
+      const u = await t.dev('createUser', friendsWith ? { friendsWith } : {})
       return { token: await t.signIn(u.phone, u.password), userId: u.userId, phone: u.phone }
     },
     async close() {

@@ -97,14 +97,16 @@ describe('the pages the server shows', () => {
     const a = db.prepare('SELECT id, share_key FROM activities ORDER BY id LIMIT 1').get() as { id: number; share_key: string }
     db.prepare("INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, 99, 'text', ?)").run(
       a.id,
-      '<p>限时优惠</p><img src="x" onerror="fetch(\'/steal?\'+localStorage.user)"><script>alert(1)</script><a href="javascript:alert(2)">详情</a><svg><animate onbegin="alert(3)"></animate></svg><p style="position:fixed">盖住</p><form action="/x"><input name="p"></form>',
+      '<p>限时优惠</p><img src="x" onerror="fetch(\'/steal?\'+localStorage.user)"><script>alert(1)</script><a href="javascript:alert(2)">详情</a><svg><animate onbegin="alert(3)"></animate></svg><p style="position:fixed">盖住</p><form action="/x"><input name="p"></form><dialog open><p>盖住</p></dialog><table width="4000"><tr><td height="900">宽</td></tr></table>',
     )
     db.close()
     const page = await t.app.inject({ method: 'GET', url: `/api/appShare.act?shareKey=A${a.share_key}` })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<p>限时优惠</p>')
     expect(page.body).toContain('<img src="x">')
-    for (const unsafe of ['onerror', '<script', 'alert(', 'javascript:', 'onbegin', 'position:fixed', '<form', '<input']) expect(page.body).not.toContain(unsafe)
+    for (const unsafe of ['onerror', '<script', 'alert(', 'javascript:', 'onbegin', 'position:fixed', '<form', '<input', '<dialog', 'width="4000"', 'height=']) expect(page.body).not.toContain(unsafe)
+    // the block sits in a box that scrolls what is still too wide
+    expect(page.body).toContain('<div class="fragment" style="max-width:100%;overflow-x:auto;overflow-wrap:anywhere"><p>限时优惠</p>')
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.headers['content-security-policy']).not.toMatch(/script-src/)
   })

@@ -143,7 +143,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const nickName = optionalText(p, 'nickName', { max: 500, allowEmpty: true }) ?? user.nick_name
     if (!nickName) fail(S.BAD_PARAM, '昵称不能为空')
     if ([...nickName].length > 20) fail(S.BAD_PARAM, '昵称最多20个字符')
-    const signature = optionalText(p, 'signature', { max: 500, allowEmpty: true }) ?? user.signature
+    const signature = optionalText(p, 'signature', { max: 500, allowEmpty: true, multiline: true }) ?? user.signature
     if ([...signature].length > 100) fail(S.BAD_PARAM, '签名最多100个字符')
     const email = optionalText(p, 'email', { max: 100, allowEmpty: true }) ?? user.email
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail(S.BAD_PARAM, '请输入正确的邮箱地址')
@@ -158,22 +158,41 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { i: '个人信息已保存' }
   })
 
+  // changes of one account's password run one after the other: each checks the old password
+  // against what the one before it saved, so of changes sent side by side only the first is taken
+  const passwordTurns = new Map<number, Promise<unknown>>()
+  const inTurn = <T>(userId: number, work: () => Promise<T>): Promise<T> => {
+    const before = passwordTurns.get(userId) ?? Promise.resolve()
+    const mine = before.then(work, work)
+    const settled = mine.catch(() => undefined)
+    passwordTurns.set(userId, settled)
+    void settled.then(() => {
+      if (passwordTurns.get(userId) === settled) passwordTurns.delete(userId)
+    })
+    return mine
+  }
+
   op(app, 'POST', '/modifyPassword', async (p) => {
     const userId = member(ctx, p)
     const oldPwd = password(p, 'oldPwd')
     const newPwd = password(p, 'newPwd')
-    const user = userById(ctx, userId)!
-    if (!(await verifyPassword(oldPwd, user.password_hash))) fail(S.OLD_PWD_WRONG, '原密码错误')
-    if (oldPwd === newPwd) fail(S.SAME_PWD, '新密码不能与原密码相同')
-    const n = [...newPwd].length
-    if (n < 6 || n > 20) fail(S.BAD_PARAM, '密码长度应为6到20位')
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(newPwd), userId)
-    return { i: '密码修改成功' }
+    return inTurn(userId, async () => {
+      const user = userById(ctx, userId)!
+      if (!(await verifyPassword(oldPwd, user.password_hash))) fail(S.OLD_PWD_WRONG, '原密码错误')
+      if (oldPwd === newPwd) fail(S.SAME_PWD, '新密码不能与原密码相同')
+      const n = [...newPwd].length
+      if (n < 6 || n > 20) fail(S.BAD_PARAM, '密码长度应为6到20位')
+      const hash = await hashPassword(newPwd)
+      // a recovery by SMS code may have set another password meanwhile
+      const done = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, user.password_hash)
+      if (!done.changes) fail(S.OLD_PWD_WRONG, '原密码错误')
+      return { i: '密码修改成功' }
+    })
   })
 
   op(app, 'POST', '/suggestion', (p) => {
     const userId = member(ctx, p)
-    const content = text(p, 'content', { max: 1000, allowEmpty: true })
+    const content = text(p, 'content', { max: 1000, allowEmpty: true, multiline: true })
     if (!content) fail(S.BAD_PARAM, '请填写意见内容')
     db.prepare('INSERT INTO suggestions (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, Date.now())
     return { i: '提交成功' }

@@ -2,10 +2,10 @@
  * The stand-in object store: the browser form upload (PostObject) with a signed
  * policy, and the public reading of the stored objects.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -23,6 +23,13 @@ export function validKey(key: string): boolean {
   if (!key || key.length > 1023 || key.startsWith('/') || key.endsWith('/')) return false
   if (!/^[A-Za-z0-9._\-/]+$/.test(key)) return false
   return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
+/** The object store's answer to an upload under a key that is taken. */
+export const KEY_TAKEN_STATUS = 409
+
+function alreadyThere(reply: FastifyReply) {
+  return xmlError(reply, KEY_TAKEN_STATUS, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
 }
 
 function xmlError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -87,6 +94,16 @@ export function ossRoutes(app: FastifyInstance, ctx: Ctx, storeDir: string, publ
   app.register(async (scoped) => {
     scoped.post('/', async (req, reply) => {
       if (!req.isMultipart()) return xmlError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
+      try {
+        return await storeForm(req, reply)
+      } catch (e) {
+        // a multipart type without a boundary, or a body cut short, is the caller's fault
+        if (reply.sent || (e as { statusCode?: number }).statusCode === 413) throw e
+        return xmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      }
+    })
+
+    const storeForm = async (req: FastifyRequest, reply: FastifyReply) => {
       const fields: Record<string, string> = {}
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -102,6 +119,10 @@ export function ossRoutes(app: FastifyInstance, ctx: Ctx, storeDir: string, publ
         const policy = JSON.parse(Buffer.from(fields.policy, 'base64').toString('utf8')) as Policy
         const [min, max] = sizeRange(policy)
         const target = pathOf(fields.key)
+        if (existsSync(target)) {
+          part.file.resume()
+          return alreadyThere(reply)
+        }
         const temp = `${target}.${randomBytes(6).toString('hex')}.part`
         const md5 = createHash('md5')
         let size = 0
@@ -133,7 +154,16 @@ export function ossRoutes(app: FastifyInstance, ctx: Ctx, storeDir: string, publ
           rmSync(temp, { force: true })
           return xmlError(reply, 400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
         }
-        renameSync(temp, target)
+        // the store never replaces an object (the bucket forbids overwrites): of two uploads to
+        // one key the first to finish keeps it, and the other is refused
+        try {
+          linkSync(temp, target)
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code === 'EEXIST') return alreadyThere(reply)
+          throw e
+        } finally {
+          rmSync(temp, { force: true })
+        }
         const declared = (fields['Content-Type'] ?? '').toLowerCase()
         const type = sniff(head) ?? (SAFE_TYPES.includes(declared) ? declared : 'application/octet-stream')
         writeFileSync(`${target}.json`, JSON.stringify({ key: fields.key, type, size }))
@@ -150,7 +180,7 @@ export function ossRoutes(app: FastifyInstance, ctx: Ctx, storeDir: string, publ
           )
       }
       return xmlError(reply, 400, 'InvalidArgument', 'The form has no file.')
-    })
+    }
 
     scoped.get('/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']

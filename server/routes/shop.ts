@@ -14,6 +14,7 @@ import { htmlPage } from '../safeHtml'
 export const FREE_SHIPPING_CENTS = 19900
 export const FREIGHT_CENTS = 1000
 const MAX_PIECES = 99
+export const ORDERED_TEXT = '购物车中的商品已下单或已删除，请勿重复提交'
 
 export interface OrderRow {
   id: number
@@ -144,6 +145,17 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderNum = newNumber(db, 'order_num', '')
     const payNum = newNumber(db, 'pay_num', 'P')
     db.transaction(() => {
+      // a cart entry goes into one order only: a second order of it (a repeated tap, a request
+      // sent again after a lost answer) finds it gone. A product picked for ordering at once may
+      // still carry the id of an earlier entry of another choice; that entry stays in the cart.
+      for (const l of picked) {
+        if (!l.cartId) continue
+        const entry = db.prepare('SELECT product_id, color, size FROM cart_items WHERE id = ? AND user_id = ?').get(l.cartId, userId) as
+          | { product_id: number; color: string; size: string }
+          | undefined
+        if (!entry) fail(S.DUPLICATE, ORDERED_TEXT)
+        if (entry.product_id === l.row.id && entry.color === l.color && entry.size === l.size) db.prepare('DELETE FROM cart_items WHERE id = ?').run(l.cartId)
+      }
       for (const [productId, need] of sumBy(picked)) {
         const left = db.prepare('UPDATE products SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(need, need, productId, need)
         if (!left.changes) {
@@ -164,9 +176,6 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       for (const l of picked) {
         insLine.run(orderId, l.row.id, l.row.name, pictures(l.row)[0] ?? '', l.color, l.size, l.num, l.row.price_cents, l.row.discount_cents)
-        // a product picked for ordering at once may still carry the id of an earlier cart entry
-        // of another choice; only the entry of what was bought leaves the cart
-        if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND product_id = ? AND color = ? AND size = ?').run(l.cartId, userId, l.row.id, l.color, l.size)
       }
     })()
     return { i: '下单成功，请尽快付款', orderNum, payNum, totalFee: yuan(goods + freight), logisticsFee: yuan(freight), tradeStatus: 'WAIT_BUYER_PAY' }
@@ -245,8 +254,14 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   op(app, 'POST', '/deleteAddress', (p) => {
     const userId = member(ctx, p)
-    const done = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id(p, 'addressId'), userId)
-    if (!done.changes) fail(S.BAD_PARAM, '地址不存在')
+    const addressId = id(p, 'addressId')
+    db.transaction(() => {
+      const gone = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as { is_default: number } | undefined
+      if (!gone) fail(S.BAD_PARAM, '地址不存在')
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId)
+      // checkout takes the default address: the newest one left takes the place of a deleted default
+      if (gone.is_default) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)').run(userId)
+    })()
     return { i: '地址已删除' }
   })
 

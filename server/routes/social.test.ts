@@ -84,7 +84,7 @@ describe('chat', () => {
 
   it("pushes a sent message to the partner's phone as a custom message", async () => {
     const a = await t.newUser()
-    const b = await t.newUser()
+    const b = await t.newUser([a.userId])
     const phone = await pushListener(t.app, String(b.userId))
     expect((await t.post('sendChatMsg?', { tokenId: a.token, friendId: b.userId, content: '周末一起逛街吗？' })).s).toBe(1)
     const push = await phone.next()

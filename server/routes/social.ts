@@ -17,6 +17,8 @@ interface ChatRow {
   created_at: number
 }
 
+export const NOT_FRIEND_TEXT = '对方还不是您的好友，不能发送消息'
+
 const COUNTERS = { 1: 'activities', 2: 'show_shares', 3: 'products' } as const
 
 const SERVICE_ANSWERS = [
@@ -115,8 +117,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
   op(app, 'POST', '/sendChatMsg', (p, req) => {
     const userId = member(ctx, p)
     const friendId = id(p, 'friendId')
-    const content = text(p, 'content', { max: 500 })
+    const content = text(p, 'content', { max: 500, multiline: true })
     partner(userId, friendId)
+    // messages go to friends only; customer service talks to everyone
+    if (friendId !== SERVICE_USER_ID && !db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId)) fail(S.BAD_PARAM, NOT_FRIEND_TEXT)
     const origin = ctx.origin(req)
     const record = sendChat(ctx, origin, userId, friendId, content)
     if (friendId === SERVICE_USER_ID) {
@@ -147,7 +151,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
 
   op(app, 'POST', '/showShare', (p, req) => {
     const userId = member(ctx, p)
-    const content = optionalText(p, 'content', { max: 500, allowEmpty: true }) ?? ''
+    const content = optionalText(p, 'content', { max: 500, allowEmpty: true, multiline: true }) ?? ''
     const list = p.imgUrl
     if (!Array.isArray(list) || list.length === 0) fail(S.BAD_PARAM, '请至少选择一张图片')
     if (list.length > 4) fail(S.BAD_PARAM, '最多只能发布4张图片')
@@ -226,7 +230,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const userId = member(ctx, p)
     const type = businessType(p)
     const businessId = id(p, 'businessId')
-    const content = optionalText(p, 'content', { max: 500 }) ?? fail(S.BAD_PARAM, '请填写评论内容')
+    const content = optionalText(p, 'content', { max: 500, multiline: true }) ?? fail(S.BAD_PARAM, '请填写评论内容')
     requireBusiness(db, type, businessId)
     const row = db.transaction(() => {
       const at = Date.now()

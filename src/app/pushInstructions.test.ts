@@ -27,6 +27,15 @@ describe('push events', () => {
     expect(s.ui.toasts).toHaveLength(1)
   })
 
+  it('says once, app-wide, that the channel is back after a break', () => {
+    const { s } = setup()
+    new PushDispatcher(s).install()
+    const back: unknown[] = []
+    s.events.on('pushReconnected', (data) => back.push(data))
+    s.push.reconnect()
+    expect(back).toEqual([undefined])
+  })
+
   it('a received notification (iOS shape) sets both badges, dispatches, then shows its text for 3000 ms at the top', () => {
     const { s, seen } = setup('ios')
     s.push.fire('received', { aps: { alert: '新品上架啦', badge: 3 }, extras: extras('onShelfProduct') })

@@ -58,6 +58,7 @@ export class PushDispatcher {
     this.s.push.onMessageReceived((e) => this.messageReceived(e))
     this.s.push.onNotificationReceived((e) => this.notificationReceived(e))
     this.s.push.onNotificationOpened((e) => this.notificationOpened(e))
+    this.s.push.onReconnected?.(() => this.s.events.emit('pushReconnected'))
   }
 
   messageReceived(event: PushEvent): void {

@@ -8,6 +8,8 @@ export type AppEventName =
   | 'tokenInvalid'
   | 'ChangeTokenInvalid'
   | 'doShowShare.finish'
+  /** the push channel is back after a break: what it carried meanwhile may be lost */
+  | 'pushReconnected'
 
 /** Raised whenever the session is replaced: sign-in, sign-out, a lost token, a takeover. */
 export const SESSION_CHANGED: AppEventName = 'ChangeTokenInvalid'

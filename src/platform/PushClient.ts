@@ -39,4 +39,6 @@ export interface PushClient {
   onMessageReceived(handler: PushHandler): void
   onNotificationReceived(handler: PushHandler): void
   onNotificationOpened(handler: PushHandler): void
+  /** a channel that can break and come back says when it is back (pushes sent meanwhile may be lost) */
+  onReconnected?(handler: () => void): void
 }

@@ -26,7 +26,12 @@ export class DevChannelPush implements PushClient {
   private shownToken: string | undefined
   private waiting: ((id: string) => void)[] = []
   private handlers = { message: [] as PushHandler[], received: [] as PushHandler[], opened: [] as PushHandler[] }
+  private reconnected: (() => void)[] = []
   private retry = 0
+  /** a socket was registered before: the next registration is a reconnection */
+  private wasRegistered = false
+  /** the open socket is registered */
+  private registered = false
 
   constructor(private readonly url: string) {
     try {
@@ -63,6 +68,7 @@ export class DevChannelPush implements PushClient {
     ws.onmessage = (e) => this.receive(String(e.data))
     ws.onclose = () => {
       this.ws = null
+      this.registered = false
       // the stand-in may restart during development; come back quietly
       const delay = Math.min(10000, 500 * 2 ** this.retry++)
       setTimeout(() => this.connect(), delay)
@@ -91,6 +97,10 @@ export class DevChannelPush implements PushClient {
       }
       if (this.alias !== null) this.sendAlias()
       this.waiting.splice(0).forEach((w) => w(m.registrationId))
+      // a second hello on one socket (a new session) is no reconnection
+      const back = this.wasRegistered && !this.registered
+      this.wasRegistered = this.registered = true
+      if (back) this.reconnected.forEach((h) => h())
     } else if (m.op === 'message') {
       const event: PushEvent = { message: m.message, extras: m.extras }
       this.handlers.message.forEach((h) => h(event))
@@ -142,6 +152,9 @@ export class DevChannelPush implements PushClient {
   }
   onNotificationOpened(h: PushHandler): void {
     this.handlers.opened.push(h)
+  }
+  onReconnected(h: () => void): void {
+    this.reconnected.push(h)
   }
 }
 

@@ -177,9 +177,17 @@ export class FakePush implements PushClient {
   receiveNotification?: PushRecord
   openNotification?: PushRecord
   private handlers = { message: [] as PushHandler[], received: [] as PushHandler[], opened: [] as PushHandler[] }
+  private reconnectHandlers: (() => void)[] = []
 
   available() {
     return this.present
+  }
+  onReconnected(h: () => void) {
+    this.reconnectHandlers.push(h)
+  }
+  /** the channel came back after a break */
+  reconnect() {
+    this.reconnectHandlers.forEach((h) => h())
   }
   platform() {
     return this.os

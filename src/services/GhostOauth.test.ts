@@ -245,6 +245,26 @@ describe('uploadImage', () => {
     await expect(item.status).resolves.toBe(result)
   })
 
+  it.each([
+    ['a second key is taken', [409, 201], 1],
+    ['the second key is refused too', [409, 409], 0],
+    ['a refusal for another reason', [403], 0],
+  ])('a key the store already holds is named again once the clock moved on and posted once more: %s', async (_name, answers, result) => {
+    const s = makeTestServices()
+    const statuses = [...answers]
+    const calls = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, () => new Response('<Error><Code>FileAlreadyExists</Code></Error>', { status: statuses.shift() ?? 500 }))
+    const [item] = await s.api.uploadImage('upload/', [new Blob(['x'])])
+    const first = item.name
+    await expect(item.status).resolves.toBe(result)
+    const keys = calls.map((c) => valueOf(c.body, 'key'))
+    expect(keys).toHaveLength(answers.length)
+    expect(keys[0]).toBe(first)
+    // the name handed back is the key posted last, of the same form and later than the first
+    expect(item.name).toBe(keys.at(-1))
+    expect(item.name).toMatch(/^upload\/\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{1,3}-userid-1$/)
+    if (answers.length > 1) expect(item.name).not.toBe(first)
+  })
+
   it('without Web Crypto (plain http on a LAN address) sends nothing and settles each item with 0', async () => {
     const s = makeTestServices()
     const calls = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))

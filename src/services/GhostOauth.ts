@@ -47,9 +47,13 @@ import type {
 
 /** One image handed to the object store: its key, and whether the store took it (1) or not (0). */
 export interface UploadItem {
+  /** the key posted; a key the store already held is replaced by the one posted again */
   name: string
   status: Promise<0 | 1>
 }
+
+/** The object store's answer to an upload under a key it already holds (its objects are never replaced). */
+export const KEY_TAKEN_STATUS = 409
 
 /** The fixed upload policy; signed over its Base64 form, so it is kept byte for byte. */
 export const OSS_POLICY = '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}'
@@ -321,7 +325,9 @@ export class GhostOauth {
    * http from a LAN address) nothing is sent and every item settles with 0.
    */
   async uploadImage(Dir: string, ImagNames: Blob[]): Promise<UploadItem[]> {
-    const names = ImagNames.map(() => Dir + DateTime.format(new Date(this.nextKeyTime()), 'yyyy-MM-dd-hh-mm-ss-S') + '-userid-1')
+    const times = ImagNames.map(() => this.nextKeyTime())
+    const keyOf = (t: number) => Dir + DateTime.format(new Date(t), 'yyyy-MM-dd-hh-mm-ss-S') + '-userid-1'
+    const names = times.map(keyOf)
     const policy = Base64.encode(OSS_POLICY)
     let Signature: string
     try {
@@ -329,18 +335,24 @@ export class GhostOauth {
     } catch {
       return names.map((name) => ({ name, status: Promise.resolve(0 as const) }))
     }
-    return ImagNames.map((file, n) => ({
-      name: names[n],
-      status: this.doUploadImage(this.settings.OSS_UPLOAD_URL, {
-        OSSAccessKeyId: this.settings.OSS_ACCESS_KEY_ID,
-        policy,
-        Signature,
-        success_action_status: '201',
-        key: names[n],
-        'Content-Type': 'text/plain',
-        file,
-      }),
-    }))
+    return ImagNames.map((file, n) => {
+      const post = async (key: string) => {
+        let taken = false
+        const fields = { OSSAccessKeyId: this.settings.OSS_ACCESS_KEY_ID, policy, Signature, success_action_status: '201', key, 'Content-Type': 'text/plain', file }
+        const ok = await this.doUploadImage(this.settings.OSS_UPLOAD_URL, fields, (status) => (taken = status === KEY_TAKEN_STATUS))
+        return { ok, taken }
+      }
+      const item: UploadItem = { name: names[n], status: Promise.resolve(0) }
+      // the store keeps an object it holds (another phone named a file in the same millisecond):
+      // the file is named again once the clock has moved past that key and posted once more
+      item.status = post(item.name).then(async ({ ok, taken }) => {
+        if (ok || !taken) return ok
+        while (Date.now() <= times[n]) await new Promise((r) => setTimeout(r, 1))
+        item.name = keyOf(this.nextKeyTime())
+        return (await post(item.name)).ok
+      })
+      return item
+    })
   }
 
   /**
@@ -348,7 +360,7 @@ export class GhostOauth {
    * 201, else 0. A store that has not answered within `UPLOAD_TIMEOUT_MS` counts
    * as a failure, so no screen waits for it for good.
    */
-  async doUploadImage(url: string, data: Record<string, string | Blob>): Promise<0 | 1> {
+  async doUploadImage(url: string, data: Record<string, string | Blob>, onStatus?: (status: number) => void): Promise<0 | 1> {
     const form = new FormData()
     for (const [field, value] of Object.entries(data)) form.append(field, value)
     const abort = new AbortController()
@@ -361,7 +373,10 @@ export class GhostOauth {
       }, UPLOAD_TIMEOUT_MS)
     })
     const posted = fetch(url, { method: 'POST', body: form, credentials: 'omit', signal: abort.signal }).then(
-      (res): 0 | 1 => (res.status === 201 ? 1 : 0),
+      (res): 0 | 1 => {
+        onStatus?.(res.status)
+        return res.status === 201 ? 1 : 0
+      },
       (): 0 => 0,
     )
     try {

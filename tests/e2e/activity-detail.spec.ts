@@ -86,6 +86,9 @@ const PAYLOADS = [
   ['mutation', `<noscript><p title="</noscript><img src=x class=broken onerror=window.__ran=(window.__ran||[]).concat('mxss')>"></p></noscript>`],
   ['script', `<script>window.__ran=(window.__ran||[]).concat('script')</script>`],
   ['style', `<style>ion-content{display:none!important}</style><p style="position:fixed;inset:0;background:red">盖住</p>`],
+  ['open dialog', `<dialog open><p>盖在正文上面的框</p></dialog>`],
+  // without its width the table is as wide as its content, and a line that cannot wrap is wider than the phone
+  ['wide table', `<table width="4000" height="600"><tr><td width="4000">很宽的表格</td><td><pre>${'宽'.repeat(120)}</pre></td></tr></table>`],
 ] as const
 const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p title="after-payloads">正文可见</p>'
 
@@ -97,13 +100,29 @@ async function nothingRan(page: Page, body: Locator): Promise<void> {
   const links = await body.locator('a[title="js-link"]').all()
   expect(links.length).toBeGreaterThan(0)
   for (const link of links) await link.click()
-  expect(await body.locator('script, svg, iframe, style, [onerror], [onload], [style]').count()).toBe(0)
+  expect(await body.locator('script, svg, iframe, style, dialog, [onerror], [onload], [style], [width], [height]').count()).toBe(0)
   expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([])
+  // the content box, which may be the body itself
+  await insideTheBox(page, body.locator('xpath=descendant-or-self::*[contains(concat(" ", normalize-space(@class), " "), " safe-html ")]').filter({ hasText: '很宽的表格' }).first())
+}
+
+/** The wide table scrolls inside its content box; the box stays within the screen, and the screen does not scroll sideways. */
+async function insideTheBox(page: Page, box: Locator): Promise<void> {
+  await expect(box).toBeVisible()
+  const m = await box.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') ?? document.scrollingElement!
+    return { left: r.left, right: r.right, width: window.innerWidth, inner: el.scrollWidth > el.clientWidth, page: scroller.scrollWidth - scroller.clientWidth, doc: document.documentElement.scrollWidth - window.innerWidth }
+  })
+  expect(m.left).toBeGreaterThanOrEqual(0)
+  expect(m.right).toBeLessThanOrEqual(m.width)
+  expect(m.inner).toBe(true)
+  expect([m.page, m.doc]).toEqual([0, 0])
 }
 
 test('HTML in activity blocks and in a notice runs nothing', async ({ page, server }, info) => {
-  const { activityId } = await server.publishActivity(`安全检查${info.project.name}`, [
+  const { activityId, shareKey } = await server.publishActivity(`安全检查${info.project.name}`, [
     { widgetIdName: 'title', stepContent: `<img src=x onerror="window.__ran=['title']">安全检查` },
     { widgetIdName: 'posterImg', stepContent: '/img/poster/1.svg' },
     ...PAYLOADS.map(([kind, html]) => ({ widgetIdName: kind, stepContent: html })),
@@ -125,6 +144,14 @@ test('HTML in activity blocks and in a notice runs nothing', async ({ page, serv
   await nothingRan(page, notice.locator('.notice-body'))
   await expect(page).toHaveURL(new RegExp(`#/noticeInfo/${noticeId}$`))
   expect(errors).toEqual([])
+
+  // the share page shows the same blocks through the server's sanitiser
+  await page.goto(`${server.url}/api/appShare.act?shareKey=A${shareKey}`)
+  const share = page.locator('main')
+  await expect(share.locator('[title="after-payloads"]').first()).toBeVisible()
+  // (the server's sanitiser keeps inert SVG drawings; the page's policy forbids script of any kind)
+  expect(await share.locator('script, iframe, dialog, [onerror], [onload], [width], [height]').count()).toBe(0)
+  await insideTheBox(page, share.locator('.fragment').filter({ hasText: '很宽的表格' }).first())
 })
 
 test('a guest reads an activity with joiners: a joiner is no link, and "喜欢" asks the guest to sign in', async ({ page }) => {

@@ -319,3 +319,40 @@ test('an unpaid order is paid from the order list by its order number; back in t
   await expect(page.getByText('Pimora已收到你的提醒!尽快为你处理。')).toBeVisible()
   expect(errors).toEqual([])
 })
+
+test('an order whose reply comes after the time-out is taken from the order list: one order, and its pay button', async ({ page, server }) => {
+  const me = await signedIn(server)
+  const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
+  expect(added.s).toBe(1)
+  await fillCart(server, me, [{ num: 1 }])
+  // the server makes the order at once; its reply reaches the phone 4 s later, after the app gave up at 3 s
+  let orderRequests = 0
+  const replies: Promise<void>[] = []
+  await page.route((url) => /\/api\/+order$/.test(url.pathname), async (route) => {
+    orderRequests++
+    const res = await route.fetch()
+    replies.push(
+      new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() => route.fulfill({ response: res }).catch(() => {})),
+    )
+  })
+  const errors = await openApp(page, me)
+  await openAccountEntry(page, '购物车')
+  const cart = page.locator('.cart-page')
+  await cart.locator('.cart-entry').first().getByRole('checkbox').check()
+  await cart.getByRole('button', { name: '结算' }).click()
+  const checkout = page.locator('.checkout-page')
+  await expect(checkout.locator('.receiver-row')).toContainText('李雷')
+  const listRead = page.waitForResponse((r) => r.url().includes('/getMyOrderList'), { timeout: 15_000 })
+  await checkout.getByRole('button', { name: '生成Pimora单' }).click()
+  await expect.poll(() => orderRequests).toBe(1)
+  // the second tap, while the first is still unanswered
+  await checkout.locator('.trade-button').click({ force: true })
+  await listRead
+  await expect(checkout.getByRole('button', { name: '付款' })).toBeVisible()
+  const orders = (await server.api('/getMyOrderList', { tokenId: me.tokenId, minId: 0 })).data as { orderNum: string }[]
+  expect(orders).toHaveLength(1)
+  await expect(checkout.locator('.order-num')).toHaveText(orders[0].orderNum)
+  expect(orderRequests).toBe(1)
+  await Promise.all(replies)
+  expect(errors).toEqual([])
+})

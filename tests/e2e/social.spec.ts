@@ -170,3 +170,52 @@ test('a guest sees the empty friend list with the invitation, reads the feed, se
   await expect(page.locator('ion-modal.release-sheet')).toBeHidden()
   expect(errors).toEqual([])
 })
+
+test('a message whose send got no answer is stored once: the resend finds it, and a tab switch lists it once', async ({ page, server }) => {
+  const lily = await server.createUser({ nickName: 'lily王' })
+  const me = await server.createUser({ friendsWith: [lily.userId] })
+  const session = await server.signIn(me.phone, me.password)
+  // the server stores the message at once; its reply reaches the phone 4 s later, after the app gave up at 3 s
+  let sends = 0
+  const replies: Promise<void>[] = []
+  await page.route((url) => url.pathname.endsWith('/sendChatMsg'), async (route) => {
+    sends++
+    const res = await route.fetch()
+    replies.push(new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() => route.fulfill({ response: res }).catch(() => {})))
+  })
+  const errors = await openApp(page, session)
+  await page.locator('#tab-button-chats').click()
+  await chats(page).locator('.friend-row').first().click()
+  await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
+  const bubbles = chat(page).locator('.bubble')
+  await expect(chat(page).locator('.messages')).toBeVisible()
+
+  await chat(page).getByRole('textbox', { name: '输入要发送的内容' }).fill('几点见？')
+  await chat(page).getByRole('button', { name: '发送' }).click()
+  const failed = chat(page).getByRole('button', { name: '发送失败' })
+  await expect(failed).toBeVisible({ timeout: 10_000 })
+  const read = page.waitForResponse((r) => r.url().includes('/getMsgOld'))
+  await failed.click()
+  await read
+  await expect(failed).toHaveCount(0)
+  await expect(bubbles).toHaveText(['几点见？'])
+  expect(sends).toBe(1)
+  const stored = await server.api('/getMsgOld', { tokenId: session.tokenId, friendId: lily.userId, maxId: 0 })
+  expect((stored.data as { content: string }[]).map((m) => m.content)).toEqual(['几点见？'])
+
+  // a second message, answered at once, then the screen shown again
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await chat(page).getByRole('textbox', { name: '输入要发送的内容' }).fill('下午三点')
+  const sent = page.waitForResponse((r) => r.url().includes('sendChatMsg'))
+  await chat(page).getByRole('button', { name: '发送' }).click()
+  expect(((await (await sent).json()) as { s: number }).s).toBe(1)
+  await page.locator('#tab-button-dash').click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  const shownAgain = page.waitForResponse((r) => r.url().includes('/getMsgOld'))
+  await page.locator('#tab-button-chats').click()
+  await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
+  await shownAgain
+  await expect(bubbles).toHaveText(['几点见？', '下午三点'])
+  await Promise.all(replies)
+  expect(errors).toEqual([])
+})

@@ -225,11 +225,14 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
 
   it('orders at once: the sheet closes and checkout gets one detached copy with the chosen spec and one picture', async () => {
     const o = await host.open('order')
+    // added to the cart before: the order at once names no cart entry
+    o.product().shoppingCartId = 'C77'
     choose(o.sheet, { color: '白', size: 'M', num: 2 })
     await o.confirm()
 
     const handed = o.s.catchData.getProductItemOrder() ?? []
     expect(handed).toHaveLength(1)
+    expect(handed[0]).not.toHaveProperty('shoppingCartId')
     expect(handed[0]).toMatchObject({ productId: 501, discountPrice: 259, imgUrl: 'http://img.test/501.svg', prefGender: [{ color: '白', size: 'M', num: 2 }] })
     expect(handed[0]).not.toBe(o.product())
     // the class sheet writes the choice into its product; product detail's shown record stays as it came

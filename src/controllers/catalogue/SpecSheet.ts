@@ -201,6 +201,9 @@ export class SpecSheet {
     if (this.kind === 'class') product.prefGender = [specCopy(this.state.spec)]
     const copy = copyRecord(product)
     copy.prefGender = [specCopy(this.state.spec)]
+    // an order at once takes nothing from the cart: a cart entry the product was added as
+    // earlier may be gone by now, and the server refuses an order of an entry that is gone
+    delete copy.shoppingCartId
     if (this.kind === 'detail') {
       copy.content = ''
       copy.imgUrl = this.options.orderPicture ? this.options.orderPicture(product) : firstPicture(product)

@@ -147,6 +147,10 @@ describe('product detail: comments', () => {
     const sent = answer(server, 'POST', 'reply', { s: 1 })
     expect(ctrl.canSend()).toBe(false)
     await ctrl.doReply('')
+    // a text that draws nothing is empty too
+    ctrl.state.commentText = '\u200b \u3164\ufeff'
+    expect(ctrl.canSend()).toBe(false)
+    await ctrl.doReply(ctrl.state.commentText)
     ctrl.state.commentText = 'a'
     expect(ctrl.canSend()).toBe(true)
     expect(sent).toEqual([])

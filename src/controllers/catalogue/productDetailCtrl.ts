@@ -10,6 +10,7 @@ import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/reply
 import { goCustomerService } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, SpecSheet, type SheetKind } from './SpecSheet'
 import { blankState } from '../sessionChange'
+import { isBlankText } from '../../services/blankText'
 
 export { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type SheetKind }
 
@@ -171,12 +172,12 @@ export class productDetailCtrl {
 
   /** "发送" can be pressed only while there is something to send. */
   canSend(): boolean {
-    return this.state.commentText.length > 0
+    return !isBlankText(this.state.commentText)
   }
 
   async doReply(text: string): Promise<void> {
     if (this.s.catchData.checkUser()) return
-    if (!text || this.replying) return
+    if (isBlankText(text) || this.replying) return
     const request = this.commentRequest ?? { tokenId: this.tokenId(), type: 3, businessId: this.productId, minId: 0 }
     request.content = text.slice(0, COMMENT_MAX_LENGTH)
     this.replying = true

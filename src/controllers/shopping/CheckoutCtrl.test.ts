@@ -230,10 +230,93 @@ describe('checkout: making the order and paying', () => {
     expect(s.lifecycle.listenerCount()).toBe(0)
   })
 
-  it('coming back rebuilds the screen in "WAIT_MAKE_ORDER" with the lines still handed over', async () => {
-    const { ctrl } = await ordered()
+  it('shown again after its order was made (back from the address list), it keeps that order and its pay button; the lines are no longer handed over', async () => {
+    const { s, ctrl, sent } = await ordered({ pageType: 'ShippingAddress' })
+    s.catchData.setOrderAddress(ADDRESSES[0])
     ctrl.willEnter()
-    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', logisticsFee: '0' })
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_BUYER_PAY', orderNum: '2026122400000001', payNum: 'P2026122400000001', logisticsFee: '10' })
+    expect(ctrl.state.address?.addressId).toBe(2)
     expect(ctrl.state.products).toHaveLength(2)
+    expect(ctrl.buttonText()).toBe('付款')
+    await ctrl.tapButton()
+    expect(sent).toHaveLength(1)
+    // a new checkout has nothing to order again
+    const again = new CheckoutCtrl(s, {})
+    again.willEnter()
+    expect(again.state.products).toEqual([])
+  })
+
+  it('a checkout shown again after the session changed starts afresh', async () => {
+    const { s, ctrl } = await ordered()
+    // the change of user drops the previous user's hand-over; the new user picks a line
+    s.catchData.setUser({ s: 1, i: '', tokenId: 'T2', userId: 38 })
+    s.catchData.setMyAddressList(ADDRESSES)
+    s.catchData.setProductItemOrder([line(12, 1)])
+    ctrl.willEnter()
+    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', payNum: '' })
+    expect(ctrl.state.products).toHaveLength(1)
+  })
+})
+
+/** The time the server writes, China time. */
+const chinaText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+const MADE = { orderNum: '2026122400000009', payNum: 'P2026122400000009', totalFee: 39, logisticsFee: 10, tradeStatus: 'WAIT_BUYER_PAY' }
+const LINES = [
+  { productId: 1, color: '驼色', size: 'M', num: 2 },
+  { productId: 2, color: '驼色', size: 'M', num: 1 },
+]
+
+describe('checkout: an order request without an answer', () => {
+  it.each<[string, () => unknown, boolean]>([
+    ['an order of these lines made since the tap', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [...LINES].reverse() }] }), true],
+    ['an order of these lines dated a little before the tap (the phone clock runs ahead)', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 30_000), product: LINES }] }), true],
+    ['only an older order of these lines', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 3_600_000), product: LINES }] }), false],
+    ['an order made since the tap of other lines', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0]] }] }), false],
+    ['an order made since the tap of another number of pieces', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0], { ...LINES[1], num: 3 }] }] }), false],
+    ['an order list that is refused', () => ({ s: 1000, i: '服务器开小差了' }), false],
+  ])('reads the order list first; %s', async (_name, list, taken) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const { s, ctrl } = checkout()
+      const orders = answer(server, 'POST', '/order', {}, { never: true })
+      const lists = answer(server, 'GET', '/getMyOrderList', list())
+      const pending = ctrl.getOrder()
+      await vi.advanceTimersByTimeAsync(3000)
+      await pending
+      expect(orders).toHaveLength(1)
+      expect(lists.map((l) => new URL(l.url).searchParams.get('minId'))).toEqual(['0'])
+      if (taken) {
+        expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_BUYER_PAY', orderNum: '2026122400000009', payNum: 'P2026122400000009', ordering: false })
+        expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['付款', '39', '10'])
+        expect(s.ui.toasts).toEqual([])
+      } else {
+        expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', ordering: false })
+        expect(s.ui.toasts.map((t) => t.text)).toEqual(['链接服务器超时请重试！'])
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('sends nothing for a tap while the order list is read', async () => {
+    const { ctrl } = checkout()
+    const orders = answer(server, 'POST', '/order', { s: 4000, i: '链接服务器超时请重试！' })
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    answer(server, 'GET', '/getMyOrderList', async () => (await held, { s: 1, data: [] }))
+    const first = ctrl.getOrder()
+    await vi.waitUntil(() => orders.length === 1)
+    await ctrl.tapButton()
+    release()
+    await first
+    expect(orders).toHaveLength(1)
+  })
+
+  it('a refusal of entries already ordered shows its text and keeps the button', async () => {
+    const { s, ctrl } = checkout()
+    answer(server, 'POST', '/order', { s: 1002, i: '购物车中的商品已下单或已删除，请勿重复提交' })
+    await ctrl.getOrder()
+    expect(s.ui.lastToast()).toBe('购物车中的商品已下单或已删除，请勿重复提交')
+    expect(ctrl.buttonText()).toBe('生成Pimora单')
   })
 })

@@ -6,10 +6,12 @@
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import type { Address, Order, Product, Session, TradeStatus } from '../../services/records'
+import { isServerReply, type Address, type Order, type Product, type Session, type TradeStatus } from '../../services/records'
 import { acceptedList, isRecord, recordsOf } from '../../services/replyReader'
 import { lineFen, priceText, shown, yuanText } from '../../services/money'
 import { blankState } from '../sessionChange'
+import { timeoutInfo } from '../../services/request'
+import { sameId } from '../../services/sameId'
 
 export const WAIT_MAKE_ORDER = 'WAIT_MAKE_ORDER'
 export const WAIT_BUYER_PAY = 'WAIT_BUYER_PAY'
@@ -48,6 +50,31 @@ export function subtotal(lines: readonly Product[]): { text: string; sum: string
 }
 
 const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/**
+ * How far the phone's clock may be off the server's: an order the server
+ * dates this much before the tap still counts as made by it.
+ */
+export const CLOCK_SLACK_MS = 60_000
+
+/** A server time ("yyyy-MM-dd HH:mm:ss", China time) in ms; NaN for a text that is no such time. */
+export function chinaTimeMs(text: unknown): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(asText(text).trim())
+  if (!m) return NaN
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number)
+  return Date.UTC(y, mo - 1, d, h, mi, se) - 8 * 3_600_000
+}
+
+/** The lines as comparable keys: product, colour, size and number, in any order. */
+function lineKeys(lines: readonly Record<string, unknown>[], spec: (line: Record<string, unknown>) => Record<string, unknown>): string {
+  return lines
+    .map((l) => {
+      const sp = spec(l)
+      return [asText(l.productId), asText(sp.color), asText(sp.size), asText(sp.num)].join('|')
+    })
+    .sort()
+    .join('\n')
+}
 
 export class CheckoutCtrl {
   readonly state = reactive({
@@ -101,8 +128,15 @@ export class CheckoutCtrl {
    */
   willEnter(): void {
     const st = this.state
+    const user = this.s.catchData.getUser()
+    // the checkout that made an order keeps it: shown again (back from the address list) it
+    // offers that order's payment, never a second order of the same lines
+    if (st.orderNum && this.user && sameId(user.userId, this.user.userId)) {
+      this.shown = true
+      return
+    }
     st.logisticsFee = '0'
-    this.user = this.s.catchData.getUser()
+    this.user = user
     st.tradeStatus = WAIT_MAKE_ORDER
     st.orderNum = ''
     st.payNum = ''
@@ -165,25 +199,63 @@ export class CheckoutCtrl {
     if (st.ordering || st.tradeStatus !== WAIT_MAKE_ORDER || !st.address) return
     st.ordering = true
     const showing = this.showing
+    const tappedAt = Date.now()
     try {
       const user = this.user ?? this.s.catchData.getUser()
-      const reply = await this.s.api.getOrder(user.tokenId, st.products, st.address.addressId)
+      const lines = st.products
+      const reply = await this.s.api.getOrder(user.tokenId, lines, st.address.addressId)
       // made for lines and an address the screen no longer shows
       if (showing !== this.showing) return
+      if (isRecord(reply) && Number(reply.s) === timeoutInfo.s) {
+        // no answer: the server may have made the order all the same, and a second tap would
+        // make another. The order list tells; without such an order the time-out is shown
+        const made = await this.orderMadeSince(user.tokenId, lines, tappedAt)
+        if (showing !== this.showing) return
+        if (made) {
+          this.showOrder(made)
+          return
+        }
+      }
       const ok = this.s.catchData.RequestStatus(reply)
       if (!ok) return
       void this.s.ui.toast(asText(ok.i), SERVER_TOAST)
-      const orderNum = asText(ok.orderNum)
-      // a reply without its order number names no order: the screen stays as it was
-      if (!orderNum) return
-      st.orderNum = orderNum
-      st.payNum = asText(ok.payNum)
-      st.totalFee = asText(ok.totalFee) || 0
-      st.logisticsFee = asText(ok.logisticsFee) || '0'
-      st.tradeStatus = typeof ok.tradeStatus === 'string' && ok.tradeStatus ? ok.tradeStatus : WAIT_BUYER_PAY
+      this.showOrder(ok)
     } finally {
       if (showing === this.showing) st.ordering = false
     }
+  }
+
+  /** The values of a made order; a record without its order number names no order, and the screen stays as it was. */
+  private showOrder(order: Record<string, unknown>): void {
+    const st = this.state
+    const orderNum = asText(order.orderNum)
+    if (!orderNum) return
+    st.orderNum = orderNum
+    st.payNum = asText(order.payNum)
+    st.totalFee = asText(order.totalFee) || 0
+    st.logisticsFee = asText(order.logisticsFee) || '0'
+    st.tradeStatus = typeof order.tradeStatus === 'string' && order.tradeStatus ? order.tradeStatus : WAIT_BUYER_PAY
+    // a new order needs a new checkout from the cart or a product
+    this.s.catchData.setProductItemOrder([])
+  }
+
+  /**
+   * The newest order of these lines, made since the tap (by the server's clock,
+   * with slack for the phone's), or null: no such order, or no list.
+   */
+  private async orderMadeSince(tokenId: string, lines: readonly Product[], tappedAt: number): Promise<Order | null> {
+    // read quietly: what the shopper is told is the order's own time-out
+    const reply = await this.s.api.getMyOrderList(tokenId, 0)
+    const orders = isServerReply(reply) && Number(reply.s) === 1 ? recordsOf<Order>(reply.data) : []
+    const wanted = lineKeys(lines, (l) => specOf(l as Product))
+    return (
+      orders.find(
+        (o) =>
+          asText(o.orderNum) !== '' &&
+          chinaTimeMs(o.createTime) >= tappedAt - CLOCK_SLACK_MS &&
+          lineKeys(recordsOf<Record<string, unknown>>(o.product), (l) => l) === wanted,
+      ) ?? null
+    )
   }
 
   /** "付款": the pay page in the phone's browser; the screen waits for the payment's end. */

@@ -103,6 +103,10 @@ export class addressEditCtrl {
     if (this.state.saving) return
     const record = this.state.record
     if (this.addressId) record.addressId = this.addressId
+    // the flag saved is the switch the shopper saw: a new record's 1 must not make an address
+    // the default while "默认地址" shows off
+    record.checked = record.checked === true
+    record.isDefault = record.checked ? 1 : 0
     record.tokenId = this.s.catchData.getUser().tokenId
     this.state.saving = true
     try {

@@ -137,7 +137,7 @@ describe('address form', () => {
     answer(server, 'GET', 'getAddressList', { s: 1, data: [address(9, { name: '新的' })] })
     ctrl.state.record.name = '新的'
     await ctrl.saveAddress()
-    expect(JSON.parse(saved[0].body)).toMatchObject({ addressId: '9', name: '新的', tokenId: 'T1', isDefault: 1 })
+    expect(JSON.parse(saved[0].body)).toMatchObject({ addressId: '9', name: '新的', tokenId: 'T1', isDefault: 0, checked: false })
     expect(s.catchData.getMyAddressList()).toEqual([address(9, { name: '新的' })])
     expect(s.ui.toasts).toEqual([{ text: '地址修改成功', options: { duration: 3000, position: 'top' } }])
     expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps: 1 }, direction: 'none' }])
@@ -148,7 +148,21 @@ describe('address form', () => {
     const saved = answer(server, 'POST', 'addAddress', { s: 1000, i: '请填写收件人' })
     ctrl.state.record.phone = '139'
     await ctrl.saveAddress()
-    expect(saved[0].body).toBe('{"addressId":"","name":"","address":"","province":"","city":"","area":"","postc":"","phone":"139","isDefault":1,"tokenId":"T1"}')
+    expect(saved[0].body).toBe('{"addressId":"","name":"","address":"","province":"","city":"","area":"","postc":"","phone":"139","isDefault":0,"checked":false,"tokenId":"T1"}')
+  })
+
+  it.each<[string, string | undefined, boolean | undefined, { isDefault: number; checked: boolean }]>([
+    ['a new address with "默认地址" shown off', undefined, undefined, { isDefault: 0, checked: false }],
+    ['a new address with "默认地址" switched on', undefined, true, { isDefault: 1, checked: true }],
+    ['the default address left as it is', '2', undefined, { isDefault: 1, checked: true }],
+    ['the default address switched off', '2', false, { isDefault: 0, checked: false }],
+    ['another address switched on', '1', true, { isDefault: 1, checked: true }],
+  ])('%s is saved with the flag the switch showed', async (_name, id, switched, flag) => {
+    const { ctrl } = form(id, [address(1), address(2, { isDefault: 1, checked: true })])
+    const saved = answer(server, 'POST', 'addAddress', { s: 1000, i: '请填写收件人' })
+    if (switched !== undefined) ctrl.state.record.checked = switched
+    await ctrl.saveAddress()
+    expect(JSON.parse(saved[0].body)).toMatchObject(flag)
   })
 
   it.each<[string, () => void, string[], number]>([

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, laterRequest, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
 import type { ChatMessage, Friend } from '../../services/records'
 import { ChatDetailCtrl, type ChatDetailView } from './ChatDetailCtrl'
 
@@ -156,6 +156,117 @@ describe('sending', () => {
     await ctrl.send()
     expect(sent).toHaveLength(1)
     expect(JSON.parse(sent[0].body).content).toBe('好'.repeat(120))
+  })
+})
+
+describe('a sent message and the pages read later', () => {
+  const stored = (chatId: number, content: string) => ({ chatId, userId: 37, friendId: 5, content, sendTime: '2026-12-20 10:05:00' })
+
+  it('takes its chatId from the reply, so a new conversation shown again lists it once', async () => {
+    const { ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    const pages = [[], [stored(77, '在吗')]]
+    const reads = answer(server, 'GET', 'getMsgOld', () => ({ s: 1, data: pages.shift() }))
+    answer(server, 'POST', 'sendChatMsg?', { s: 1, i: '发送成功', data: [stored(77, '在吗')] })
+    await ctrl.willEnter()
+    ctrl.state.text = '在吗'
+    await ctrl.send()
+    expect(ctrl.state.messages[0]).toMatchObject({ chatId: 77, sendTime: '2026-12-20 10:05:00' })
+    ctrl.didLeave()
+    await ctrl.willEnter()
+    expect(query(reads[1]).maxId).toBe('0')
+    expect(contents(ctrl.state.messages)).toEqual(['在吗'])
+  })
+
+  it.each<[string, unknown[], number, number | undefined]>([
+    ['holds the stored copy: it is marked sent, not sent again', [msg(80), stored(79, '在吗'), stored(60, '在吗')], 1, 79],
+    ['holds no copy: it is sent again, once', [msg(80), stored(60, '在吗'), stored(78, '别的')], 2, 81],
+  ])('a resend after a send without answer reads the newest page first; the page %s', async (_name, page, sends, chatId) => {
+    const { ctrl } = setUp()
+    const answers = [{ s: 4000, i: '链接服务器超时请重试！' }, { s: 1, i: '发送成功', data: [stored(81, '在吗')] }]
+    const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
+    const reads = answer(server, 'GET', 'getMsgOld', { s: 1, data: page })
+    ctrl.state.messages.push({ chatId: 60, userId: 37, content: '在吗' })
+    ctrl.state.text = '在吗'
+    await ctrl.send()
+    const message = ctrl.state.messages[1]
+    expect(message.sendState).toBe('failed')
+    await ctrl.resend(message)
+    expect(reads.map((r) => query(r).maxId)).toEqual(['0'])
+    expect(sent).toHaveLength(sends)
+    expect(message.sendState).toBeUndefined()
+    expect(message.chatId).toBe(chatId)
+    expect(contents(ctrl.state.messages)).toEqual(['在吗', '在吗'])
+  })
+
+  it('a resend whose page cannot be read stays failed and sends nothing; a refused send is sent again without a read', async () => {
+    const { ctrl } = setUp()
+    const answers = [{ s: 4000, i: '链接服务器超时请重试！' }, { s: 1000, i: '发送太频繁' }, { s: 1, data: [] }]
+    const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
+    let read = 0
+    const reads: CapturedRequest[] = answer(server, 'GET', 'getMsgOld', () => (++read === 1 ? { s: 1000, i: '网络错误' } : { s: 1, data: [] }))
+    ctrl.state.text = '在吗'
+    await ctrl.send()
+    await ctrl.resend(ctrl.state.messages[0])
+    expect([sent.length, reads.length, ctrl.state.messages[0].sendState]).toEqual([1, 1, 'failed'])
+    await ctrl.resend(ctrl.state.messages[0])
+    expect([sent.length, reads.length, ctrl.state.messages[0].sendState]).toEqual([2, 2, 'failed'])
+    await ctrl.resend(ctrl.state.messages[0])
+    expect([sent.length, reads.length, ctrl.state.messages[0].sendState]).toEqual([3, 2, undefined])
+  })
+
+  it('the showing that reads a page holding the stored copy of a send without answer lists it once, marked sent', async () => {
+    const { ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    answer(server, 'POST', 'sendChatMsg?', { s: 4000, i: '链接服务器超时请重试！' })
+    const pages = [[], [stored(90, '在吗')]]
+    answer(server, 'GET', 'getMsgOld', () => ({ s: 1, data: pages.shift() }))
+    await ctrl.willEnter()
+    ctrl.state.text = '在吗'
+    await ctrl.send()
+    await ctrl.willEnter()
+    expect(ctrl.state.messages).toHaveLength(1)
+    expect(ctrl.state.messages[0]).toMatchObject({ chatId: 90, content: '在吗' })
+    expect(ctrl.state.messages[0].sendState).toBeUndefined()
+  })
+
+  it('text that draws nothing cannot be sent', async () => {
+    const { ctrl } = setUp()
+    const sent = answer(server, 'POST', 'sendChatMsg?', { s: 1 })
+    ctrl.state.text = '\u200b\u200c \u3164'
+    expect(ctrl.canSend()).toBe(false)
+    await ctrl.send()
+    expect(sent).toEqual([])
+    expect(ctrl.state.messages).toEqual([])
+  })
+})
+
+describe('the push channel back after a break', () => {
+  it('the open conversation reads its newest page and lists what it missed once, oldest first, at the end', async () => {
+    const { s, ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    const pages = [[msg(40)], [msg(43), pushed(42), msg(41), msg(40)]]
+    const reads = answer(server, 'GET', 'getMsgOld', () => ({ s: 1, data: pages.shift() }))
+    await ctrl.willEnter()
+    s.events.emit('addChatMsg', pushed(42))
+    s.events.emit('pushReconnected')
+    await vi.waitUntil(() => ctrl.state.messages.length === 4)
+    expect(query(reads[1]).maxId).toBe('0')
+    expect(ctrl.state.messages.map((m) => m.chatId)).toEqual([40, 42, 41, 43])
+    // the pushed copy of a message read meanwhile is not listed again
+    s.events.emit('addChatMsg', pushed(43))
+    expect(ctrl.state.messages).toHaveLength(4)
+  })
+
+  it('a conversation not on screen reads nothing', async () => {
+    const { s, ctrl } = setUp()
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    const reads = answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    await ctrl.willEnter()
+    ctrl.didLeave()
+    s.events.emit('pushReconnected')
+    await laterRequest(server)
+    expect(reads).toHaveLength(1)
   })
 })
 

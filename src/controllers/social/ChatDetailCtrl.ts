@@ -9,15 +9,22 @@
  * goes in at the top. Every showing loads one more older page.
  *
  * A message the server refuses stays in the list marked "发送失败"; a tap on
- * the mark sends it again.
+ * the mark sends it again. A message whose send got no answer may have been
+ * stored all the same: before it is sent again the newest page is read, and a
+ * stored copy found there is taken as the message, marked sent. A sent
+ * message takes its `chatId` from the reply, so a page read later that holds
+ * it is known to hold it. When the push channel comes back after a break, the
+ * open conversation reads its newest page for what it may have missed.
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { ChatMessage, Friend, Id, PraisedProduct, PraisedProductGroup, Session, UserInfo } from '../../services/records'
 import { blankState } from '../sessionChange'
 import { acceptedList, firstRecord, isRecord, recordsOf } from '../../services/replyReader'
+import { timeoutInfo } from '../../services/request'
 import { sameId } from '../../services/sameId'
 import type { Done } from '../catalogue/listPaging'
+import { isBlankText } from '../../services/blankText'
 
 /** The longest message the input takes. */
 export const MESSAGE_MAX_LENGTH = 120
@@ -69,6 +76,8 @@ export class ChatDetailCtrl {
   /** the conversation belonged to a previous user: the next showing leaves it for the contacts list */
   private ofPreviousUser = false
   private readonly toBlank = blankState(this.state)
+  /** own messages whose send ended without an answer: the server may hold them */
+  private readonly unanswered = new WeakSet<ListedMessage>()
   private readonly unsubscribe: () => void
 
   constructor(
@@ -77,7 +86,13 @@ export class ChatDetailCtrl {
   ) {
     this.chatId = String(params.chatId ?? '')
     this.info = s.catchData.getUserInfo() ?? {}
-    this.unsubscribe = s.events.on('addChatMsg', (data) => this.onScreen && this.receive(data))
+    const stops = [
+      s.events.on('addChatMsg', (data) => this.onScreen && this.receive(data)),
+      s.events.on('pushReconnected', () => {
+        if (this.onScreen) void this.readNewest()
+      }),
+    ]
+    this.unsubscribe = () => stops.forEach((stop) => stop())
   }
 
   attachView(view: ChatDetailView): void {
@@ -182,7 +197,7 @@ export class ChatDetailCtrl {
         // a message without id or text cannot be placed or shown
         if (!hasId(m.chatId) || !hasText(m.content)) continue
         st.key = m.chatId
-        if (this.isListed(m.chatId)) continue
+        if (this.isListed(m.chatId) || this.claim(m)) continue
         st.messages.unshift(this.styled({ ...m }, sameId(m.userId, this.ownUserId()) ? 'own' : 'partner'))
       }
       this.view.scrollToBottom(true)
@@ -192,13 +207,13 @@ export class ChatDetailCtrl {
   }
 
   canSend(): boolean {
-    return this.state.text.length > 0
+    return !isBlankText(this.state.text)
   }
 
   /** "发送": the message shows at once and the input empties; the server's answer marks it sent or not. */
   send(): Promise<void> {
     const text = this.state.text.slice(0, MESSAGE_MAX_LENGTH)
-    if (!text) return Promise.resolve()
+    if (isBlankText(text)) return Promise.resolve()
     const message = this.styled({ userId: this.ownUserId(), content: text }, 'own')
     this.state.messages.push(message)
     const listed = this.state.messages[this.state.messages.length - 1]
@@ -229,9 +244,69 @@ export class ChatDetailCtrl {
 
   private async deliver(message: ListedMessage): Promise<void> {
     message.sendState = 'sending'
+    const era = this.era
+    if (this.unanswered.has(message)) {
+      // the earlier send may have been stored: the newest page tells, and a copy there is this message
+      const page = acceptedList<ChatMessage>(this.s.catchData, await this.s.api.getMsgOld(this.tokenId(), this.chatId, 0))
+      if (this.era !== era) return
+      if (!page) {
+        message.sendState = 'failed'
+        return
+      }
+      const stored = page.find((m) => this.isOwnCopy(m, message))
+      if (stored) {
+        this.settle(message, stored)
+        return
+      }
+    }
     const reply = await this.s.api.sendMsg(this.tokenId(), this.chatId, String(message.content ?? ''))
-    if (this.s.catchData.RequestStatus(reply)) delete message.sendState
-    else message.sendState = 'failed'
+    if (this.era !== era) return
+    const ok = this.s.catchData.RequestStatus(reply)
+    if (ok) {
+      this.settle(message, firstRecord<ChatMessage>(ok.data))
+      return
+    }
+    message.sendState = 'failed'
+    if (isRecord(reply) && Number(reply.s) === timeoutInfo.s) this.unanswered.add(message)
+    else this.unanswered.delete(message)
+  }
+
+  /** A message accepted (or found stored): sent, with the stored record's id and time when there is one. */
+  private settle(message: ListedMessage, stored: ChatMessage | null): void {
+    delete message.sendState
+    this.unanswered.delete(message)
+    if (stored && hasId(stored.chatId) && !this.isListed(stored.chatId)) {
+      message.chatId = stored.chatId
+      if (hasText(stored.sendTime)) message.sendTime = stored.sendTime
+    }
+  }
+
+  /** A stored own message of the same text that nothing listed carries yet. */
+  private isOwnCopy(m: ChatMessage, message: ListedMessage): boolean {
+    return hasId(m.chatId) && !this.isListed(m.chatId) && sameId(m.userId, this.ownUserId()) && String(m.content ?? '') === String(message.content ?? '')
+  }
+
+  /** A page's message that is the stored copy of a failed send without answer: that listed message takes it. */
+  private claim(m: ChatMessage): boolean {
+    const waiting = this.state.messages.find((listed) => listed.sendState === 'failed' && this.unanswered.has(listed) && this.isOwnCopy(m, listed))
+    if (!waiting) return false
+    this.settle(waiting, m)
+    return true
+  }
+
+  /** The newest page, for what the channel may have missed: each message not listed yet goes at the end, oldest first. */
+  private async readNewest(): Promise<void> {
+    const era = this.era
+    const page = acceptedList<ChatMessage>(this.s.catchData, await this.s.api.getMsgOld(this.tokenId(), this.chatId, 0))
+    if (!page || this.era !== era) return
+    const fresh = page.filter((m) => hasId(m.chatId) && hasText(m.content)).reverse()
+    let added = false
+    for (const m of fresh) {
+      if (this.isListed(m.chatId as Id) || this.claim(m)) continue
+      this.state.messages.push(this.styled({ ...m }, sameId(m.userId, this.ownUserId()) ? 'own' : 'partner'))
+      added = true
+    }
+    if (added) this.view.scrollToBottom(true)
   }
 
   /** A pushed message: taken once, when it belongs to this conversation. */

@@ -346,6 +346,10 @@ describe('the reply sheet', () => {
     await ctrl.openReply(1)
     const sent = answer(server, 'POST', 'reply', { s: 1000, i: '请填写评论内容' })
     await ctrl.replies.doReply('')
+    // a text that draws nothing is empty too
+    ctrl.replies.state.text = '\u200b\u200d \u3164'
+    expect(ctrl.replies.canSend()).toBe(false)
+    await ctrl.replies.doReply()
     expect(sent).toHaveLength(0)
     ctrl.replies.state.text = '太好看了'
     await ctrl.replies.doReply()

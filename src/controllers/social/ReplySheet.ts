@@ -18,6 +18,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { BusinessType, Id, Reply, ReplyData } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
 import { blankState } from '../sessionChange'
+import { isBlankText } from '../../services/blankText'
 
 /** The longest reply the input takes. */
 export const REPLY_MAX_LENGTH = 120
@@ -108,7 +109,7 @@ export class ReplySheet {
 
   /** "发送" is enabled only while the input holds something. */
   canSend(): boolean {
-    return this.state.text.length > 0 && !this.state.sending
+    return !isBlankText(this.state.text) && !this.state.sending
   }
 
   /** Sends a reply; once accepted, the list is loaded again and the input emptied. A refused reply keeps the text. */
@@ -117,7 +118,7 @@ export class ReplySheet {
     const st = this.state
     const businessId = st.businessId
     // a sheet that belongs to nothing (the layout shown alone) has nothing to reply to
-    if (!text || st.sending || String(businessId) === '') return
+    if (isBlankText(text) || st.sending || String(businessId) === '') return
     const record: ReplyData = {
       tokenId: this.s.catchData.getUser().tokenId,
       type: this.type,

@@ -25,6 +25,8 @@ describe('sanitizeHtml', () => {
     ['an SVG with its own link and style', '<svg><a href="https://x.example/"><style>*{}</style><text>x</text></a></svg><p>好</p>', 'svg, style'],
     ['an iframe', '<iframe src="https://x.example/"></iframe><p>好</p>', 'iframe'],
     ['a class of the app\'s own styles', '<div class="ion-page">好</div>', '[class]'],
+    ['an open dialog that would lie over the content', '<dialog open><p>盖住</p></dialog><p>好</p>', 'dialog'],
+    ['widths and heights that would widen the screen', '<table width="4000" height="900"><tr><td width="4000">好</td></tr></table><img src="https://img.example/a.jpg" width="3000">', '[width], [height]'],
   ])('drops %s and keeps the text', (_name, html, gone) => {
     const f = shown(html)
     expect(f.querySelectorAll(gone)).toHaveLength(0)

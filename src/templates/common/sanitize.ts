@@ -7,6 +7,8 @@
  *   restyle or cover the app (`position: fixed` laid over every screen, or the
  *   app's own `ion-page` class laid over the screen's content);
  * - forms and form controls: a fragment must not ask for or send input;
+ * - `<dialog>` (an open one lies over the content below it) and `width` and
+ *   `height` attributes (a `<table width=4000>` widens the screen);
  * - SVG and MathML, whose links and styles escape the rules above.
  * Links keep only absolute web, mail and phone addresses; `linkTarget` finds
  * the address of a tapped link so the view opens it in the system browser
@@ -18,8 +20,8 @@ const FORM_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 't
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', ...FORM_TAGS],
-  FORBID_ATTR: ['style', 'class', 'target', 'form', 'formaction', 'action', 'ping'],
+  FORBID_TAGS: ['style', 'dialog', ...FORM_TAGS],
+  FORBID_ATTR: ['style', 'class', 'target', 'form', 'formaction', 'action', 'ping', 'width', 'height'],
 }
 
 /** Addresses a link may keep: they are opened outside the app. */
