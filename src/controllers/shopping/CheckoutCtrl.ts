@@ -100,8 +100,10 @@ export class CheckoutCtrl {
     this.payOpened = false
     this.shown = true
     this.showing++
-    // the address ticked in the list counts only on the way back from that list
-    if (this.pageType !== 'ShippingAddress') this.s.catchData.setOrderAddress(undefined)
+    // A checkout opened afresh starts from the default address; one returned to
+    // (from the address list, which ticks the order's address, or the address
+    // form) takes the address ticked there
+    if (this.pageType !== 'ShippingAddress' && this.showing === 1) this.s.catchData.setOrderAddress(undefined)
     const address = this.s.catchData.getOrderAddress() ?? this.s.catchData.getMyAddressListDef()
     st.address = address ?? null
     if (!address) {
