@@ -1,6 +1,6 @@
 /** Test fakes of the device adapters: each records what the user would have seen. */
 import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
-import type { Nav, NavDirection, NavLocation, NavParams } from './Nav'
+import type { ForwardDirection, Nav, NavDirection, NavLocation, NavParams } from './Nav'
 import type { Links } from './Links'
 import type { Browser } from './Browser'
 import type { Keyboard, StatusBar } from './Keyboard'
@@ -57,21 +57,51 @@ export class FakeUi implements Ui {
   }
 }
 
+export interface NavMove {
+  state: string
+  params: NavParams
+  direction: NavDirection
+  /** a back move to `state` (`backTo`): it returned to an entry, or took the place of the screen shown */
+  back?: true
+}
+
+/**
+ * The history as a stack of screens: `go` adds an entry, `back` and `backTo`
+ * return to one (a `backTo` the stack cannot serve replaces the top), and
+ * `sendAway` replaces the top unless the user acted on it (`acted`) or it is
+ * a tab screen. Moves happen at once.
+ */
 export class FakeNav implements Nav {
-  moves: { state: string; params: NavParams; direction: NavDirection }[] = []
+  moves: NavMove[] = []
   history: NavLocation[] = [{ state: 'tab.dash', params: {} }]
   titles: Record<string, string> = {}
   reloads = 0
+  /** the user did something on the screen shown since it was shown; a move resets it */
+  acted = false
 
-  go(state: string, params: NavParams = {}, direction: NavDirection = 'forward'): void {
+  go(state: string, params: NavParams = {}, direction: ForwardDirection = 'forward'): void {
     this.moves.push({ state, params, direction })
-    const p: Record<string, string> = {}
-    for (const [k, v] of Object.entries(params)) p[k] = String(v)
-    this.history.push({ state, params: p })
+    this.history.push({ state, params: texts(params) })
+    this.acted = false
   }
   back(steps = 1, direction: 'back' | 'none' = 'back'): void {
     this.moves.push({ state: '<back>', params: { steps }, direction })
     this.history.splice(Math.max(1, this.history.length - steps))
+    this.acted = false
+  }
+  backTo(state: string, params: NavParams = {}, direction: 'back' | 'none' = 'back'): void {
+    this.moves.push({ state, params, direction, back: true })
+    const at = this.history.slice(0, -1).findLastIndex((e) => e.state === state)
+    if (at >= 0) this.history.splice(at + 1)
+    else this.history.splice(-1, 1, { state, params: texts(params) })
+    this.acted = false
+  }
+  sendAway(state: string, params: NavParams = {}): void {
+    this.moves.push({ state, params, direction: 'forward' })
+    const shown = this.current()
+    if (!this.acted && !shown.state.startsWith('tab.') && this.history.length > 1) this.history.splice(-1, 1, { state, params: texts(params) })
+    else this.history.push({ state, params: texts(params) })
+    this.acted = false
   }
   backTitle(): string | undefined {
     const prev = this.history.at(-2)
@@ -79,6 +109,10 @@ export class FakeNav implements Nav {
   }
   current(): NavLocation {
     return this.history.at(-1) as NavLocation
+  }
+  /** the states of the history, oldest first */
+  states(): string[] {
+    return this.history.map((e) => e.state)
   }
   reload(): void {
     this.reloads++
@@ -105,6 +139,12 @@ export class FakeLinks implements Links {
     if (path) this.opened.push(path)
     return !!path
   }
+}
+
+function texts(params: NavParams): Record<string, string> {
+  const p: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) p[k] = String(v)
+  return p
 }
 
 export class FakeBrowser implements Browser {

@@ -59,6 +59,12 @@ class RouterTestNav implements Nav {
     this.moves.push(`${direction} ${state}`)
     void this.router.push({ name: state, params: p })
   }
+  backTo(state: string, params: NavParams = {}): void {
+    this.go(state, params, 'back')
+  }
+  sendAway(state: string, params: NavParams = {}): void {
+    this.go(state, params, 'forward')
+  }
   back(): void {
     this.router.back()
   }

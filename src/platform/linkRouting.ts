@@ -143,7 +143,8 @@ export class RouterLinks implements Links {
     if (here.fullPath !== rootPath) {
       const landed = this.nextMove()
       // from the intro the app moves on as its start control does; elsewhere the tab's root is returned to
-      this.nav.go(t.root, {}, here.name === 'intro' ? 'forward' : 'back')
+      if (here.name === 'intro') this.nav.go(t.root, {}, 'forward')
+      else this.nav.backTo(t.root)
       // a move that did not land (a screen that could not be loaded) leaves the user where they are
       if ((await landed) !== rootPath) return
     }

@@ -138,7 +138,7 @@ export class CatchData {
     if (!isGuestId(this.getUser().userId)) return 0
     // the login screen appears in place of what was tapped; say why
     void this.adapters.ui.toast(SIGN_IN_FIRST, { duration: 1000, position: 'top' })
-    this.adapters.nav.go('loginHome', {}, 'forward')
+    this.adapters.nav.sendAway('loginHome')
     return 1
   }
 
@@ -176,11 +176,11 @@ export class CatchData {
     if (reply && s === 1) return reply
     if (reply && s === 2) {
       this.tokenIdFailure(text)
-      this.adapters.nav.go('loginHome', {}, 'forward')
+      this.adapters.nav.sendAway('loginHome')
       return 0
     }
     void this.adapters.ui.toast(text, SERVER_TOAST)
-    if (reply && s === 3) this.adapters.nav.go('loginHome', {}, 'forward')
+    if (reply && s === 3) this.adapters.nav.sendAway('loginHome')
     return 0
   }
 

@@ -73,6 +73,6 @@ export class ChangepwdCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('setup', {}, 'none')
+    this.s.nav.backTo('setup', {}, 'none')
   }
 }

@@ -43,6 +43,6 @@ export class SetupCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.account', {}, 'none')
+    this.s.nav.backTo('tab.account', {}, 'none')
   }
 }

@@ -48,6 +48,6 @@ export class SuggestionCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('setup', {}, 'none')
+    this.s.nav.backTo('setup', {}, 'none')
   }
 }

@@ -130,11 +130,13 @@ describe('profile edit: saving', () => {
     expect(s.ui.loadingShown).toBe(0)
   })
 
-  it('back opens the account tab without animation and sends nothing', () => {
+  it('back returns to the account tab without animation and sends nothing', () => {
     const { s, ctrl } = screen()
+    s.nav.history = [{ state: 'tab.dash', params: {} }, { state: 'tab.account', params: {} }, { state: 'profileEdit', params: {} }]
     ctrl.uploaderClosed(PNG_URI)
     ctrl.goBack()
-    expect(s.nav.moves).toEqual([{ state: 'tab.account', params: {}, direction: 'none' }])
+    expect(s.nav.moves).toEqual([{ state: 'tab.account', params: {}, direction: 'none', back: true }])
+    expect(s.nav.states()).toEqual(['tab.dash', 'tab.account'])
     expect(s.catchData.getUserInfo()?.userImg).toBe('http://img.test/37.png')
   })
 })

@@ -114,7 +114,7 @@ export class profileEditCtrl {
 
   /** back without saving */
   goBack(): void {
-    this.s.nav.go('tab.account', {}, 'none')
+    this.s.nav.backTo('tab.account', {}, 'none')
   }
 
   /** a save is on its way: a second tap would upload and send twice and go back twice */

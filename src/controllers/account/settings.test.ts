@@ -54,7 +54,7 @@ describe('setup', () => {
     expect(s.nav.moves).toEqual([
       { state: 'changepwd', params: {}, direction: 'forward' },
       { state: 'tab.chat-detail', params: { chatId: 2 }, direction: 'forward' },
-      { state: 'tab.account', params: {}, direction: 'none' },
+      { state: 'tab.account', params: {}, direction: 'none', back: true },
     ])
     expect(s.browser.system).toEqual([testSettings.APP_STORE_URL])
   })

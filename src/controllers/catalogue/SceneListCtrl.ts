@@ -59,7 +59,7 @@ export class SceneListCtrl implements ActivityListScreen {
   }
 
   goBack(): void {
-    this.s.nav.go('scene', {}, 'none')
+    this.s.nav.backTo('scene', {}, 'none')
   }
 
   private homeList(type: 'maxId' | 'minId', value: Id) {

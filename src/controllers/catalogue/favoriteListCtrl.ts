@@ -58,7 +58,7 @@ export class favoriteListCtrl implements ActivityListScreen<Favorite> {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.dash', {}, 'none')
+    this.s.nav.backTo('tab.dash', {}, 'none')
   }
 
   private favorites(type: 'maxId' | 'minId', value: Id) {

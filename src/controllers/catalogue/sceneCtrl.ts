@@ -42,6 +42,6 @@ export class sceneCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.dash', {}, 'none')
+    this.s.nav.backTo('tab.dash', {}, 'none')
   }
 }

@@ -185,7 +185,7 @@ export class LoginController {
     // the server's word on the finished sign-up or recovery ("注册成功，请登录") tells what comes next
     if (typeof reply.i === 'string' && reply.i !== '') void this.s.ui.toast(reply.i, { duration: 3000, position: 'top' })
     // not signed in yet: the sign-in screen shows the flow's number and password
-    this.s.nav.go('loginHome', {}, 'back')
+    this.s.nav.backTo('loginHome')
   }
 
   async sendConfirmationLogin(): Promise<void> {
@@ -223,7 +223,7 @@ export class LoginController {
   }
 
   goBack(): void {
-    if (this.s.nav.backTitle() === SCRATCH_TITLE) this.s.nav.go('tab.dash', {}, 'back')
+    if (this.s.nav.backTitle() === SCRATCH_TITLE) this.s.nav.backTo('tab.dash')
     else this.s.nav.back()
   }
 
@@ -337,7 +337,7 @@ export class LoginController {
     this.flow.setPwd('')
     this.flow.setRPwd('')
     this.endCountdown()
-    this.s.nav.go('confirmation', {}, 'back')
+    this.s.nav.backTo('confirmation')
   }
 
   private startCountdown(): void {

@@ -262,9 +262,11 @@ describe('the scratch card', () => {
     expect(o.s.ui.alerts).toEqual([])
   })
 
-  it('the back button opens the home tab without a transition', async () => {
+  it('the back button returns to the home tab without a transition', async () => {
     const { ctrl, s } = await open()
+    s.nav.history = [{ state: 'tab.dash', params: {} }, { state: 'scratch', params: {} }]
     ctrl.goBack()
-    expect(s.nav.moves.at(-1)).toEqual({ state: 'tab.dash', params: {}, direction: 'none' })
+    expect(s.nav.moves.at(-1)).toEqual({ state: 'tab.dash', params: {}, direction: 'none', back: true })
+    expect(s.nav.states()).toEqual(['tab.dash'])
   })
 })

@@ -81,7 +81,7 @@ export class ScratchCtrl {
 
   /** Back button: the home tab, without a transition. */
   goBack(): void {
-    this.s.nav.go('tab.dash', {}, 'none')
+    this.s.nav.backTo('tab.dash', {}, 'none')
   }
 
   /** Finger or mouse button down on the card. */

@@ -93,6 +93,8 @@ export class CheckoutCtrl {
   private shown = false
   /** each showing rebuilds the screen; an order reply of an earlier one is not applied to it */
   private showing = 0
+  /** the screen has been shown before: it was returned to */
+  private returnedTo = false
   /** the pay page was opened for the order on screen */
   private payOpened = false
   private readonly pageType: string
@@ -145,8 +147,11 @@ export class CheckoutCtrl {
     this.payOpened = false
     this.shown = true
     this.showing++
-    // the address ticked in the list counts only on the way back from that list
-    if (this.pageType !== 'ShippingAddress') this.s.catchData.setOrderAddress(undefined)
+    // A checkout opened afresh starts from the default address; one returned to
+    // (from the address list, which ticks the order's address, or the address
+    // form) takes the address ticked there
+    if (this.pageType !== 'ShippingAddress' && !this.returnedTo) this.s.catchData.setOrderAddress(undefined)
+    this.returnedTo = true
     const address = this.s.catchData.getOrderAddress() ?? this.s.catchData.getMyAddressListDef()
     st.address = address ?? null
     if (!address) {

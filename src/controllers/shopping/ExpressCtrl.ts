@@ -82,7 +82,7 @@ export class ExpressCtrl {
   }
 
   GoBack(): void {
-    this.s.nav.go('order', {}, 'none')
+    this.s.nav.backTo('order', {}, 'none')
   }
 
   /** A long press on the waybill number copies it. */

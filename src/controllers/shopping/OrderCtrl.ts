@@ -103,7 +103,7 @@ export class OrderCtrl {
   }
 
   GoBack(): void {
-    this.s.nav.go('tab.account', {}, 'none')
+    this.s.nav.backTo('tab.account', {}, 'none')
   }
 
   goProductDetail(product: OrderProduct): void {

@@ -64,8 +64,8 @@ export class ShippingAddressCtrl {
   }
 
   GoBack(): void {
-    if (this.state.mode === 'checkout') this.s.nav.go('checkout', { pageType: 'ShippingAddress' }, 'none')
-    else this.s.nav.go('tab.account', {}, 'none')
+    if (this.state.mode === 'checkout') this.s.nav.backTo('checkout', { pageType: 'ShippingAddress' }, 'none')
+    else this.s.nav.backTo('tab.account', {}, 'none')
   }
 
   /** "添加": the guest is sent to sign in first. */
@@ -85,7 +85,7 @@ export class ShippingAddressCtrl {
     if (this.state.mode !== 'checkout') return
     this.state.chosenId = String(address.addressId)
     this.s.catchData.setOrderAddress(address)
-    this.s.nav.go('checkout', { pageType: 'ShippingAddress' }, 'none')
+    this.s.nav.backTo('checkout', { pageType: 'ShippingAddress' }, 'none')
   }
 
   isChosen(address: Address): boolean {

@@ -86,7 +86,7 @@ describe('address list', () => {
     ctrl.GoBack()
     expect(s.nav.moves).toEqual([
       { state: 'addressEdit', params: { addressId: 2 }, direction: 'forward' },
-      { state: 'tab.account', params: {}, direction: 'none' },
+      { state: 'tab.account', params: {}, direction: 'none', back: true },
     ])
   })
 
@@ -100,9 +100,9 @@ describe('address list', () => {
     expect(deletes).toEqual([])
     ctrl.chooseAddress(ctrl.state.list[0])
     expect(s.catchData.getOrderAddress()?.addressId).toBe(1)
-    expect(s.nav.moves).toEqual([{ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none' }])
+    expect(s.nav.moves).toEqual([{ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none', back: true }])
     ctrl.GoBack()
-    expect(s.nav.moves[1]).toEqual({ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none' })
+    expect(s.nav.moves[1]).toEqual({ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none', back: true })
   })
 })
 

@@ -136,7 +136,7 @@ describe('order list', () => {
     ctrl.GoBack()
     ctrl.goProductDetail(ctrl.products(ctrl.state.list[0])[0])
     expect(s.nav.moves).toEqual([
-      { state: 'tab.account', params: {}, direction: 'none' },
+      { state: 'tab.account', params: {}, direction: 'none', back: true },
       { state: 'productDetail', params: { productId: 8 }, direction: 'forward' },
     ])
     ctrl.dispose()
@@ -215,10 +215,12 @@ describe('tracking', () => {
     ])
   })
 
-  it('back opens the order list', () => {
+  it('back returns to the order list', () => {
     const { s, ctrl } = tracking([])
+    s.nav.history = [{ state: 'tab.account', params: {} }, { state: 'order', params: {} }, { state: 'express', params: { orderId: 'N1' } }]
     ctrl.GoBack()
-    expect(s.nav.moves).toEqual([{ state: 'order', params: {}, direction: 'none' }])
+    expect(s.nav.moves).toEqual([{ state: 'order', params: {}, direction: 'none', back: true }])
+    expect(s.nav.states()).toEqual(['tab.account', 'order'])
   })
 
   it('the carrier tile takes only the offset from the style text', () => {

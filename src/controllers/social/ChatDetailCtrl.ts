@@ -235,7 +235,7 @@ export class ChatDetailCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.chats', {}, 'back')
+    this.s.nav.backTo('tab.chats', {}, 'back')
   }
 
   goProductDetail(product: PraisedProduct): void {

@@ -146,8 +146,10 @@ describe('bad stored values', () => {
   })
 })
 
-it('back opens the contacts tab without a transition', () => {
+it('back returns to the contacts tab without a transition', () => {
   const { s, ctrl } = screen()
+  s.nav.history = [{ state: 'tab.chats', params: {} }, { state: 'invitation', params: {} }]
   ctrl.goBack()
-  expect(s.nav.moves).toEqual([{ state: 'tab.chats', params: {}, direction: 'none' }])
+  expect(s.nav.moves).toEqual([{ state: 'tab.chats', params: {}, direction: 'none', back: true }])
+  expect(s.nav.states()).toEqual(['tab.chats'])
 })

@@ -65,7 +65,7 @@ export class InvitationCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.chats', {}, 'none')
+    this.s.nav.backTo('tab.chats', {}, 'none')
   }
 
   /**

@@ -306,6 +306,22 @@ describe('conversations with repliers', () => {
     expect(s.nav.moves).toEqual(moves)
     expect(s.ui.toasts).toEqual(toast ? [{ text: toast, options: { duration: 1000, position: 'top' } }] : [])
   })
+
+  it('a replier in the open reply sheet: the sheet closes, then the conversation opens', async () => {
+    shop()
+    const { s, ctrl } = await shown(signedIn(37))
+    await ctrl.openReply()
+    expect(ctrl.replies.state.open).toBe(true)
+    let openWhenMoving: boolean | undefined
+    const go = s.nav.go.bind(s.nav)
+    s.nav.go = (...a) => {
+      openWhenMoving = ctrl.replies.state.open
+      go(...a)
+    }
+    ctrl.goChatsDetail(50)
+    expect(openWhenMoving).toBe(false)
+    expect(s.nav.states().at(-1)).toBe('tab.chat-detail')
+  })
 })
 
 describe('sharing', () => {

@@ -223,6 +223,8 @@ export class ShopDetailCtrl {
       void this.s.ui.toast('不能和自己聊天!', SHORT_TOAST)
       return
     }
+    // the conversation is not shown under the sheet: it closes first
+    this.replies.replyClose()
     this.s.nav.go('tab.chat-detail', { chatId: userId }, 'forward')
   }
 

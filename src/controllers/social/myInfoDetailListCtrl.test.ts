@@ -243,7 +243,7 @@ describe('own posts', () => {
     ctrl.goBack()
     expect(s.nav.moves).toEqual([
       { state: 'productDetail', params: { productId: 12 }, direction: 'forward' },
-      { state: 'tab.account', params: {}, direction: 'none' },
+      { state: 'tab.account', params: {}, direction: 'none', back: true },
     ])
   })
 })

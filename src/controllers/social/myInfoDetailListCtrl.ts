@@ -73,7 +73,7 @@ export class myInfoDetailListCtrl {
   }
 
   goBack(): void {
-    this.s.nav.go('tab.account', {}, 'none')
+    this.s.nav.backTo('tab.account', {}, 'none')
   }
 
   /** "编辑": shows or hides the trash controls. */

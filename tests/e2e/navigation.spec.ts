@@ -1,0 +1,346 @@
+/**
+ * Moves between screens: a back move returns to the entry the history holds,
+ * a guest is sent to sign in once per tap, and back with a sheet or popup open
+ * closes it and leaves the screen alone.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+
+async function shopper(server: DevServer): Promise<Session> {
+  const u = await server.createUser()
+  return server.signIn(u.phone, u.password)
+}
+
+const historyLength = (page: Page) => page.evaluate(() => history.length)
+
+/** A tab of the tab bar; a tap while the intro is still leaving can be lost, so it is tapped until shown. */
+async function openTab(page: Page, tab: 'dash' | 'chats' | 'class' | 'account'): Promise<void> {
+  await expect(async () => {
+    await page.locator(`#tab-button-${tab}`).click()
+    await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`), { timeout: 1000 })
+  }).toPass()
+}
+
+/** The shown page (the innermost visible ion-page) holds some text: not a white screen. */
+async function expectScreenWithText(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].filter((p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'))
+        return shown.map((p) => (p as HTMLElement).innerText.trim()).join('').length
+      }),
+    )
+    .toBeGreaterThan(0)
+}
+
+/**
+ * The phone's back key as Capacitor reports it: Ionic's `ionBackButton` event,
+ * whose handlers register by priority; the highest one runs.
+ */
+async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown; id: number }[] = []
+    let id = 0
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler, id: id++ }) },
+      }),
+    )
+    const next = (): void => {
+      if (!handlers.length) return
+      let top = handlers[0]
+      for (const h of handlers) if (h.priority >= top.priority) top = h
+      handlers.splice(handlers.indexOf(top), 1)
+      void top.handler(next)
+    }
+    next()
+  })
+}
+
+test.describe('back returns to the entry the history holds', () => {
+  test('cart → 结算 → checkout → 收货信息 → 返回 → 返回 reaches the cart, and the history grew by those screens only', async ({ page, server }) => {
+    const me = await shopper(server)
+    const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '张三', phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: '张三的家', postcode: '200000', checked: true }, 'POST')
+    expect(added.s).toBe(1)
+    const errors = await openApp(page, me)
+    await openTab(page, 'account')
+    const start = await historyLength(page)
+    await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: '购物车' }).click()
+    const cart = page.locator('.cart-page')
+    await expect(cart.getByRole('button', { name: '结算' })).toBeVisible()
+    await cart.getByRole('button', { name: '结算' }).click()
+    const checkout = page.locator('.checkout-page')
+    await expect(checkout.locator('.receiver-row')).toContainText('张三')
+    await checkout.locator('.receiver-row').click()
+    await expect(page).toHaveURL(/#\/ShippingAddress\/checkout$/)
+    await expect(page.locator('.address-page .address-row')).toHaveCount(1)
+    expect(await historyLength(page)).toBe(start + 3)
+
+    await page.locator('.address-page').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/checkout$/)
+    await expect(checkout.locator('.receiver-row')).toContainText('张三')
+    await checkout.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/ShoppingCart$/)
+    await expect(cart.getByRole('button', { name: '结算' })).toBeVisible()
+    // nothing was added on the way back: the cart sits where it was
+    expect(await historyLength(page)).toBe(start + 3)
+    await cart.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/account$/)
+    expect(errors).toEqual([])
+  })
+
+  test('ticking an address returns to the checkout that opened the list, which shows it', async ({ page, server }) => {
+    const me = await shopper(server)
+    for (const [name, checked] of [['张三', true], ['李四', false]] as const) {
+      const r = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name, phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: `${name}的家`, postcode: '200000', checked }, 'POST')
+      expect(r.s).toBe(1)
+    }
+    const errors = await openApp(page, me)
+    await openTab(page, 'account')
+    await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: '购物车' }).click()
+    await page.locator('.cart-page').getByRole('button', { name: '结算' }).click()
+    const checkout = page.locator('.checkout-page')
+    await expect(checkout.locator('.receiver-row')).toContainText('张三')
+    const atCheckout = await historyLength(page)
+    await checkout.locator('.receiver-row').click()
+    await page.locator('.address-page').getByRole('radio', { name: /李四/ }).click()
+    await expect(page).toHaveURL(/#\/checkout$/)
+    await expect(checkout.locator('.receiver-row')).toContainText('李四')
+    // the list was left by going back to checkout's own entry
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/ShoppingCart$/)
+    expect(await historyLength(page)).toBe(atCheckout + 1)
+    expect(errors).toEqual([])
+  })
+
+  const screens = [
+    { name: 'profile edit', open: ['账户菜单', '编辑个人信息'], at: /#\/profileEdit$/, page: '.screen-profileEdit' },
+    { name: 'settings', open: ['设置'], at: /#\/setup$/, page: '.screen-setup' },
+    { name: 'the order list', open: ['Pimora单'], at: /#\/order$/, page: '.order-page' },
+    { name: 'the address list', open: ['地址管理'], at: /#\/ShippingAddress\/account$/, page: '.address-page' },
+  ]
+  for (const s of screens) {
+    test(`${s.name} → 返回: the account tab, and the browser's back then leaves it for the screen before`, async ({ page, server }) => {
+      const me = await shopper(server)
+      const errors = await openApp(page, me)
+      await openTab(page, 'account')
+      const start = await historyLength(page)
+      const [first, second] = s.open
+      if (second) {
+        await page.getByRole('button', { name: first }).click()
+        await page.getByRole('button', { name: second }).click()
+      } else if (first === '设置') {
+        await page.locator('.screen-account').getByRole('button', { name: first }).click()
+      } else {
+        await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: first }).click()
+      }
+      await expect(page).toHaveURL(s.at)
+      await page.locator(s.page).getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/#\/tab\/account$/)
+      expect(await historyLength(page)).toBe(start + 1)
+      // the entry of the account tab is the one the shopper came from: back leaves for home
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/tab\/dash$/)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+test.describe('a guest is sent to sign in once per tap', () => {
+  const entries = [
+    {
+      name: '购物车 on 我',
+      tap: async (page: Page) => {
+        await openTab(page, 'account')
+        // the guest's account tab is sent to sign in by the server once; back shows the tab
+        await expect(page).toHaveURL(/#\/loginHome$/)
+        await page.goBack()
+        await expect(page).toHaveURL(/#\/tab\/account$/)
+        await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: '购物车' }).click()
+      },
+      before: /#\/tab\/account$/,
+    },
+    {
+      name: 'the class screen’s cart button',
+      tap: async (page: Page) => {
+        await openTab(page, 'class')
+        await expect(page.locator('.class-page article.card').first()).toBeVisible()
+        await page.locator('.class-page').getByRole('button', { name: /^购物车/ }).click()
+      },
+      before: /#\/tab\/class$/,
+    },
+    {
+      name: '刮开有礼 on home',
+      tap: async (page: Page) => {
+        await page.getByRole('button', { name: '刮开有礼' }).click()
+      },
+      before: /#\/tab\/dash$/,
+    },
+  ]
+  for (const e of entries) {
+    for (const how of ['返回', 'the browser’s back'] as const) {
+      test(`${e.name} → sign-in → ${how} leaves the sign-in screen for a screen with text`, async ({ page }) => {
+        const errors = await openApp(page)
+        await e.tap(page)
+        await expect(page).toHaveURL(/#\/loginHome$/)
+        const login = page.locator('.screen-loginHome')
+        await expect(login.getByRole('button', { name: '返回' })).toBeVisible()
+        if (how === '返回') await login.getByRole('button', { name: '返回' }).click()
+        else await page.goBack()
+        await expect(page).toHaveURL(e.before)
+        await expectScreenWithText(page)
+        expect(errors).toEqual([])
+      })
+    }
+  }
+})
+
+/** Moves the running app to a route through its router, as a link inside it would. */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+    await app.config.globalProperties.$router.push(to)
+  }, path)
+}
+
+test.describe('back with a sheet or popup open closes it and leaves the screen alone', () => {
+  const chats = (page: Page) => page.locator('.chats-page')
+  const sheets = [
+    {
+      name: 'the reply sheet',
+      tab: 'chats',
+      screen: '.chats-page',
+      open: async (page: Page) => {
+        await chats(page).getByRole('tab', { name: '秀秀' }).click()
+        const post = chats(page).locator('.feed [data-window-item]').first()
+        await expect(post).toBeVisible()
+        await post.locator('.comments').click()
+        const sheet = page.locator('ion-modal.reply-sheet')
+        await expect(sheet.getByRole('textbox', { name: '评论内容' })).toBeFocused()
+        return sheet
+      },
+    },
+    {
+      name: 'the posting sheet',
+      tab: 'chats',
+      screen: '.chats-page',
+      open: async (page: Page) => {
+        await chats(page).getByRole('tab', { name: '秀秀' }).click()
+        await chats(page).getByRole('button', { name: '发布秀秀' }).click()
+        const sheet = page.locator('ion-modal.release-sheet')
+        await expect(sheet.getByRole('textbox', { name: '秀秀内容' })).toBeVisible()
+        return sheet
+      },
+    },
+    {
+      name: 'the class screen’s spec sheet',
+      tab: 'class',
+      screen: '.class-page',
+      open: async (page: Page) => {
+        const card = page.locator('.class-page article.card').first()
+        await expect(card).toBeVisible()
+        await card.getByRole('button', { name: /购买$/ }).click()
+        const sheet = page.locator('.select-product')
+        await expect(sheet.getByRole('combobox', { name: '颜色' })).toBeVisible()
+        return sheet
+      },
+    },
+  ] as const
+  for (const sheet of sheets) {
+    for (const how of ['the phone’s back key', 'the browser’s back'] as const) {
+      test(`${sheet.name}, ${how}: the sheet closes, the tab stays; the next back leaves it`, async ({ page, server }) => {
+        const me = await shopper(server)
+        const errors = await openApp(page, me)
+        await openTab(page, sheet.tab)
+        const length = await historyLength(page)
+        const open = await sheet.open(page)
+        if (how === 'the phone’s back key') await phoneBack(page)
+        else await page.goBack()
+        await expect(open).toBeHidden()
+        await expect(page).toHaveURL(new RegExp(`#/tab/${sheet.tab}$`))
+        await expect(page.locator(sheet.screen)).toBeVisible()
+        await expect(page.locator(sheet.screen)).not.toHaveClass(/ion-page-hidden/)
+        expect(await historyLength(page)).toBe(length)
+        // the history is as it was: the next back leaves the tab for home
+        if (how === 'the phone’s back key') await phoneBack(page)
+        else await page.goBack()
+        await expect(page).toHaveURL(/#\/tab\/dash$/)
+        await expectScreenWithText(page)
+        expect(errors).toEqual([])
+      })
+    }
+  }
+
+  test('a popup without a close on its backdrop: the phone’s back key closes it as "确定" does, and settings stay', async ({ page }) => {
+    const errors = await openApp(page)
+    await openTab(page, 'account')
+    // the guest's account tab is sent to sign in by the server once; back shows the tab
+    await expect(page).toHaveURL(/#\/loginHome$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/tab\/account$/)
+    await page.locator('.screen-account').getByRole('button', { name: '设置' }).click()
+    await expect(page).toHaveURL(/#\/setup$/)
+    await page.locator('.screen-setup').getByText('清理缓存').click()
+    const popup = page.locator('ion-alert')
+    await expect(popup.getByText(/^清理缓存 \d+MB 完成$/)).toBeVisible()
+    await phoneBack(page)
+    await expect(popup).toBeHidden()
+    // closed as its button closes it: the cache is cleared
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))).toBeNull()
+    await expect(page).toHaveURL(/#\/setup$/)
+    await expect(page.locator('.screen-setup')).not.toHaveClass(/ion-page-hidden/)
+    expect(errors).toEqual([])
+  })
+
+  test('the account menu, then the phone’s back key: the action sheet closes as "取消" does and the tab stays', async ({ page, server }) => {
+    const me = await shopper(server)
+    const errors = await openApp(page, me)
+    await openTab(page, 'account')
+    await page.getByRole('button', { name: '账户菜单' }).click()
+    const menu = page.locator('ion-action-sheet')
+    await expect(menu.getByRole('button', { name: '编辑个人信息' })).toBeVisible()
+    await phoneBack(page)
+    await expect(menu).toBeHidden()
+    await expect(page).toHaveURL(/#\/tab\/account$/)
+    // still signed in: the menu was cancelled, not "退出"
+    await expect(page.getByRole('button', { name: '账户菜单' })).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('a replier’s picture in the reply sheet: the sheet closes, then the conversation opens', async ({ page, server }, info) => {
+    const replier = await server.createUser({ nickName: `回复的人${info.project.name}` })
+    const { activityId } = await server.publishActivity('回复者聊天', [
+      { widgetIdName: 'title', stepContent: '回复者聊天' },
+      { widgetIdName: 'posterImg', stepContent: '/img/poster/2.svg' },
+    ])
+    const theirs = await server.signIn(replier.phone, replier.password)
+    const replied = await server.api('reply', { tokenId: theirs.tokenId, type: 1, businessId: activityId, minId: 0, content: '一起去吧' }, 'POST')
+    expect(replied.s).toBe(1)
+    const errors = await openApp(page, await shopper(server))
+    await go(page, `/shopDetail/${activityId}`)
+    const detail = page.locator('.shop-detail-page')
+    await detail.getByRole('button', { name: '评论', exact: true }).click()
+    const sheet = page.locator('ion-modal.reply-sheet')
+    await sheet.getByRole('button', { name: `和${replier.nickName}聊天` }).click()
+    await expect(page).toHaveURL(new RegExp(`#/tab/chats/${replier.userId}$`))
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.chat-detail-page')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
+test('an address typed while the sign-in screen is shown opens its screen', async ({ page }) => {
+  const errors = await openApp(page)
+  await openTab(page, 'account')
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(page.locator('.screen-loginHome').getByRole('button', { name: '返回' })).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/tab/class'))
+  await expect(page.locator('.class-page article.card').first()).toBeVisible()
+  await expect(page.locator('.class-page')).not.toHaveClass(/ion-page-invisible|ion-page-hidden/)
+  await expect(page.locator('.screen-loginHome')).toHaveClass(/ion-page-hidden/)
+  // the sign-in screen is the entry before it
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/loginHome$/)
+  await expect(page.locator('.screen-loginHome')).not.toHaveClass(/ion-page-hidden/)
+  expect(errors).toEqual([])
+})
