@@ -3,7 +3,7 @@
  * own (as a phone holds them), the application server is a stand-in of the
  * journey's own that it stops and starts again.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -17,6 +17,8 @@ const LINE = '网络不可用，显示的是上次的内容'
 const dash = (page: Page) => page.locator('.dash-page')
 const homeCards = (page: Page) => dash(page).locator('.home-slide [data-window-item]')
 const detail = (page: Page) => page.locator('.product-detail-page')
+const classPage = (page: Page) => page.locator('.class-page')
+const offlineLine = (within: Locator) => within.getByRole('status').filter({ hasText: LINE })
 
 async function publishActivity(serverUrl: string, title: string): Promise<void> {
   const res = await fetch(`${serverUrl}/dev/activity`, {
@@ -27,7 +29,7 @@ async function publishActivity(serverUrl: string, title: string): Promise<void> 
   expect(res.ok).toBe(true)
 }
 
-test('with the server stopped, a reload shows the last home page and product detail with the line; back again, the retry and a pull bring the server’s', async ({ page }, info) => {
+test('with the server stopped, a reload shows the last home page, class grid and product detail with the line; back again, the retry and a pull bring the server’s', async ({ page }, info) => {
   test.setTimeout(120_000)
   const dataDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-lastpages-'))
   const appDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-apphost-'))
@@ -51,17 +53,32 @@ test('with the server stopped, a reload shows the last home page and product det
     await page.goBack()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
 
+    // and the class grid
+    await page.locator('#tab-button-class').click()
+    const firstCard = classPage(page).locator('article.card').first()
+    await expect(firstCard).toBeVisible()
+    const firstProduct = await firstCard.getAttribute('data-product-id')
+    await page.locator('#tab-button-dash').click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+
     await stop(running)
     await page.reload()
     await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
-    await expect(dash(page).getByRole('status').filter({ hasText: LINE })).toBeVisible()
+    await expect(offlineLine(dash(page))).toBeVisible()
     await expect(homeCards(page).first().locator('.activity-title')).toHaveText(firstTitle ?? '')
     await expectScreenChecks(page, '.dash-page')
+
+    await page.locator('#tab-button-class').click()
+    await expect(offlineLine(classPage(page))).toBeVisible()
+    await expect(firstCard).toHaveAttribute('data-product-id', firstProduct ?? '')
+    await expectScreenChecks(page, '.class-page')
+    await page.locator('#tab-button-dash').click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
 
     await dash(page).locator('.home-slide .product-card').first().getByRole('button').click()
     await expect(page).toHaveURL(productUrl)
     await expect(name).toHaveText(productName ?? '')
-    const detailLine = detail(page).getByRole('status').filter({ hasText: LINE })
+    const detailLine = offlineLine(detail(page))
     await expect(detailLine).toBeVisible()
     await expectScreenChecks(page, '.product-detail-page')
 
@@ -87,7 +104,12 @@ test('with the server stopped, a reload shows the last home page and product det
       await pullDown(page, dash(page).locator('ion-content.home-slide'))
       await expect(homeCards(page).first().locator('.activity-title')).toHaveText(title, { timeout: 3000 })
     }).toPass({ timeout: 30_000 })
-    await expect(dash(page).getByRole('status').filter({ hasText: LINE })).toHaveCount(0)
+    await expect(offlineLine(dash(page))).toHaveCount(0)
+
+    await page.locator('#tab-button-class').click()
+    await offlineLine(classPage(page)).getByRole('button', { name: '重试' }).click()
+    await expect(offlineLine(classPage(page))).toHaveCount(0)
+    await expect(firstCard).toBeVisible()
     expect(errors).toEqual([])
   } finally {
     await stop(running)
