@@ -216,3 +216,39 @@ describe('the home page kept', () => {
     expect(c.state.offline).toBe(false)
   })
 })
+
+describe('a kept page that the device holds broken', () => {
+  const kept = (name: string, page: unknown) => ({ ...shopper(37), lastPages: JSON.stringify([{ name, size: 1 }]), [`lastPage.${name}`]: JSON.stringify(page) })
+
+  it('home: shows the records it holds, leaves out what is none, and shows nothing for a part that is no list', async () => {
+    unreachable(ways[0][1])
+    const c = new DashCtrl(makeTestServices({ storage: kept('home', { activities: [null, 3, 'x', [act(5)], act(6)], notices: 'no list', boutique: { productId: 1 } }) }))
+    await settle(c.willEnter())
+    expect(ids(c.state.home.entries)).toEqual([6])
+    expect(c.state.notices).toEqual([])
+    expect(c.state.boutiqueList).toEqual([])
+    expect(c.state.offline).toBe(true)
+    c.dispose()
+  })
+
+  it.each([
+    ['no record', { product: [prod(88)] }],
+    ['no page at all', 'text'],
+    ['null', null],
+  ])('product detail: a kept product that is %s shows nothing kept and no line', async (_, page) => {
+    unreachable(ways[0][1])
+    const c = new productDetailCtrl(makeTestServices({ storage: kept('product.88', page) }), { productId: '88' })
+    await settle(c.willEnter())
+    expect(c.state.product).toBeNull()
+    expect(c.state.offline).toBe(false)
+  })
+
+  it('class: a kept grid of no records leaves the grid failed, with its "重新加载"', async () => {
+    unreachable(ways[0][1])
+    const c = new ClassCtrl(makeTestServices({ storage: kept('grid.', { products: [null, 'x'] }) }))
+    await settle(c.willEnter())
+    expect(c.state.products).toEqual([])
+    expect(c.state.productsLoad).toBe('failed')
+    expect(c.state.offline).toBe(false)
+  })
+})
