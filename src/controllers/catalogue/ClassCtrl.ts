@@ -182,6 +182,7 @@ export class ClassCtrl {
       return
     }
     if (plain) this.keepGrid(classId, list)
+    this.showsKept('grid', false)
     this.state.products = list
     this.state.productsLoad = 'ready'
     this.listKeyword = keyword
@@ -207,7 +208,6 @@ export class ClassCtrl {
 
   private keepGrid(classId: Id | undefined, list: Product[]): void {
     this.lastPages.keep(gridPage(classId), { products: catalogueOnly(list) })
-    this.showsKept('grid', false)
   }
 
   /** No reply for a class's first page: its kept page, when there is one, shown as the grid. */
@@ -273,6 +273,7 @@ export class ClassCtrl {
       return
     }
     if (this.state.sort === '') this.keepGrid(classId, list)
+    this.showsKept('grid', false)
     this.state.productsLoad = 'ready'
     if (!target.classProduct) {
       target.classProduct = list

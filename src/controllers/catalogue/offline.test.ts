@@ -252,3 +252,30 @@ describe('a kept page that the device holds broken', () => {
     expect(c.state.offline).toBe(false)
   })
 })
+
+describe('the class grid kept', () => {
+  it('a sorted list from the server ends the line, and is not kept as the class’s page', async () => {
+    const s = makeTestServices({ storage: shopper(37) })
+    online(1)
+    await settle(new ClassCtrl(s).willEnter())
+    server.resetHandlers()
+    // the menu comes, the grid does not
+    online(2)
+    server.use(http.post(/\/productList$/, () => HttpResponse.error()))
+    const c = new ClassCtrl(makeTestServices({ storage: s.storage }))
+    await settle(c.willEnter())
+    expect(ids(c.state.products)).toEqual([100, 101])
+    expect(c.state.offline).toBe(true)
+    server.resetHandlers()
+    online(2)
+    await settle(c.orderBy('price'))
+    expect(c.state.offline).toBe(false)
+    expect(ids(c.state.products)).toEqual([211, 212])
+    // the first page is still the one kept
+    server.resetHandlers()
+    unreachable(ways[0][1])
+    const later = new ClassCtrl(makeTestServices({ storage: s.storage }))
+    await settle(later.willEnter())
+    expect(ids(later.state.products)).toEqual([100, 101])
+  })
+})
