@@ -19,8 +19,16 @@ const TYPED = '网络断了也要说的话'
 /** Settles an operation, moving the fake clock past the request time-out and the picture upload's (30 s). */
 async function settle<T>(p: Promise<T>): Promise<T> {
   let done = false
-  void p.finally(() => (done = true))
-  for (let i = 0; i < 80 && !done; i++) await vi.advanceTimersByTimeAsync(500)
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  // the clock moves in small steps, each after a real turn: signing, reading files and MSW's answers run outside the fake timers,
+  // and a reply on its way must not meet its time-out before it could arrive
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(100)
+    await new Promise((turn) => setImmediate(turn))
+  }
   return p
 }
 

@@ -24,8 +24,16 @@ const marks = (list: { isPointPraise?: string }[]) => list.map((e) => e.isPointP
 /** Settles a screen's promise, moving the fake clock past its delays and the request time-out. */
 async function settle<T>(p: Promise<T>): Promise<T> {
   let done = false
-  void p.finally(() => (done = true))
-  for (let i = 0; i < 40 && !done; i++) await vi.advanceTimersByTimeAsync(500)
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  // the clock moves in small steps, each after a real turn: signing, reading files and MSW's answers run outside the fake timers,
+  // and a reply on its way must not meet its time-out before it could arrive
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(100)
+    await new Promise((turn) => setImmediate(turn))
+  }
   return p
 }
 
