@@ -1,45 +1,14 @@
 /** The app's web surface: lazy screens while the server is away, and the page's security policy. */
 import type { Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect, openApp } from './fixtures'
+import { freePort, standIn, stop } from './standIn'
 
 const NETWORK = '网络不可用，请稍后重试'
 const dash = (page: Page) => page.locator('.dash-page')
 const networkToasts = (page: Page) => page.locator('ion-toast', { hasText: NETWORK })
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
-}
-
-/** `npm start` in a process of its own, so that stopping it is a real stop: every connection goes. */
-async function standIn(port: number, dataDir: string, reset: boolean): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', ...(reset ? ['--reset'] : [])], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PIMORA_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((started, failed) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('按 Ctrl+C 停止')) started()
-    })
-    child.once('exit', (code) => failed(new Error(`the stand-in server ended with ${code}`)))
-  })
-  return child
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const ended = new Promise((done) => child.once('exit', done))
-  child.kill('SIGKILL')
-  await ended
-}
 
 test('with the server stopped, taps on lazy screens show the network message and stay; once it is back, the same taps open them without a reload', async ({ page }) => {
   test.setTimeout(90_000)

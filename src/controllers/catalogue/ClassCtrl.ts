@@ -6,7 +6,8 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Answer, Id, Product, ProductClass, ServerReply, Session } from '../../services/records'
-import { acceptedList } from '../../services/replyReader'
+import { acceptedList, isRecord, recordsOrNull } from '../../services/replyReader'
+import { LastPages, catalogueOnly, unreached } from '../../services/lastPages'
 import { sameId } from '../../services/sameId'
 import { emptySpec } from './specCheck'
 import { SpecSheet } from './SpecSheet'
@@ -21,6 +22,9 @@ export type Sort = '' | Partial<Record<SortKey, SortDirection>>[]
 
 /** The delay before a load-more request. */
 export const LOAD_MORE_DELAY_MS = 500
+/** The names the class menu and a class's first grid page are kept under on the device. */
+export const CLASS_MENU_PAGE = 'classes'
+export const gridPage = (classId: Id | undefined): string => `grid.${classId ?? ''}`
 
 /** What the logic needs from the page: scrolling only the DOM can do. */
 export interface ClassView {
@@ -51,6 +55,8 @@ export class ClassCtrl {
     menuShown: false,
     /** the keyword box's text */
     keyword: '',
+    /** the menu or the grid shown is kept from an earlier visit: the server could not be reached */
+    offline: false,
   })
 
   /** the spec sheet of a card's price line */
@@ -65,10 +71,14 @@ export class ClassCtrl {
   private listKeyword = ''
   private readonly unsubscribe: () => void
   private readonly pager = new Pager(this.state, 'endFlag')
+  private readonly lastPages: LastPages
+  /** what of the screen shows a kept page */
+  private readonly kept = { menu: false, grid: false }
 
   private readonly toBlank = blankState(this.state)
 
   constructor(private readonly s: AppServices) {
+    this.lastPages = new LastPages(s.storage)
     this.sheet = new SpecSheet(s, { kind: 'class', onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()) })
     this.unsubscribe = s.events.on('onShelfProduct', () => void this.flashProductList())
   }
@@ -79,6 +89,7 @@ export class ClassCtrl {
     this.pager.drop()
     this.user = null
     this.listKeyword = ''
+    this.kept.menu = this.kept.grid = false
     this.sheet.sessionChanged()
   }
 
@@ -124,7 +135,15 @@ export class ClassCtrl {
   }
 
   private async loadLeftClasses(user: Session): Promise<void> {
-    const data = acceptedList<ProductClass>(this.s.catchData, await this.s.api.getClassList(user.tokenId, 'leftClass'))
+    const reply = await this.s.api.getClassList(user.tokenId, 'leftClass')
+    let data = acceptedList<ProductClass>(this.s.catchData, reply)
+    if (data) {
+      this.lastPages.keep(CLASS_MENU_PAGE, { classes: catalogueOnly(data) })
+      this.showsKept('menu', false)
+    } else if (unreached(reply) && this.state.leftClasses.length === 0) {
+      data = this.keptList<ProductClass>(CLASS_MENU_PAGE, 'classes')
+      if (data) this.showsKept('menu', true)
+    }
     if (!data) return
     const classes = data.map((c, i) => ({ ...c, class: '', index: String(i) }))
     if (!classes.length) return
@@ -153,11 +172,17 @@ export class ClassCtrl {
   private async showFirstPage(sort: Sort, keyword: string): Promise<void> {
     this.pager.restart()
     this.state.productsLoad = 'loading'
-    const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(this.currentClassId(), 0, sort, keyword))
+    const classId = this.currentClassId()
+    const reply = await this.requestProducts(classId, 0, sort, keyword)
+    const list = acceptedList<Product>(this.s.catchData, reply)
+    // only a class's own first page is kept: a sorted or filtered list is one of many
+    const plain = sort === '' && keyword === ''
     if (!list) {
-      this.state.productsLoad = 'failed'
+      if (!(plain && unreached(reply) && this.showKeptGrid(classId))) this.state.productsLoad = 'failed'
       return
     }
+    if (plain) this.keepGrid(classId, list)
+    this.showsKept('grid', false)
     this.state.products = list
     this.state.productsLoad = 'ready'
     this.listKeyword = keyword
@@ -167,6 +192,45 @@ export class ClassCtrl {
   /** "重新加载" of a grid whose first page failed: the same page again, as the box and the sort stand. */
   reloadProducts(): Promise<void> {
     return this.showFirstPage(this.state.sort, this.state.keyword)
+  }
+
+  /**
+   * "重试" of the line over a kept page: the menu again when it is a kept one,
+   * then the grid as the class, the sort and the box stand.
+   */
+  async retry(): Promise<void> {
+    const chosen = this.state.currentClass?.classId
+    if (this.kept.menu) await this.loadLeftClasses(this.s.catchData.getUser())
+    const cls = this.state.leftClasses.find((c) => sameId(c.classId, chosen)) ?? this.state.currentClass
+    if (cls && this.state.sort === '' && this.state.keyword === '') return this.getClassDetail(cls)
+    return this.showFirstPage(this.state.sort, this.state.keyword)
+  }
+
+  private keepGrid(classId: Id | undefined, list: Product[]): void {
+    this.lastPages.keep(gridPage(classId), { products: catalogueOnly(list) })
+  }
+
+  /** No reply for a class's first page: its kept page, when there is one, shown as the grid. */
+  private showKeptGrid(classId: Id | undefined): boolean {
+    const list = this.keptList<Product>(gridPage(classId), 'products')
+    if (!list) return false
+    this.pager.restart()
+    this.state.products = list
+    this.state.productsLoad = 'ready'
+    this.listKeyword = ''
+    this.showsKept('grid', true)
+    return true
+  }
+
+  private keptList<T extends object>(name: string, field: string): T[] | null {
+    const page = this.lastPages.read(name)
+    const list = isRecord(page) ? recordsOrNull<T>(page[field]) : null
+    return list?.length ? list : null
+  }
+
+  private showsKept(part: 'menu' | 'grid', kept: boolean): void {
+    this.kept[part] = kept
+    this.state.offline = this.kept.menu || this.kept.grid
   }
 
   menuFlag(): void {
@@ -198,13 +262,18 @@ export class ClassCtrl {
   private async loadClassFirstPage(cls: ProductClass): Promise<void> {
     const classId = cls.classId
     this.state.productsLoad = 'loading'
-    const list = acceptedList<Product>(this.s.catchData, await this.requestProducts(classId, 0, this.state.sort, ''))
+    const reply = await this.requestProducts(classId, 0, this.state.sort, '')
+    const list = acceptedList<Product>(this.s.catchData, reply)
     // a page for a class that is no longer listed belongs nowhere
     const target = list ? this.state.leftClasses.find((c) => sameId(c.classId, classId)) : undefined
     if (!list || !target) {
-      this.state.productsLoad = 'failed'
+      // a class whose list this run already holds shows that, as before; the kept page is older
+      const keptShown = !list && !cls.classProduct && this.state.sort === '' && unreached(reply) && this.showKeptGrid(classId)
+      if (!keptShown) this.state.productsLoad = 'failed'
       return
     }
+    if (this.state.sort === '') this.keepGrid(classId, list)
+    this.showsKept('grid', false)
     this.state.productsLoad = 'ready'
     if (!target.classProduct) {
       target.classProduct = list

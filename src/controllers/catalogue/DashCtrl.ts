@@ -14,7 +14,8 @@
 import { reactive, toRaw } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
-import { acceptedList, recordsOrNull } from '../../services/replyReader'
+import { acceptedList, isRecord, recordsOrNull } from '../../services/replyReader'
+import { LastPages, catalogueOnly } from '../../services/lastPages'
 import { ActivityList, emptyActivityList, wait, REFRESH_DELAY_MS, type ActivityListScreen, type Done } from './listPaging'
 import { blankState } from '../sessionChange'
 export { ACTIVITY_PRAISE_TAG } from './listPaging'
@@ -24,6 +25,9 @@ export const CURRENT_CLASS = 'top-bar-activi'
 export const NOTICE_TICK_MS = 5000
 /** Device storage key of the top-class list with the loaded class content. */
 export const TOP_MENU_KEY = 'topMenuClasses'
+/** The name the home page is kept under on the device, and how many of its activities are kept. */
+export const HOME_PAGE = 'home'
+export const KEPT_ACTIVITIES = 20
 
 /** A top class as the home screen keeps it: with its slide's content once loaded. */
 export interface HomeClass extends ProductClass {
@@ -59,6 +63,8 @@ export class DashCtrl implements ActivityListScreen {
     tickerPosition: 0,
     /** the one notice of the strip shown wide: the first one as soon as notices are shown */
     expandedNotice: null as Notice | null,
+    /** the home page shown is the one kept from an earlier visit: the server could not be reached */
+    offline: false,
   })
 
   private user: Session | null = null
@@ -68,6 +74,7 @@ export class DashCtrl implements ActivityListScreen {
   private readonly unsubscribe: () => void
   /** the home slide's paged list; works on `state.home` */
   readonly list: ActivityList<Activity>
+  private readonly lastPages: LastPages
 
   private readonly toBlank = blankState(this.state, ['topClasses', 'slideClasses', 'notices', 'home', 'slide', 'tickerPosition', 'expandedNotice'])
 
@@ -77,6 +84,7 @@ export class DashCtrl implements ActivityListScreen {
       refreshInto: 'front',
       request: (type, value) => s.api.getHomeList(s.catchData.getUser().tokenId, type, value, 0),
     })
+    this.lastPages = new LastPages(s.storage)
     this.ticker = this.startTicker()
     this.unsubscribe = s.events.on('tokenInvalid', () => void this.reinitialise())
   }
@@ -145,10 +153,58 @@ export class DashCtrl implements ActivityListScreen {
       const data = acceptedList<Product>(this.s.catchData, reply)
       if (data) st.boutiqueList = data
     })
-    const activities = this.list.sendRefresh()
+    // a kept page shown is replaced by the server's newest one, not added to
+    const activities = this.list.sendRefresh(st.offline)
     done?.()
     this.s.ui.hideLoading()
-    await Promise.all([notices, boutique, activities])
+    const [, , outcome] = await Promise.all([notices, boutique, activities])
+    if (outcome === 'ready') {
+      st.offline = false
+      this.keepHomePage()
+    } else if (outcome === 'unreached') {
+      this.showKeptHomePage()
+    }
+  }
+
+  /** "重试" of the line over a kept page. */
+  retry(): Promise<void> {
+    return this.doRefresh()
+  }
+
+  /** The home page as the server sent it last, with nothing of this user in it. */
+  private keepHomePage(): void {
+    const st = this.state
+    this.lastPages.keep(HOME_PAGE, {
+      topClasses: catalogueOnly(st.topClasses),
+      notices: catalogueOnly(st.notices),
+      boutique: catalogueOnly(st.boutiqueList),
+      activities: catalogueOnly(st.home.entries.slice(0, KEPT_ACTIVITIES)),
+    })
+  }
+
+  /** No reply from the server: the parts of the page that show nothing show the kept ones. */
+  private showKeptHomePage(): void {
+    const page = this.lastPages.read(HOME_PAGE)
+    if (!isRecord(page)) return
+    const st = this.state
+    let shown = false
+    const kept = <T extends object>(field: string, showing: unknown[], show: (list: T[]) => void) => {
+      const list = recordsOrNull<T>(page[field])
+      if (showing.length > 0 || !list?.length) return
+      show(list)
+      shown = true
+    }
+    kept<Activity>('activities', st.home.entries, (list) => this.list.showEntries(list))
+    kept<Notice>('notices', st.notices, (list) => this.showNotices(list))
+    kept<Product>('boutique', st.boutiqueList, (list) => (st.boutiqueList = list))
+    // the class bar is the menu service's list: its next reply fills it in place
+    kept<HomeClass>('topClasses', st.topClasses, (list) => {
+      list.forEach((c, k) => (c.class = k === 0 ? CURRENT_CLASS : ''))
+      // as the menu service holds them: the slide classes are the same entries without the last
+      st.topClasses.splice(0, st.topClasses.length, ...list)
+      st.slideClasses.splice(0, st.slideClasses.length, ...list.slice(0, -1))
+    })
+    if (shown) st.offline = true
   }
 
   /** The endless list of the home slide reached its end. */

@@ -12,6 +12,7 @@
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Answer, Id, RequestType, ServerReply } from '../../services/records'
 import { acceptedList } from '../../services/replyReader'
+import { unreached } from '../../services/lastPages'
 import { Pager, wait, type Done } from '../common/pager'
 
 export { wait, type Done }
@@ -22,6 +23,9 @@ export const REFRESH_DELAY_MS = 500
 export const LOAD_MORE_DELAY_MS = 1000
 /** The praise controls of activity cards are named by this prefix and the activity id. */
 export const ACTIVITY_PRAISE_TAG = 'post_control'
+
+/** How a refresh ended: applied, refused by the server, no reply at all, or asked for a list no longer shown. */
+export type RefreshOutcome = 'ready' | 'refused' | 'unreached' | 'stale'
 
 /** Where a list stands: nothing asked yet, first reply awaited, answered, or the last ask failed. */
 export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
@@ -130,23 +134,39 @@ export class ActivityList<T extends Activity> {
     await applied
   }
 
-  /** Sends the refresh request now; settles once its reply is applied. */
-  sendRefresh(): Promise<void> {
+  /**
+   * Sends the refresh request now; settles once its reply is applied. With
+   * `replace` it asks for the newest page and, once the server answers, shows
+   * that page instead of the entries shown (a page kept from an earlier visit).
+   */
+  sendRefresh(replace = false): Promise<RefreshOutcome> {
     const st = this.state
     const generation = this.generation
     if (st.load !== 'ready') st.load = 'loading'
-    const pending = this.options.request('maxId', pagingValue(st.entries[0], this.options.key))
+    const pending = this.options.request('maxId', replace ? 0 : pagingValue(st.entries[0], this.options.key))
     return pending.then((reply) => {
       const data = acceptedList<T>(this.s.catchData, reply)
-      if (generation !== this.generation) return
+      if (generation !== this.generation) return 'stale'
       if (!data) {
         st.load = 'failed'
-        return
+        return unreached(reply) ? 'unreached' : 'refused'
       }
       st.load = 'ready'
+      if (replace) {
+        // a page asked for the entries replaced would continue a list no longer shown
+        this.pager.drop()
+        st.entries = []
+      }
       if (this.options.refreshInto === 'front') insertReversedAtFront(st.entries, data)
       else appendCopies(st.entries, data)
+      return 'ready'
     })
+  }
+
+  /** Shows entries that did not come from this run's replies (a kept page) as the list. */
+  showEntries(entries: T[]): void {
+    this.state.entries = entries
+    this.state.load = 'ready'
   }
 
   /**

@@ -6,7 +6,8 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product, ProductPicture, Reply, ReplyData, Session } from '../../services/records'
-import { acceptedFirst, acceptedList, recordsOrNull } from '../../services/replyReader'
+import { acceptedFirst, acceptedList, isRecord, recordsOrNull } from '../../services/replyReader'
+import { LastPages, catalogueOnly, unreached } from '../../services/lastPages'
 import { goCustomerService } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, SpecSheet, type SheetKind } from './SpecSheet'
 import { blankState } from '../sessionChange'
@@ -23,6 +24,8 @@ export const DETAIL_PRAISE_TAG = 'post_product_detail_'
 export const COMMENT_MAX_LENGTH = 120
 /** The carousel always has this many slides; a slide without a picture stays empty. */
 export const CAROUSEL_SLIDES = 4
+/** The name a product's detail is kept under on the device. */
+export const productPage = (productId: string): string => `product.${productId}`
 
 /** What the logic needs from the page: the scroll area re-measures after the tab changes. */
 export interface ProductDetailView {
@@ -42,6 +45,8 @@ export class productDetailCtrl {
     activeTab: 'Like' as DetailTab,
     /** the comment input's text */
     commentText: '',
+    /** the product shown is kept from an earlier visit: the server could not be reached */
+    offline: false,
   })
 
   /** the spec sheet of "添加到购物车" and "立即订购" */
@@ -53,6 +58,7 @@ export class productDetailCtrl {
   /** a comment on its way: a second tap on "发送" would post it twice */
   private replying = false
   private readonly productId: string
+  private readonly lastPages: LastPages
 
   private readonly toBlank = blankState(this.state, ['activeTab'])
 
@@ -61,6 +67,7 @@ export class productDetailCtrl {
     params: Record<string, unknown>,
   ) {
     this.productId = String(params.productId ?? '')
+    this.lastPages = new LastPages(s.storage)
     this.sheet = new SpecSheet(s, {
       kind: 'detail',
       onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()),
@@ -111,7 +118,15 @@ export class productDetailCtrl {
   }
 
   private async loadProduct(): Promise<void> {
-    const product = acceptedFirst<Product>(this.s.catchData, await this.s.api.getProductInfo(this.tokenId(), this.productId))
+    const reply = await this.s.api.getProductInfo(this.tokenId(), this.productId)
+    let product = acceptedFirst<Product>(this.s.catchData, reply)
+    if (product) {
+      this.lastPages.keep(productPage(this.productId), { product: catalogueOnly([product])[0] })
+      this.state.offline = false
+    } else if (unreached(reply) && !this.state.product) {
+      product = this.keptProduct()
+      if (product) this.state.offline = true
+    }
     if (!product) return
     this.state.product = product
     // a detail reply whose pictures are not a list keeps the slides that were shown
@@ -119,6 +134,16 @@ export class productDetailCtrl {
     if (pictures) this.state.pictures = pictures
     // both lists go out together and are applied as they come in
     await Promise.all([this.loadLikers(), this.loadComments()])
+  }
+
+  private keptProduct(): Product | null {
+    const page = this.lastPages.read(productPage(this.productId))
+    return isRecord(page) && isRecord(page.product) ? (page.product as Product) : null
+  }
+
+  /** "重试" of the line over a kept product: the server's detail replaces it once it answers. */
+  retry(): Promise<void> {
+    return this.loadProduct()
   }
 
   /** Also "重新加载" of the likers tab after a failure. */
