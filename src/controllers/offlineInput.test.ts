@@ -76,7 +76,11 @@ const inputs: Input[] = [
       const message = ctrl.state.messages.find((m) => m.content === TYPED)
       return { send: () => (message ? ctrl.resend(message) : Promise.resolve()), kept: () => (message?.sendState === 'failed' ? message.content : message?.sendState) }
     },
-    online: () => answer(server, 'POST', 'sendChatMsg?', { s: 1 }),
+    online() {
+      // a resend after no answer first reads the newest page: the message is not there yet
+      answer(server, 'GET', 'getMsgOld', { s: 1, i: '', data: [] })
+      return answer(server, 'POST', 'sendChatMsg?', { s: 1 })
+    },
   },
   {
     input: 'the posting sheet',
