@@ -69,10 +69,10 @@ test('search history keeps, orders, re-runs and clears the searched words', asyn
   await expect(history(page)).toHaveText(['衬衫', '风衣', hotWord])
   await expectScreenChecks(page)
 
-  // the device keeps them over a restart
+  // the device keeps them over a restart (a reload keeps the screen shown)
   await page.reload()
-  await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
-  await openSearch(page)
+  await expect(page).toHaveURL(/#\/search$/, { timeout: 15_000 })
+  await expect(searchPage(page).getByRole('heading', { name: '热词' })).toBeVisible({ timeout: 15_000 })
   await expect(history(page)).toHaveText(['衬衫', '风衣', hotWord])
 
   // "清除" asks first; a cancel keeps the words
