@@ -20,6 +20,7 @@ import App from './App.vue'
 import { routes } from './app/routes'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
+import { firstScreen } from './app/startScreen'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
@@ -123,10 +124,13 @@ async function boot(): Promise<void> {
   app.use(router)
   app.provide(servicesKey, services)
 
-  // every start shows the intro first; it goes on to the screen the app was opened at, if any
-  await router.replace('/intro')
+  // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
+  const first = firstScreen(storage, links)
+  await router.replace(first.path)
   await router.isReady()
   app.mount('#app')
+  // the screen the app was opened at, if any, opens over its tab, as it does when the intro is passed
+  if (first.passed) links.continueAfterIntro()
   await nextTask()
   prepareDevice(services)
   // the network message must show without the network: the toast's code is fetched now, after the first screen
