@@ -21,6 +21,7 @@ import { routes } from './app/routes'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
 import { firstScreen } from './app/startScreen'
+import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
@@ -116,6 +117,10 @@ async function boot(): Promise<void> {
     device,
   )
   new PushDispatcher(services).install()
+  // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
+  const first = firstScreen(storage, links)
+  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
+  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
@@ -124,8 +129,6 @@ async function boot(): Promise<void> {
   app.use(router)
   app.provide(servicesKey, services)
 
-  // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
-  const first = firstScreen(storage, links)
   await router.replace(first.path)
   await router.isReady()
   app.mount('#app')

@@ -130,12 +130,12 @@ export class ActivityList<T extends Activity> {
     await applied
   }
 
-  /** Sends the refresh request now; settles once its reply is applied. */
-  sendRefresh(): Promise<void> {
+  /** Sends the refresh request now, or takes one sent already; settles once its reply is applied. */
+  sendRefresh(sent?: ReturnType<ListRequest<T>>): Promise<void> {
     const st = this.state
     const generation = this.generation
     if (st.load !== 'ready') st.load = 'loading'
-    const pending = this.options.request('maxId', pagingValue(st.entries[0], this.options.key))
+    const pending = sent ?? this.options.request('maxId', pagingValue(st.entries[0], this.options.key))
     return pending.then((reply) => {
       const data = acceptedList<T>(this.s.catchData, reply)
       if (generation !== this.generation) return
