@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { CachedStorage } from '../platform/DeviceStorage'
 import { RouterLinks } from '../platform/linkRouting'
 import type { Nav, NavParams } from '../platform/Nav'
@@ -13,6 +13,11 @@ const ago = (ms: number) => {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
+
+/** The app's route table with every screen a stub: the names, paths, redirects and tabs are what a start reads. */
+const stub = { render: () => null }
+const table = (records: readonly RouteRecordRaw[]): RouteRecordRaw[] =>
+  records.map((r) => ({ ...r, ...('component' in r ? { component: stub } : {}), ...(r.children ? { children: table(r.children) } : {}) }) as RouteRecordRaw)
 
 /** Moves the router by name, as the app's Nav does. */
 class TestNav implements Nav {
@@ -35,7 +40,7 @@ class TestNav implements Nav {
 /** A start as main.ts makes it, over the app's own route table. */
 async function start(loginTime: string | undefined, address: string) {
   const storage = CachedStorage.memory(loginTime === undefined ? {} : { loginTime })
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: table(routes) })
   const nav = new TestNav(router)
   const links = new RouterLinks(router, nav, () => false)
   links.hold(address)
