@@ -97,7 +97,7 @@ const delta = (n: number, base: number) => {
 const full = await buildWithout([])
 const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`
 console.log(`start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${files(full.startupFiles)}`)
-console.log(`beyond it for the first screens (intro, tab shell, home tab, loading overlay): ${kb(full.first)} in ${files(full.firstFiles)}`)
+console.log(`beyond it for the first screens (intro, tab shell, home tab): ${kb(full.first)} in ${files(full.firstFiles)}`)
 console.log(`announced in index.html, fetched beside the start-up chunk (chunks, stylesheets, settings.json): ${files(full.announced)}`)
 console.log(`all JavaScript: ${kb(full.all)} gzip, ${kb(full.allRaw)} raw, ${files(full.allFiles)}`)
 console.log(`\nwhat each build step buys (gzip; the app built without it, and the change against the full build):`)

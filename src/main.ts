@@ -138,6 +138,7 @@ async function boot(): Promise<void> {
   prepareDevice(services)
   // the network message must show without the network: the toast's code is fetched now, after the first screen
   ui.preloadToast()
+  ui.preloadLoading()
 }
 
 void boot()

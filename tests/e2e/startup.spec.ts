@@ -69,3 +69,30 @@ test('a start that opens the home tab asks for its notices, products and activit
   for (const [name, at] of Object.entries(started)) expect(at, name).toBeLessThan(builtAt)
   expect(errors).toEqual([])
 })
+
+test('pull-to-refresh, the endless list and the loading overlay come once the home tab is built, not before', async ({ page }) => {
+  const TAGS = ['ion-refresher', 'ion-infinite-scroll']
+  await page.addInitScript((tags) => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('.dash-page')) return
+      const w = window as unknown as { definedAtTab: string[]; tabBuiltAt: number }
+      w.definedAtTab = tags.filter((t) => customElements.get(t))
+      w.tabBuiltAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  }, TAGS)
+  const errors = await openApp(page)
+  // they come a little later by themselves
+  for (const t of TAGS) await expect.poll(() => page.evaluate((tag) => !!customElements.get(tag), t), t).toBe(true)
+  await expect(page.locator('.dash-page .home-slide ion-refresher')).toHaveCount(1)
+  expect(await page.evaluate(() => (window as unknown as { definedAtTab: string[] }).definedAtTab)).toEqual([])
+  // the overlay defines its element when it is first shown; its code is fetched once the tab is there
+  const overlay = () =>
+    page.evaluate(() => {
+      const at = performance.getEntriesByType('resource').find((e) => /\/assets\/loading-[^/]*\.js$/.test(e.name))?.startTime
+      return at === undefined ? null : at - (window as unknown as { tabBuiltAt: number }).tabBuiltAt
+    })
+  await expect.poll(overlay).not.toBeNull()
+  expect(await overlay()).toBeGreaterThan(0)
+  expect(errors).toEqual([])
+})
