@@ -36,6 +36,9 @@ interface Figures {
   allFiles: number
   /** files index.html has the browser fetch before the start-up chunk asks for them */
   announced: number
+  /** JavaScript before the first screen: the page's script, the chunks index.html announces, and what they import statically */
+  beforeFirst: number
+  beforeFirstFiles: number
 }
 
 const flat = async (options: PluginOption[]): Promise<Plugin[]> => {
@@ -76,6 +79,14 @@ async function buildWithout(off: string[]): Promise<Figures> {
   chunks.filter((c) => c.moduleIds.some((id) => roots.includes(id))).forEach(visit)
   const source = typeof html?.source === 'string' ? html.source : new TextDecoder().decode(html?.source)
   const announced = [...source.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*>/g)].filter((m) => !atStart.has(/href="\.\/([^"]+)"/.exec(m[0])?.[1] ?? '')).length
+  const before = new Set<Rollup.OutputChunk>()
+  const fetchFirst = (c: Rollup.OutputChunk | undefined) => {
+    if (!c || before.has(c)) return
+    before.add(c)
+    c.imports.forEach((f) => fetchFirst(byFile.get(f)))
+  }
+  startup.forEach(fetchFirst)
+  for (const m of source.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)) fetchFirst(byFile.get(m[1]))
   return {
     startup: gz(startup),
     startupFiles: startup.length,
@@ -85,6 +96,8 @@ async function buildWithout(off: string[]): Promise<Figures> {
     allRaw: chunks.reduce((n, c) => n + Buffer.byteLength(c.code), 0),
     allFiles: chunks.length,
     announced,
+    beforeFirst: gz(before),
+    beforeFirstFiles: before.size,
   }
 }
 
@@ -97,7 +110,8 @@ const delta = (n: number, base: number) => {
 const full = await buildWithout([])
 const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`
 console.log(`start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${files(full.startupFiles)}`)
-console.log(`beyond it for the first screens (intro, tab shell, home tab, loading overlay): ${kb(full.first)} in ${files(full.firstFiles)}`)
+console.log(`beyond it for the first screens (intro, tab shell, home tab): ${kb(full.first)} in ${files(full.firstFiles)}`)
+console.log(`JavaScript before the first screen (gzip, the page's script, the chunks index.html announces and what they import): ${kb(full.beforeFirst)} in ${files(full.beforeFirstFiles)}`)
 console.log(`announced in index.html, fetched beside the start-up chunk (chunks, stylesheets, settings.json): ${files(full.announced)}`)
 console.log(`all JavaScript: ${kb(full.all)} gzip, ${kb(full.allRaw)} raw, ${files(full.allFiles)}`)
 console.log(`\nwhat each build step buys (gzip; the app built without it, and the change against the full build):`)

@@ -1,6 +1,6 @@
 /**
- * Every start goes the same way: the intro, then the tab shell with the home
- * tab, whose first refresh shows the loading overlay. What these screens need
+ * Every start goes the same way: the intro (a first start, an old pass), then
+ * the tab shell with the home tab. What these screens need
  * beyond the start-up chunk travels in one chunk, `first-screens`, so the home
  * tab comes in one request after the start-up chunk instead of a cascade of
  * small ones. Other screens keep their own chunks; a screen that uses a module
@@ -19,8 +19,11 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
-/** The screens of every start, and the overlay the home tab's first refresh shows. */
-export const FIRST_SCREENS = ['src/templates/intro/intro.vue', 'src/templates/tabs/tabs.vue', 'src/templates/catalogue/tab-dash.vue', 'src/platform/overlays/loading.ts']
+/**
+ * The screens of every start. The loading overlay, the pull-to-refresh and the
+ * endless list are not among them: they load once the home tab has painted.
+ */
+export const FIRST_SCREENS = ['src/templates/intro/intro.vue', 'src/templates/tabs/tabs.vue', 'src/templates/catalogue/tab-dash.vue']
 
 const FACADE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
 const CORE_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/

@@ -20,6 +20,8 @@ import App from './App.vue'
 import { routes } from './app/routes'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
+import { firstScreen } from './app/startScreen'
+import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
@@ -115,6 +117,10 @@ async function boot(): Promise<void> {
     device,
   )
   new PushDispatcher(services).install()
+  // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
+  const first = firstScreen(storage, links)
+  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
+  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
@@ -123,14 +129,16 @@ async function boot(): Promise<void> {
   app.use(router)
   app.provide(servicesKey, services)
 
-  // every start shows the intro first; it goes on to the screen the app was opened at, if any
-  await router.replace('/intro')
+  await router.replace(first.path)
   await router.isReady()
   app.mount('#app')
+  // the screen the app was opened at, if any, opens over its tab, as it does when the intro is passed
+  if (first.passed) links.continueAfterIntro()
   await nextTask()
   prepareDevice(services)
   // the network message must show without the network: the toast's code is fetched now, after the first screen
   ui.preloadToast()
+  ui.preloadLoading()
 }
 
 void boot()

@@ -75,6 +75,11 @@ export class IonicUi implements Ui {
     void toasts().catch(() => undefined)
   }
 
+  /** The loading overlay's code, fetched once the first screen has painted: the home tab's refreshes show it. */
+  preloadLoading(): void {
+    void loadings().catch(() => undefined)
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     const a = await (await alerts()).create({
       header: options.title,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { linkPath, RouterLinks } from './linkRouting'
 import type { IncomingLinks } from './Links'
-import type { Nav, NavDirection, NavParams } from './Nav'
+import { RouterTestNav } from '../test/routerTestNav'
 
 describe('linkPath', () => {
   it.each([
@@ -50,32 +50,6 @@ function appRouter(): Router {
   })
 }
 
-/** Moves the router as the app's Nav does; a back move to an address the history holds returns to it. */
-class RouterTestNav implements Nav {
-  moves: string[] = []
-  constructor(private readonly router: Router) {}
-  go(state: string, params: NavParams = {}, direction: NavDirection = 'forward'): void {
-    const p = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    this.moves.push(`${direction} ${state}`)
-    void this.router.push({ name: state, params: p })
-  }
-  backTo(state: string, params: NavParams = {}): void {
-    this.go(state, params, 'back')
-  }
-  sendAway(state: string, params: NavParams = {}): void {
-    this.go(state, params, 'forward')
-  }
-  back(): void {
-    this.router.back()
-  }
-  backTitle(): undefined {
-    return undefined
-  }
-  current() {
-    return { state: String(this.router.currentRoute.value.name), params: {} }
-  }
-  reload(): void {}
-}
 
 async function started(o: { guest?: boolean } = {}) {
   const router = appRouter()

@@ -70,6 +70,8 @@ export class RouterLinks implements Links {
   private held: string | null = null
   /** the screen a link asked for the guest, shown after the sign-in */
   private signInFor: string | null = null
+  /** the app was opened at a path that matches no route */
+  private unknown = false
 
   constructor(
     private readonly router: Router,
@@ -85,6 +87,18 @@ export class RouterLinks implements Links {
   hold(address: string): void {
     const path = linkPath(address)
     this.held = path && this.target(path) ? path : null
+    this.unknown = path !== null && this.matchesNoRoute(path)
+  }
+
+  /** Whether the app was opened at a path that matches no route; such a start shows the intro. */
+  openedAtUnknownPath(): boolean {
+    return this.unknown
+  }
+
+  /** The root of the held screen's tab, where a start that skips the intro opens; the home tab when none is held. */
+  heldRoot(): string {
+    const t = this.held ? this.target(this.held) : null
+    return this.router.resolve({ name: t?.root ?? 'tab.dash' }).fullPath
   }
 
   /** Takes the phone's app links: the one the app started with is held for the intro, later ones open at once. */
@@ -116,6 +130,15 @@ export class RouterLinks implements Links {
     if (!path) return false
     void this.show(path)
     return true
+  }
+
+  /** The table's fallback is the only route with the `unknown` parameter. */
+  private matchesNoRoute(path: string): boolean {
+    try {
+      return 'unknown' in this.router.resolve(path).params
+    } catch {
+      return true
+    }
   }
 
   private target(path: string): Target | null {

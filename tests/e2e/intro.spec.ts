@@ -39,6 +39,55 @@ test('first start: the intro waits for "开始", which opens the home tab and re
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
 })
 
+test.describe('the intro rule is read before the first screen', () => {
+  /** Seeds a pass that many days old (null: none) and records whether an intro page was ever built. */
+  async function startWith(page: Page, daysAgo: number | null, address: string): Promise<void> {
+    await page.addInitScript((days) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      if (days !== null) {
+        const p = (n: number) => String(n).padStart(2, '0')
+        const d = new Date(Date.now() - days * 86_400_000)
+        localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
+      }
+    }, daysAgo)
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.intro-page')) document.documentElement.dataset.introBuilt = '1'
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(address)
+  }
+
+  test('a returning user starts on the home tab with no intro page built, and the pass is renewed', async ({ page }) => {
+    await startWith(page, 3, '/')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.dataset.introBuilt ?? null)).toBeNull()
+    const age = await page.evaluate((t) => Date.now() - new Date(t ?? '').getTime(), await storedLoginTime(page))
+    expect(Math.abs(age)).toBeLessThan(60_000)
+  })
+
+  for (const [name, daysAgo, address] of [
+    ['a first start', null, '/'],
+    ['a pass 8 days old', 8, '/'],
+  ] as const) {
+    test(`${name} shows the intro, which waits for "开始"`, async ({ page }) => {
+      await startWith(page, daysAgo, address)
+      await expect(page.getByText('狂野,魅力')).toBeVisible()
+      await expect(page.locator('.intro-page')).not.toHaveClass(/ion-page-invisible/)
+      await expect(page).toHaveURL(/#\/intro$/)
+    })
+  }
+
+  test('a returning user linked to a path that matches no route is shown the intro, which lets them in by its rule', async ({ page }) => {
+    await startWith(page, 1, '/#/no/such/screen')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.dataset.introBuilt ?? null)).toBe('1')
+  })
+})
+
 test('"开始" on the second slide: a finger reaches 44 x 44 of it, axe finds nothing serious there, and the keyboard reaches and presses it', async ({ page }) => {
   // the slides stand still: only the keyboard moves them
   await page.clock.install()

@@ -18,6 +18,7 @@ import { acceptedList, isRecord, recordsOrNull } from '../../services/replyReade
 import { LastPages, catalogueOnly } from '../../services/lastPages'
 import { ActivityList, emptyActivityList, wait, REFRESH_DELAY_MS, type ActivityListScreen, type Done } from './listPaging'
 import { blankState } from '../sessionChange'
+import { takeDashFirstReplies, type DashFirstReplies } from './dashFirstLoad'
 export { ACTIVITY_PRAISE_TAG } from './listPaging'
 
 /** The current-class marker of the class bar. */
@@ -112,13 +113,16 @@ export class DashCtrl implements ActivityListScreen {
     const user = this.s.catchData.getUser()
     if (user === this.user) return Promise.resolve()
     const st = this.state
-    st.topClasses = this.s.dash.netMenu()
-    st.slideClasses = this.s.dash.netMenuSub()
+    // the requests of a start that opened the home tab were sent at boot; their replies are applied here
+    const early = takeDashFirstReplies(this.s, user)
+    st.topClasses = early?.topClasses ?? this.s.dash.netMenu()
+    st.slideClasses = early?.slideClasses ?? this.s.dash.netMenuSub()
     this.user = user
     this.showNotices(this.s.catchData.getNoticeList() ?? [])
     this.list.reset()
-    const refreshed = this.doRefresh()
-    const addresses = this.s.api.getAddressList(user.tokenId).then((reply) => {
+    // the requests are on their way already: no overlay and no wait before them
+    const refreshed = early ? this.applyRefresh(early) : this.doRefresh()
+    const addresses = (early?.addresses ?? this.s.api.getAddressList(user.tokenId)).then((reply) => {
       const data = acceptedList<Address>(this.s.catchData, reply)
       if (data) this.s.catchData.setMyAddressList(data)
     })
@@ -139,9 +143,20 @@ export class DashCtrl implements ActivityListScreen {
   async doRefresh(done?: Done): Promise<void> {
     this.s.ui.showLoading('查询中...')
     await wait(REFRESH_DELAY_MS)
-    const st = this.state
     const token = this.s.catchData.getUser().tokenId
-    const notices = this.s.api.getNoticeList(token).then((reply) => {
+    const applied = this.applyRefresh({
+      notices: this.s.api.getNoticeList(token),
+      boutique: this.s.api.getBoutiqueList(token, 0),
+    })
+    done?.()
+    this.s.ui.hideLoading()
+    await applied
+  }
+
+  /** The replies of a refresh, applied as each arrives; the activities are asked for here unless they were sent already. */
+  private async applyRefresh(sent: Pick<DashFirstReplies, 'notices' | 'boutique'> & Partial<Pick<DashFirstReplies, 'activities'>>): Promise<void> {
+    const st = this.state
+    const notices = sent.notices.then((reply) => {
       const data = acceptedList<Notice>(this.s.catchData, reply)
       // an empty list keeps the notices shown before
       if (!data || data.length === 0) return
@@ -149,14 +164,12 @@ export class DashCtrl implements ActivityListScreen {
       this.s.catchData.setNoticeList(data)
       this.view.updateSlides()
     })
-    const boutique = this.s.api.getBoutiqueList(token, 0).then((reply) => {
+    const boutique = sent.boutique.then((reply) => {
       const data = acceptedList<Product>(this.s.catchData, reply)
       if (data) st.boutiqueList = data
     })
     // a kept page shown is replaced by the server's newest one, not added to
-    const activities = this.list.sendRefresh(st.offline)
-    done?.()
-    this.s.ui.hideLoading()
+    const activities = this.list.sendRefresh(st.offline, sent.activities)
     const [, , outcome] = await Promise.all([notices, boutique, activities])
     if (outcome === 'ready') {
       st.offline = false

@@ -135,15 +135,16 @@ export class ActivityList<T extends Activity> {
   }
 
   /**
-   * Sends the refresh request now; settles once its reply is applied. With
-   * `replace` it asks for the newest page and, once the server answers, shows
-   * that page instead of the entries shown (a page kept from an earlier visit).
+   * Sends the refresh request now, or takes one sent already; settles once its
+   * reply is applied. With `replace` it asks for the newest page and, once the
+   * server answers, shows that page instead of the entries shown (a page kept
+   * from an earlier visit).
    */
-  sendRefresh(replace = false): Promise<RefreshOutcome> {
+  sendRefresh(replace = false, sent?: ReturnType<ListRequest<T>>): Promise<RefreshOutcome> {
     const st = this.state
     const generation = this.generation
     if (st.load !== 'ready') st.load = 'loading'
-    const pending = this.options.request('maxId', replace ? 0 : pagingValue(st.entries[0], this.options.key))
+    const pending = sent ?? this.options.request('maxId', replace ? 0 : pagingValue(st.entries[0], this.options.key))
     return pending.then((reply) => {
       const data = acceptedList<T>(this.s.catchData, reply)
       if (generation !== this.generation) return 'stale'

@@ -1,10 +1,28 @@
 import type { AppServices } from '../../app/AppServices'
+import type { DeviceStorage } from '../../platform/DeviceStorage'
 import { DateTime } from '../../services/DateTime'
 
 const DAY_MS = 86_400_000
 const EMPTY_WAIT_MS = 9000
 
 type Services = Pick<AppServices, 'storage' | 'nav' | 'links'>
+
+/**
+ * Whether the intro lets the user in at once: they passed it fewer than 7 days
+ * ago (a time in the future counts as now). A first start, an empty or
+ * unreadable time, or an older one shows the intro.
+ */
+export function introPassesAtOnce(stored: string | null, now = Date.now()): boolean {
+  if (!stored) return false
+  const at = new Date(stored.replace(/-/g, '/'))
+  if (Number.isNaN(at.getTime())) return false
+  return Math.trunc((now - at.getTime()) / DAY_MS) < 7
+}
+
+/** Passing the intro: the time of the pass is what the next start reads. */
+export function renewIntroPass(storage: Pick<DeviceStorage, 'setItem'>): void {
+  storage.setItem('loginTime', DateTime.format(new Date(), 'yyyy/MM/dd hh:mm:ss'))
+}
 
 /** The intro: lets the user in at once when they passed it fewer than 7 days ago. */
 export class IntroCtrl {
@@ -20,10 +38,7 @@ export class IntroCtrl {
       this.timer = setTimeout(() => this.start(), EMPTY_WAIT_MS)
       return
     }
-    if (stored === null) return
-    const at = new Date(stored.replace(/-/g, '/'))
-    if (Number.isNaN(at.getTime())) return
-    if (Math.trunc((Date.now() - at.getTime()) / DAY_MS) < 7) this.start()
+    if (introPassesAtOnce(stored)) this.start()
   }
 
   willLeave(): void {
@@ -32,7 +47,7 @@ export class IntroCtrl {
 
   start(): void {
     this.cancelWait()
-    this.s.storage.setItem('loginTime', DateTime.format(new Date(), 'yyyy/MM/dd hh:mm:ss'))
+    renewIntroPass(this.s.storage)
     // an app opened at a screen (a reload, a link) goes on there instead of home
     if (!this.s.links.continueAfterIntro()) this.s.nav.go('tab.dash', {}, 'forward')
   }

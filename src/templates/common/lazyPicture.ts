@@ -7,6 +7,7 @@
  *   <img v-lazy-picture="product.imgUrl" alt="..." class="card-picture" />
  *   <img v-lazy-picture.poster="activity.posterImg" alt="..." />        // posters: 100 px early
  *   <img v-lazy-picture="{ src: url, distance: 40 }" alt="..." />       // any other distance
+ *   <img v-lazy-picture="{ src: url, first: k === 0 }" alt="..." />     // in view by construction: fetched at once
  *
  * Rules:
  * - the picture gets its address only when the whole picture lies inside the
@@ -18,7 +19,10 @@
  *   resize, and when a view calls `checkLazyPictures()` (after moving a slide
  *   box, or anything else that moves pictures without scrolling);
  * - until the address is set and the picture has loaded it stays invisible,
- *   then fades in over 1 s.
+ *   then fades in over 1 s;
+ * - a picture marked `first` is one that every start shows in view (the home
+ *   slide's first notice and first products): it gets its address as it is
+ *   created, with high priority, without waiting for a check to measure it.
  *
  * Give the picture its size in CSS (width and height or aspect-ratio): an img
  * without an address has no size of its own. A picture larger than the visible
@@ -39,7 +43,7 @@ import { inFramePass, readAfterWrites, scheduleRead, type FrameWrite } from './f
 /** How far below the bottom edge a poster may start loading. */
 export const POSTER_DISTANCE = 100
 
-export type LazySource = string | null | undefined | { src: string | null | undefined; distance?: number }
+export type LazySource = string | null | undefined | { src: string | null | undefined; distance?: number; first?: boolean }
 
 export interface Box {
   top: number
@@ -299,21 +303,23 @@ export function checkLazyPictures(): void {
   schedule()
 }
 
-function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distance: number } {
+function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distance: number; first: boolean } {
   const v = binding.value
   const poster = binding.modifiers.poster ? POSTER_DISTANCE : 0
-  if (v && typeof v === 'object') return { src: v.src ? String(v.src) : '', distance: v.distance ?? poster }
-  return { src: v ? String(v) : '', distance: poster }
+  if (v && typeof v === 'object') return { src: v.src ? String(v.src) : '', distance: v.distance ?? poster, first: v.first === true }
+  return { src: v ? String(v) : '', distance: poster, first: false }
 }
 
 function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void {
-  const { src, distance } = sourceOf(binding)
+  const { src, distance, first } = sourceOf(binding)
   const entry: Entry = { el, src, distance, clips: null, shown: false, first: true, page: null, observer: null }
   entries.set(el, entry)
   el.removeAttribute('src')
   el.style.visibility = 'hidden'
   el.style.transition = ''
   if (!src) return
+  // in view by construction: the address now, not a frame or two later once measured
+  if (first) return show(entry)
   // a card a list builds in a frame's pass shows its picture in that frame
   const late = inFramePass()
   void ready(el).then(() => {
