@@ -223,3 +223,106 @@ test('spec sheets rise from the bottom as tall as their content; the detail shee
   await expect(head).toContainText(/¥:\d+(\.\d+)?/)
   await keepScreenshot(page, info, 'detail-sheet')
 })
+
+/** Every picture the page asks for: held without an answer, or answered with a plain white picture. */
+async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
+  const white = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#fff"/></svg>'
+  await page.route(
+    (url) => !url.pathname.endsWith('.js') && !url.pathname.endsWith('.css'),
+    async (route) => {
+      if (route.request().resourceType() !== 'image') return route.continue()
+      if (answer === 'white') return route.fulfill({ contentType: 'image/svg+xml', body: white })
+      // held: the picture waits for as long as the test looks
+    },
+  )
+}
+
+/** The colour drawn at the middle of an element, from a screenshot. */
+async function middleColour(page: Page, el: ReturnType<Page['locator']>): Promise<[number, number, number]> {
+  const b = (await el.boundingBox())!
+  const clip = { x: Math.round(b.x + b.width / 2) - 2, y: Math.round(b.y + b.height / 2) - 2, width: 4, height: 4 }
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  return [shot.data[0], shot.data[1], shot.data[2]]
+}
+
+/** The theme's colour named by a custom property, as r, g, b. */
+async function themeColour(page: Page, name: string): Promise<[number, number, number]> {
+  return page.evaluate((n) => {
+    const probe = document.createElement('i')
+    probe.style.color = `var(${n})`
+    document.body.append(probe)
+    const m = /(\d+), (\d+), (\d+)/.exec(getComputedStyle(probe).color)!
+    probe.remove()
+    return [Number(m[1]), Number(m[2]), Number(m[3])] as [number, number, number]
+  }, name)
+}
+
+/** The lightest point behind a white text where its letters stand, photographed with the text made transparent. */
+async function lightestBehind(page: Page, text: ReturnType<Page['locator']>): Promise<number> {
+  await text.scrollIntoViewIfNeeded()
+  const clip = await text.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const r = range.getBoundingClientRect()
+    // what the box shows of the text: a long one is cut at the box's edge
+    const box = el.getBoundingClientRect()
+    const top = Math.max(r.top, box.top)
+    const bottom = Math.min(r.bottom, box.bottom, window.innerHeight)
+    ;(el as HTMLElement).style.color = 'transparent'
+    return { x: r.left, y: top, width: r.width, height: bottom - top }
+  })
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  await text.evaluate((el) => ((el as HTMLElement).style.color = ''))
+  let lightest = 0
+  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  return lightest
+}
+
+const feedPosts = (page: Page) => page.locator('.chats-page .feed [data-window-item]')
+
+async function openFeed(page: Page): Promise<void> {
+  await page.locator('#tab-button-chats').click()
+  await page.locator('.chats-page').getByRole('tab', { name: '秀秀' }).click()
+  await expect(feedPosts(page).first()).toBeVisible()
+}
+
+test.describe('pictures that wait', () => {
+  const boxes = [
+    { where: 'a feed post', open: openFeed, box: (page: Page) => feedPosts(page).locator('.pictures').first() },
+    { where: 'a home activity', open: async () => {}, box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first() },
+    { where: 'the class grid', open: (page: Page) => page.locator('#tab-button-class').click(), box: (page: Page) => page.locator('.class-page article.card .picture').first() },
+  ]
+  for (const { where, open, box } of boxes) {
+    test(`show the placeholder colour of their box, not the page's white, in ${where}`, async ({ page }, info) => {
+      await pictures(page, 'held')
+      await openApp(page)
+      await open(page)
+      const el = box(page)
+      await expect(el).toBeVisible()
+      await el.scrollIntoViewIfNeeded()
+      // the picture in it waits: no address yet, or one that never answers
+      expect(await el.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+      const drawn = await middleColour(page, el)
+      const placeholder = await themeColour(page, '--pimora-placeholder')
+      for (let k = 0; k < 3; k++) expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
+      expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
+      await keepScreenshot(page, info, 'waiting')
+    })
+  }
+
+  for (const answer of ['held', 'white'] as const) {
+    test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({ page }, info) => {
+      await pictures(page, answer)
+      await openApp(page)
+      await openFeed(page)
+      const post = feedPosts(page).filter({ has: page.locator('.caption') }).first()
+      const picture = post.locator('.picture').last()
+      if (answer === 'white') await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+      else expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+      const caption = post.locator('.caption')
+      await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)')
+      await keepScreenshot(page, info, `caption-${answer}`)
+      expect((1 + 0.05) / ((await lightestBehind(page, caption)) + 0.05)).toBeGreaterThanOrEqual(4.5)
+    })
+  }
+})
