@@ -286,43 +286,104 @@ async function openFeed(page: Page): Promise<void> {
   await expect(feedPosts(page).first()).toBeVisible()
 }
 
-test.describe('pictures that wait', () => {
-  const boxes = [
-    { where: 'a feed post', open: openFeed, box: (page: Page) => feedPosts(page).locator('.pictures').first() },
-    { where: 'a home activity', open: async () => {}, box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first() },
-    { where: 'the class grid', open: (page: Page) => page.locator('#tab-button-class').click(), box: (page: Page) => page.locator('.class-page article.card .picture').first() },
-  ]
-  for (const { where, open, box } of boxes) {
-    test(`show the placeholder colour of their box, not the page's white, in ${where}`, async ({ page }, info) => {
-      await pictures(page, 'held')
-      await openApp(page)
-      await open(page)
-      const el = box(page)
-      await expect(el).toBeVisible()
-      await el.scrollIntoViewIfNeeded()
-      // the picture in it waits: no address yet, or one that never answers
-      expect(await el.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
-      const drawn = await middleColour(page, el)
-      const placeholder = await themeColour(page, '--pimora-placeholder')
-      for (let k = 0; k < 3; k++) expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
-      expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
-      await keepScreenshot(page, info, 'waiting')
-    })
-  }
+// in the phone's light and dark settings alike
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`pictures that wait, ${colorScheme} mode`, () => {
+    test.use({ colorScheme })
+    const boxes = [
+      { where: 'a feed post', open: openFeed, box: (page: Page) => feedPosts(page).locator('.pictures').first() },
+      { where: 'a home activity', open: async () => {}, box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first() },
+      { where: 'the class grid', open: (page: Page) => page.locator('#tab-button-class').click(), box: (page: Page) => page.locator('.class-page article.card .picture').first() },
+    ]
+    for (const { where, open, box } of boxes) {
+      test(`show the placeholder colour of their box, not the page's white, in ${where}`, async ({ page }, info) => {
+        await pictures(page, 'held')
+        await openApp(page)
+        await open(page)
+        const el = box(page)
+        await expect(el).toBeVisible()
+        await el.scrollIntoViewIfNeeded()
+        // the picture in it waits: no address yet, or one that never answers
+        expect(await el.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+        const drawn = await middleColour(page, el)
+        const placeholder = await themeColour(page, '--pimora-placeholder')
+        for (let k = 0; k < 3; k++) expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
+        expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
+        await keepScreenshot(page, info, 'waiting')
+      })
+    }
 
-  for (const answer of ['held', 'white'] as const) {
-    test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({ page }, info) => {
-      await pictures(page, answer)
-      await openApp(page)
-      await openFeed(page)
-      const post = feedPosts(page).filter({ has: page.locator('.caption') }).first()
-      const picture = post.locator('.picture').last()
-      if (answer === 'white') await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
-      else expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
-      const caption = post.locator('.caption')
-      await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)')
-      await keepScreenshot(page, info, `caption-${answer}`)
-      expect((1 + 0.05) / ((await lightestBehind(page, caption)) + 0.05)).toBeGreaterThanOrEqual(4.5)
+    for (const answer of ['held', 'white'] as const) {
+      test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({ page }, info) => {
+        await pictures(page, answer)
+        await openApp(page)
+        await openFeed(page)
+        const post = feedPosts(page).filter({ has: page.locator('.caption') }).first()
+        const picture = post.locator('.picture').last()
+        if (answer === 'white') await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+        else expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+        const caption = post.locator('.caption')
+        await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)')
+        await keepScreenshot(page, info, `caption-${answer}`)
+        expect((1 + 0.05) / ((await lightestBehind(page, caption)) + 0.05)).toBeGreaterThanOrEqual(4.5)
+      })
+    }
+  })
+}
+
+/** The contrast of two colours given as computed CSS colours. */
+function contrast(a: string, b: string): number {
+  const rgb = (c: string) => (/(\d+), (\d+), (\d+)/.exec(c) ?? []).slice(1).map(Number) as [number, number, number]
+  const [la, lb] = [luminance(...rgb(a)), luminance(...rgb(b))]
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
+}
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('follows the phone: the page turns dark, the app\'s red and the active tab\'s colour stay readable on it', async ({ page }, info) => {
+    await openApp(page)
+    const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+    await expect(searchIcon).toBeVisible()
+    const toolbar = await dash(page).locator('ion-header ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
+    const page_ = await dash(page).locator('ion-content').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    // dark: the page's luminance is low, and the red on the bar is the theme's own, not Ionic's blue
+    expect(luminance(...((/(\d+), (\d+), (\d+)/.exec(page_) ?? []).slice(1).map(Number) as [number, number, number]))).toBeLessThan(0.05)
+    const red = await searchIcon.evaluate((el) => getComputedStyle(el).color)
+    expect(red).toBe(await page.evaluate(() => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--ion-color-primary)'
+      document.body.append(probe)
+      const c = getComputedStyle(probe).color
+      probe.remove()
+      return c
+    }))
+    expect(red).not.toBe(RED)
+    const bar = await page.locator('ion-header ion-toolbar').first().evaluate((el) => {
+      // the bar's drawn background lives in its shadow root
+      const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
+      return getComputedStyle(bg ?? el).backgroundColor
     })
-  }
+    expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
+
+    const tabBar = page.locator('ion-tab-bar')
+    const active = page.locator('#tab-button-dash')
+    await expect.poll(() => active.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(179, 92, 0)')
+    const [activeColour, otherColour, barColour] = await Promise.all([
+      active.evaluate((el) => getComputedStyle(el).color),
+      page.locator('#tab-button-chats').evaluate((el) => getComputedStyle(el).color),
+      tabBar.evaluate((el) => getComputedStyle(el).backgroundColor),
+    ])
+    expect(contrast(activeColour, barColour)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(otherColour, barColour)).toBeGreaterThanOrEqual(4.5)
+    await keepScreenshot(page, info, 'home-dark')
+  })
+
+  test('leaves the pictures as they are', async ({ page }) => {
+    await openApp(page)
+    const picture = dash(page).locator('.home-slide .product-card img').first()
+    await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await picture.evaluate((el) => getComputedStyle(el).filter)).toBe('none')
+    expect(await picture.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe('normal')
+  })
 })
