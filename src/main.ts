@@ -12,6 +12,8 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
+// the phone's dark setting: Ionic's dark colours, under the theme's own (theme.css)
+import '@ionic/vue/css/palettes/dark.system.css'
 // flex-utils.css and display.css are not loaded: no screen uses their classes, and
 // every stylesheet here holds up the first paint; screens lay themselves out in their own CSS
 import './theme.css'

@@ -223,3 +223,167 @@ test('spec sheets rise from the bottom as tall as their content; the detail shee
   await expect(head).toContainText(/¥:\d+(\.\d+)?/)
   await keepScreenshot(page, info, 'detail-sheet')
 })
+
+/** Every picture the page asks for: held without an answer, or answered with a plain white picture. */
+async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
+  const white = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#fff"/></svg>'
+  await page.route(
+    (url) => !url.pathname.endsWith('.js') && !url.pathname.endsWith('.css'),
+    async (route) => {
+      if (route.request().resourceType() !== 'image') return route.continue()
+      if (answer === 'white') return route.fulfill({ contentType: 'image/svg+xml', body: white })
+      // held: the picture waits for as long as the test looks
+    },
+  )
+}
+
+/** The colour drawn at the middle of an element, from a screenshot. */
+async function middleColour(page: Page, el: ReturnType<Page['locator']>): Promise<[number, number, number]> {
+  const b = (await el.boundingBox())!
+  const clip = { x: Math.round(b.x + b.width / 2) - 2, y: Math.round(b.y + b.height / 2) - 2, width: 4, height: 4 }
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  return [shot.data[0], shot.data[1], shot.data[2]]
+}
+
+/** The theme's colour named by a custom property, as r, g, b. */
+async function themeColour(page: Page, name: string): Promise<[number, number, number]> {
+  return page.evaluate((n) => {
+    const probe = document.createElement('i')
+    probe.style.color = `var(${n})`
+    document.body.append(probe)
+    const m = /(\d+), (\d+), (\d+)/.exec(getComputedStyle(probe).color)!
+    probe.remove()
+    return [Number(m[1]), Number(m[2]), Number(m[3])] as [number, number, number]
+  }, name)
+}
+
+/** The lightest point behind a white text where its letters stand, photographed with the text made transparent. */
+async function lightestBehind(page: Page, text: ReturnType<Page['locator']>): Promise<number> {
+  await text.scrollIntoViewIfNeeded()
+  const clip = await text.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const r = range.getBoundingClientRect()
+    // what the box shows of the text: a long one is cut at the box's edge
+    const box = el.getBoundingClientRect()
+    const top = Math.max(r.top, box.top)
+    const bottom = Math.min(r.bottom, box.bottom, window.innerHeight)
+    ;(el as HTMLElement).style.color = 'transparent'
+    return { x: r.left, y: top, width: r.width, height: bottom - top }
+  })
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  await text.evaluate((el) => ((el as HTMLElement).style.color = ''))
+  let lightest = 0
+  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  return lightest
+}
+
+const feedPosts = (page: Page) => page.locator('.chats-page .feed [data-window-item]')
+
+async function openFeed(page: Page): Promise<void> {
+  await page.locator('#tab-button-chats').click()
+  await page.locator('.chats-page').getByRole('tab', { name: '秀秀' }).click()
+  await expect(feedPosts(page).first()).toBeVisible()
+}
+
+// in the phone's light and dark settings alike
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`pictures that wait, ${colorScheme} mode`, () => {
+    test.use({ colorScheme })
+    const boxes = [
+      { where: 'a feed post', open: openFeed, box: (page: Page) => feedPosts(page).locator('.pictures').first() },
+      { where: 'a home activity', open: async () => {}, box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first() },
+      { where: 'the class grid', open: (page: Page) => page.locator('#tab-button-class').click(), box: (page: Page) => page.locator('.class-page article.card .picture').first() },
+    ]
+    for (const { where, open, box } of boxes) {
+      test(`show the placeholder colour of their box, not the page's white, in ${where}`, async ({ page }, info) => {
+        await pictures(page, 'held')
+        await openApp(page)
+        await open(page)
+        const el = box(page)
+        await expect(el).toBeVisible()
+        await el.scrollIntoViewIfNeeded()
+        // the picture in it waits: no address yet, or one that never answers
+        expect(await el.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+        const drawn = await middleColour(page, el)
+        const placeholder = await themeColour(page, '--pimora-placeholder')
+        for (let k = 0; k < 3; k++) expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
+        expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
+        await keepScreenshot(page, info, 'waiting')
+      })
+    }
+
+    for (const answer of ['held', 'white'] as const) {
+      test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({ page }, info) => {
+        await pictures(page, answer)
+        await openApp(page)
+        await openFeed(page)
+        const post = feedPosts(page).filter({ has: page.locator('.caption') }).first()
+        const picture = post.locator('.picture').last()
+        if (answer === 'white') await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+        else expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+        const caption = post.locator('.caption')
+        await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)')
+        await keepScreenshot(page, info, `caption-${answer}`)
+        expect((1 + 0.05) / ((await lightestBehind(page, caption)) + 0.05)).toBeGreaterThanOrEqual(4.5)
+      })
+    }
+  })
+}
+
+/** The contrast of two colours given as computed CSS colours. */
+function contrast(a: string, b: string): number {
+  const rgb = (c: string) => (/(\d+), (\d+), (\d+)/.exec(c) ?? []).slice(1).map(Number) as [number, number, number]
+  const [la, lb] = [luminance(...rgb(a)), luminance(...rgb(b))]
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
+}
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('follows the phone: the page turns dark, the app\'s red and the active tab\'s colour stay readable on it', async ({ page }, info) => {
+    await openApp(page)
+    const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+    await expect(searchIcon).toBeVisible()
+    const toolbar = await dash(page).locator('ion-header ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
+    const page_ = await dash(page).locator('ion-content').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    // dark: the page's luminance is low, and the red on the bar is the theme's own, not Ionic's blue
+    expect(luminance(...((/(\d+), (\d+), (\d+)/.exec(page_) ?? []).slice(1).map(Number) as [number, number, number]))).toBeLessThan(0.05)
+    const red = await searchIcon.evaluate((el) => getComputedStyle(el).color)
+    expect(red).toBe(await page.evaluate(() => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--ion-color-primary)'
+      document.body.append(probe)
+      const c = getComputedStyle(probe).color
+      probe.remove()
+      return c
+    }))
+    expect(red).not.toBe(RED)
+    const bar = await page.locator('ion-header ion-toolbar').first().evaluate((el) => {
+      // the bar's drawn background lives in its shadow root
+      const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
+      return getComputedStyle(bg ?? el).backgroundColor
+    })
+    expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
+
+    const tabBar = page.locator('ion-tab-bar')
+    const active = page.locator('#tab-button-dash')
+    await expect.poll(() => active.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(179, 92, 0)')
+    const [activeColour, otherColour, barColour] = await Promise.all([
+      active.evaluate((el) => getComputedStyle(el).color),
+      page.locator('#tab-button-chats').evaluate((el) => getComputedStyle(el).color),
+      tabBar.evaluate((el) => getComputedStyle(el).backgroundColor),
+    ])
+    expect(contrast(activeColour, barColour)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(otherColour, barColour)).toBeGreaterThanOrEqual(4.5)
+    await keepScreenshot(page, info, 'home-dark')
+  })
+
+  test('leaves the pictures as they are', async ({ page }) => {
+    await openApp(page)
+    const picture = dash(page).locator('.home-slide .product-card img').first()
+    await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await picture.evaluate((el) => getComputedStyle(el).filter)).toBe('none')
+    expect(await picture.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe('normal')
+  })
+})

@@ -72,13 +72,19 @@ async function open(page: Page, server: DevServer, s: Screen): Promise<void> {
   for (const step of s.steps) await step(page)
 }
 
-for (const s of screens) {
-  test(`${s.name}: axe and touch areas`, async ({ page, server }) => {
-    await open(page, server, s)
-    await expect(page.locator(s.ready).first()).toBeVisible()
-    // overlays and transitions settle before judging what a finger can reach
-    await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
-    await expectScreenChecks(page, s.within)
+// the phone's light and dark settings: every screen holds in both
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme })
+    for (const s of screens) {
+      test(`${s.name}: axe and touch areas`, async ({ page, server }) => {
+        await open(page, server, s)
+        await expect(page.locator(s.ready).first()).toBeVisible()
+        // overlays and transitions settle before judging what a finger can reach
+        await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
+        await expectScreenChecks(page, s.within)
+      })
+    }
   })
 }
 
