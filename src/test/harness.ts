@@ -27,7 +27,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from './fakes'
 import { request } from '../services/request'
 import { testSettings } from './testSettings'
 
