@@ -18,7 +18,11 @@ import { S } from './http'
 import { sessionAlias, type Ctx } from './context'
 import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
-import { expressRoutes, payRoutes, shopRoutes } from './routes/shop'
+import { cartRoutes } from './routes/shop/cart'
+import { orderRoutes } from './routes/shop/orders'
+import { addressRoutes } from './routes/shop/addresses'
+import { payRoutes } from './routes/shop/payPage'
+import { expressRoutes } from './routes/shop/express'
 import { socialRoutes } from './routes/social'
 import { ossRoutes } from './routes/oss'
 import { imageRoutes } from './routes/images'
@@ -132,7 +136,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       })
       accountRoutes(api, ctx)
       catalogueRoutes(api, ctx)
-      shopRoutes(api, ctx)
+      cartRoutes(api, ctx)
+      orderRoutes(api, ctx)
+      addressRoutes(api, ctx)
       socialRoutes(api, ctx, later)
     },
     { prefix: '/api' },

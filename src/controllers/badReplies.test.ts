@@ -4,8 +4,8 @@
  * order. Every "first element" a screen reads, missing or not a record: the
  * screen keeps what it showed. A new screen adds its rows here.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw } from '../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw, useFakeClock } from '../test/harness'
 import { ClassCtrl } from './catalogue/ClassCtrl'
 import { DashCtrl } from './catalogue/DashCtrl'
 import { favoriteListCtrl } from './catalogue/favoriteListCtrl'
@@ -286,10 +286,7 @@ async function conversation(replies: Partial<Record<'page' | 'praised', unknown>
   return ctrl
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe.each(BAD)('an element that is %s', (_name, bad) => {
   it.each(LISTS)('%s, %s: left out, the others shown', async (_screen, _list, shown) => {

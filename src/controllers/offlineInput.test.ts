@@ -3,9 +3,9 @@
  * sends text keeps it (or marks the message to send again) when its request
  * gets no reply, and the same text goes out once the server answers.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, answerUrl, makeTestServices, testSettings, useMsw, type CapturedRequest, type TestServices } from '../test/harness'
+import { answer, answerUrl, makeTestServices, testSettings, useMsw, type CapturedRequest, type TestServices, useFakeClock } from '../test/harness'
 import { ReplySheet } from './social/ReplySheet'
 import { ChatDetailCtrl } from './social/ChatDetailCtrl'
 import { ReleaseSheet } from './social/ReleaseSheet'
@@ -113,10 +113,7 @@ const ways = [
   ['no answer at all', () => delay('infinite')],
 ] as const
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe.each(inputs)('$input, while the server cannot be reached', (row) => {
   it.each(ways)('keeps the text after %s, and sends that very text once the server answers', async (_, way) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { FakeUi } from './fakes'
+import { FakeUi } from '../test/fakes'
 import { guardLazyScreens, isLoadFailure, NETWORK_UNAVAILABLE } from './lazyScreens'
 
 const Screen = defineComponent({ render: () => null })

@@ -19,7 +19,7 @@
  * Restart: makeTestServices({ storage: s.storage }) builds a new graph over the same storage.
  * Nothing sent: `await laterRequest(server)` before `expect(calls).toEqual([])` (see there).
  */
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse, delay } from 'msw'
 import type { AppServices, DeviceState } from '../app/AppServices'
@@ -27,7 +27,7 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from '../platform/fakes'
+import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from './fakes'
 import { request } from '../services/request'
 import { testSettings } from './testSettings'
 
@@ -84,6 +84,25 @@ export function makeTestServices(opts: TestServicesOptions = {}): TestServices {
     links: new FakeLinks(),
   }
   return createServices(adapters, { ...testSettings, ...opts.settings }, device) as TestServices
+}
+
+/** The stored session of a signed-in user: token `T<userId>`. */
+export const session = (userId: number) => ({ s: 1, tokenId: `T${userId}`, userId })
+
+/** The services of a signed-in user (37 unless told), with more stored values when given. */
+export function signedIn(userId = 37, more: Record<string, string> = {}): TestServices {
+  return makeTestServices({ storage: { user: JSON.stringify(session(userId)), ...more } })
+}
+
+/** The query fields of a captured request. */
+export const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
+
+/** Fake timers (not the date) in every test of the file, real ones again after each. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  })
+  afterEach(() => vi.useRealTimers())
 }
 
 /** One MSW server for the test file: unknown requests fail the test, handlers reset after each. */

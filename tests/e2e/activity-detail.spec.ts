@@ -1,12 +1,7 @@
 /** The activity detail on the stand-in server: blocks, praise, replies, sharing, and HTML that must not run. */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { test, expect, openApp, shopper } from './fixtures'
 import { expectScreenChecks } from './screenChecks'
-
-async function shopper(server: DevServer): Promise<Session> {
-  const u = await server.createUser()
-  return server.signIn(u.phone, u.password)
-}
 
 /** Moves the running app to a route through its router, as a link inside it would. */
 async function go(page: Page, path: string): Promise<void> {

@@ -1,6 +1,6 @@
 /** The class screen with its spec sheet, product detail and search, on the stand-in server. */
 import type { Page, Response, Route } from '@playwright/test'
-import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { test, expect, openApp, openTab, type DevServer, type Session } from './fixtures'
 
 async function signedIn(server: DevServer): Promise<Session & { nickName: string }> {
   const u = await server.createUser()
@@ -19,11 +19,7 @@ function productListReply(page: Page): Promise<Response> {
 
 async function openClassTab(page: Page): Promise<void> {
   const firstPage = productListReply(page)
-  // a tap while the intro is still leaving can be lost; tap again until the tab is shown
-  await expect(async () => {
-    await page.locator('#tab-button-class').click()
-    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
-  }).toPass()
+  await openTab(page, 'class')
   await firstPage
   await expect(cards(page).first()).toBeVisible()
 }

@@ -30,6 +30,8 @@
  *   publishNotice(title, content)  a system notice with this HTML body, first in the home ticker
  *   prizeCard(userId, { isPrize?, small? })   a fresh scratch card for the user (winning by default), with the small 150 × 60 prize picture when asked
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
+ * `shopper(server)` signs a new account in over the API; `openTab(page, tab)` and
+ * `openClassTab(page)` show a tab from the tab bar.
  * `openApp(page, session?, at?)` opens the app past the intro, signed in when given a session
  * (at another server's address when given one); what the page's security policy blocks counts as a page error.
  */
@@ -182,6 +184,31 @@ export async function openApp(page: Page, session?: Session, at = '/'): Promise<
   // start-up loads settings and storage first; on a busy machine that takes a while
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 })
   return errors
+}
+
+/** A new account of the journey's own, signed in over the API. */
+export async function shopper(server: DevServer): Promise<Session> {
+  const u = await server.createUser()
+  return server.signIn(u.phone, u.password)
+}
+
+export type Tab = 'dash' | 'chats' | 'class' | 'account'
+
+/**
+ * Shows a tab from the tab bar. A tap while the intro is still leaving can be
+ * lost, so it is tapped until the tab is shown.
+ */
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await expect(async () => {
+    await page.locator(`#tab-button-${tab}`).click()
+    await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`), { timeout: 1000 })
+  }).toPass()
+}
+
+/** The class tab, once its first product card shows. */
+export async function openClassTab(page: Page): Promise<void> {
+  await openTab(page, 'class')
+  await expect(page.locator('.class-page article.card').first()).toBeVisible()
 }
 
 export const test = base.extend<object, { server: DevServer }>({

@@ -4,22 +4,9 @@
  * closes it and leaves the screen alone.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, type DevServer, type Session } from './fixtures'
-
-async function shopper(server: DevServer): Promise<Session> {
-  const u = await server.createUser()
-  return server.signIn(u.phone, u.password)
-}
+import { test, expect, openApp, openTab, shopper } from './fixtures'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
-
-/** A tab of the tab bar; a tap while the intro is still leaving can be lost, so it is tapped until shown. */
-async function openTab(page: Page, tab: 'dash' | 'chats' | 'class' | 'account'): Promise<void> {
-  await expect(async () => {
-    await page.locator(`#tab-button-${tab}`).click()
-    await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`), { timeout: 1000 })
-  }).toPass()
-}
 
 /** The shown page (the innermost visible ion-page) holds some text: not a white screen. */
 async function expectScreenWithText(page: Page): Promise<void> {

@@ -1,19 +1,11 @@
 /** The cart, checkout and payment, the order list with tracking, and shipping addresses, on the stand-in server. */
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { test, expect, openApp, openClassTab, openTab, shopper, type DevServer, type Session } from './fixtures'
 import { expectScreenChecks as expectAccessible } from './screenChecks'
-
-async function signedIn(server: DevServer): Promise<Session> {
-  const u = await server.createUser()
-  return server.signIn(u.phone, u.password)
-}
 
 /** An entry of the "我" tab: "购物车", "Pimora单" or "地址管理". */
 async function openAccountEntry(page: Page, entry: string): Promise<void> {
-  await expect(async () => {
-    await page.locator('#tab-button-account').click()
-    await expect(page).toHaveURL(/#\/tab\/account$/, { timeout: 1000 })
-  }).toPass()
+  await openTab(page, 'account')
   await page.getByRole('navigation', { name: '我的订单' }).getByRole('button', { name: entry }).click()
 }
 
@@ -28,15 +20,6 @@ async function fillCart(server: DevServer, me: Session, lines: { num: number }[]
     const r = await server.api('/addToShoppingCart', { tokenId: me.tokenId, productId: p.productId, color: p.color[0], size: p.size[0], num: l.num }, 'POST')
     expect(r.s).toBe(1)
   }
-}
-
-async function openClassTab(page: Page): Promise<void> {
-  // a tap while the intro is still leaving can be lost; tap again until the tab is shown
-  await expect(async () => {
-    await page.locator('#tab-button-class').click()
-    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
-  }).toPass()
-  await expect(page.locator('.class-page article.card').first()).toBeVisible()
 }
 
 /** The cart, from the cart button of the class tab. */
@@ -70,7 +53,7 @@ test('the guest opening the cart is sent to loginHome', async ({ page }) => {
 })
 
 test('the cart lists its entries, totals all of them and deletes one through the sheet', async ({ page, server }) => {
-  const me = await signedIn(server)
+  const me = await shopper(server)
   await fillCart(server, me, [{ num: 2 }, { num: 1 }])
   const errors = await openApp(page, me)
   await openCart(page)
@@ -100,7 +83,7 @@ test('the cart lists its entries, totals all of them and deletes one through the
 test('a shopper orders from the cart without an address, pays on the pay page, and follows the delivery from the order list', async ({ page, server }) => {
   // the whole road of one order, across eight screens
   test.slow()
-  const me = await signedIn(server)
+  const me = await shopper(server)
   const errors = await openApp(page, me)
   await openClassTab(page)
   const first = await addFromClassScreen(page, 0, '2')
@@ -226,7 +209,7 @@ async function returnToForeground(page: Page): Promise<void> {
 }
 
 test('with the push switched off, checkout still turns paid on return from the pay page', async ({ page, server }) => {
-  const me = await signedIn(server)
+  const me = await shopper(server)
   const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
   expect(added.s).toBe(1)
   await fillCart(server, me, [{ num: 1 }])
@@ -261,7 +244,7 @@ test('with the push switched off, checkout still turns paid on return from the p
 })
 
 test('addresses from "我": the default is marked, a swipe deletes, checkout mode ticks the order address', async ({ page, server }) => {
-  const me = await signedIn(server)
+  const me = await shopper(server)
   for (const [name, isDefault] of [['张三', 0], ['李四', 1]] as const) {
     const r = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name, phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: `${name}的家`, postcode: '200000', checked: isDefault === 1 }, 'POST')
     expect(r.s).toBe(1)
@@ -293,7 +276,7 @@ test('addresses from "我": the default is marked, a swipe deletes, checkout mod
 })
 
 test('an unpaid order is paid from the order list by its order number; back in the foreground its button turns to the reminder', async ({ page, server }) => {
-  const me = await signedIn(server)
+  const me = await shopper(server)
   expect((await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '韩梅', phone: '13900004444', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号', postcode: '510000' }, 'POST')).s).toBe(1)
   const address = ((await server.api('getAddressList', { tokenId: me.tokenId })).data as { addressId: number }[])[0]
   await fillCart(server, me, [{ num: 1 }])
@@ -321,7 +304,7 @@ test('an unpaid order is paid from the order list by its order number; back in t
 })
 
 test('an order whose reply comes after the time-out is taken from the order list: one order, and its pay button', async ({ page, server }) => {
-  const me = await signedIn(server)
+  const me = await shopper(server)
   const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
   expect(added.s).toBe(1)
   await fillCart(server, me, [{ num: 1 }])

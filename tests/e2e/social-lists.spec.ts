@@ -1,6 +1,6 @@
 /** Invitations, my lists and notices, on the stand-in server. */
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, type DevServer, type Session } from './fixtures'
+import { test, expect, openApp, shopper } from './fixtures'
 import { expectScreenChecks } from './screenChecks'
 
 const INVITE_TEXT = '我在Pimora,邀请你和我一起线上购物。'
@@ -22,11 +22,6 @@ async function pageToEnd(page: Page, screen: ReturnType<Page['locator']>): Promi
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text })
-
-async function shopper(server: DevServer): Promise<Session> {
-  const u = await server.createUser()
-  return server.signIn(u.phone, u.password)
-}
 
 /** The addresses that the app handed to the system through links (the browser's SMS hand-over). */
 async function recordLinkClicks(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw, type CapturedRequest, query, useFakeClock } from '../../test/harness'
 import type { Activity, ProductClass } from '../../services/records'
 import { DashCtrl, TOP_MENU_KEY, type DashView } from './DashCtrl'
 
@@ -10,7 +10,6 @@ const signedIn = () => ({ user: JSON.stringify(SHOPPER) })
 
 const act = (id: number, more: Partial<Activity> = {}): Activity => ({ activityId: id, title: `活动${id}`, praiseNum: 0, isPointPraise: 'unlike', ...more })
 const ids = (list: Activity[]) => list.map((a) => a.activityId)
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 
 const CLASSES: ProductClass[] = [
   { classId: 10, name: '首页' },
@@ -49,10 +48,7 @@ async function shownHome(storage: Record<string, string> = signedIn(), classes =
   return { s, ctrl, calls, slides, scrolls }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe('home: refresh', () => {
   // the order, paging and failures of the list itself: the home row of activityLists.test.ts

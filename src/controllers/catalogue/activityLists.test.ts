@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw, type CapturedRequest, signedIn, session, query, useFakeClock } from '../../test/harness'
 import type { Activity } from '../../services/records'
 import { SceneListCtrl } from './SceneListCtrl'
 import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
@@ -11,9 +11,6 @@ import type { ActivityList, ActivityListScreen, LoadState } from './listPaging'
 const server = useMsw()
 type TestServices = ReturnType<typeof makeTestServices>
 
-const session = (userId: number) => ({ s: 1, tokenId: `T${userId}`, userId })
-const signedIn = (userId = 37) => makeTestServices({ storage: { user: JSON.stringify(session(userId)) } })
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 const act = (id: number): Activity => ({ activityId: id, title: `活动${id}`, praiseNum: 0, isPointPraise: 'unlike' })
 const fav = (row: number): Favorite => ({ activityId: 100 + row, rowNum: row, title: `喜欢${row}` })
 const ids = (list: Activity[]) => list.map((a) => a.activityId)
@@ -25,10 +22,7 @@ async function run<T>(p: Promise<T>, ms: number): Promise<T> {
   return p
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 /** Every screen with a paged activity list, as one row: how to make it, where it asks, how its entries look. */
 interface ListRow {

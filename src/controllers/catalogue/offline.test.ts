@@ -4,9 +4,9 @@
  * screen once with the server answering, then starts the app anew over the
  * same device storage with the server out of reach.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, makeTestServices, useMsw, type CapturedRequest, type TestServices } from '../../test/harness'
+import { answer, makeTestServices, useMsw, type CapturedRequest, type TestServices, useFakeClock } from '../../test/harness'
 import type { Activity, Product } from '../../services/records'
 import { SetupCtrl } from '../account/SetupCtrl'
 import { DashCtrl } from './DashCtrl'
@@ -124,10 +124,7 @@ const rows = [
   }),
 ]
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe.each(rows)('the last $screen page', (r) => {
   /** A visit while the server answers, as user 37; returns the device storage it leaves. */

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, laterRequest, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { answer, laterRequest, makeTestServices, useMsw, type CapturedRequest, query } from '../../test/harness'
 import type { ChatMessage, Friend } from '../../services/records'
 import { ChatDetailCtrl, type ChatDetailView } from './ChatDetailCtrl'
 
 const server = useMsw()
 
 const ME = { s: 1, tokenId: 'T37', userId: 37, info: { userId: 37, userImg: '/me.svg' } }
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 const msg = (chatId: number, userId = 5, content = `消息${chatId}`): ChatMessage => ({ chatId, userId, content, sendTime: '2026-12-20 10:00' })
 const pushed = (chatId: number, friendId = 5, content = `推送${chatId}`): ChatMessage => ({ chatId, friendId, userId: friendId, content, imgUrl: `/a/${friendId}.svg` })
 const contents = (list: ChatMessage[]) => list.map((m) => m.content)

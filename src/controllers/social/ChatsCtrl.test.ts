@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, useMsw, type CapturedRequest, signedIn, session, query, useFakeClock } from '../../test/harness'
 import type { Friend, Reply, ShowSharePost } from '../../services/records'
 import { ChatsCtrl } from './ChatsCtrl'
 import { ReplySheet } from './ReplySheet'
 
 const server = useMsw()
 
-const session = (userId: number) => ({ s: 1, tokenId: `T${userId}`, userId })
-const signedIn = (userId = 37, more: Record<string, string> = {}) => makeTestServices({ storage: { user: JSON.stringify(session(userId)), ...more } })
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 const friend = (id: number, nickName: string, NewMsg?: number): Friend => ({ friendId: id, nickName, userImg: `/a/${id}.svg`, signature: '', ...(NewMsg === undefined ? {} : { NewMsg }) })
 const post = (id: number, more: Partial<ShowSharePost> = {}): ShowSharePost => ({
   shareId: id,
@@ -44,10 +41,7 @@ async function shown(opts: { friends?: Friend[]; feed?: ShowSharePost[]; userId?
   return { s, ctrl, feed }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe('friends', () => {
   it('the stored view is shown first; friends load once per user, as the very list the store holds', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestServices, testSettings } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { makeTestServices, testSettings, useFakeClock } from '../../test/harness'
 import type { PhoneContact } from '../../services/records'
 import { InvitationCtrl, contactName, phoneNumbersOf } from './InvitationCtrl'
 
@@ -14,10 +14,7 @@ function screen(stored?: unknown) {
   return { s, ctrl }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe('first visit and picking', () => {
   it('shows only the phone-book entry and the count 0', () => {

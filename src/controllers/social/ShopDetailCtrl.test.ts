@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, testSettings, useMsw, type CapturedRequest } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, makeTestServices, testSettings, useMsw, signedIn, query, useFakeClock } from '../../test/harness'
 import type { Activity, Reply } from '../../services/records'
 import { ShopDetailCtrl, type ShareSite } from './ShopDetailCtrl'
 
 const server = useMsw()
 
-const signedIn = (userId = 37) => makeTestServices({ storage: { user: JSON.stringify({ s: 1, tokenId: `T${userId}`, userId }) } })
 const guest = () => makeTestServices()
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 const reply = (id: number, userId = 50): Reply => ({ replyId: id, userId, nickName: `用户${userId}`, content: `评论${id}`, createTime: '12-01' })
 const ids = (list: Reply[]) => list.map((r) => r.replyId)
 
@@ -47,10 +45,7 @@ async function later<T>(p: Promise<T>, ms = 500): Promise<T> {
   return p
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe('showing', () => {
   it('after the overlay and 500 ms asks for the activity, its first replies and its likers, each for activity 15', async () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest } from '../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, useMsw, signedIn, query, useFakeClock } from '../../test/harness'
 import type { PraisedProductGroup, ShowSharePost } from '../../services/records'
 import { myInfoDetailListCtrl } from './myInfoDetailListCtrl'
 
 const server = useMsw()
 
-const signedIn = () => makeTestServices({ storage: { user: JSON.stringify({ s: 1, tokenId: 'T37', userId: 37 }) } })
-const query = (c: CapturedRequest) => Object.fromEntries(new URL(c.url).searchParams)
 const post = (id: number): ShowSharePost => ({ shareId: id, content: `秀${id}`, shareImgs: [`/p/${id}.jpg`], shareTime: '2026/12/24 10:00:00', praiseNum: 0, commentNum: 0 })
 const group = (...ids: number[]): PraisedProductGroup => ({ product: ids.map((productId) => ({ productId, productName: `商品${productId}` })) })
 const ids = (list: ShowSharePost[]) => list.map((p) => p.shareId)
@@ -23,10 +21,7 @@ async function more(ctrl: myInfoDetailListCtrl, done?: () => void) {
   await p
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => vi.useRealTimers())
+useFakeClock()
 
 describe('titles and the "编辑" toggle', () => {
   it.each([

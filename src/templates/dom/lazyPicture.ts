@@ -3,7 +3,7 @@
  *
  * Usage (register the directive locally in the view):
  *
- *   import { vLazyPicture } from '../common/lazyPicture'
+ *   import { vLazyPicture } from '../dom/lazyPicture'
  *   <img v-lazy-picture="product.imgUrl" alt="..." class="card-picture" />
  *   <img v-lazy-picture.poster="activity.posterImg" alt="..." />        // posters: 100 px early
  *   <img v-lazy-picture="{ src: url, distance: 40 }" alt="..." />       // any other distance

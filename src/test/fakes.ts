@@ -1,15 +1,15 @@
 /** Test fakes of the device adapters: each records what the user would have seen. */
-import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from './Ui'
-import type { ForwardDirection, Nav, NavDirection, NavLocation, NavParams } from './Nav'
-import type { Links } from './Links'
-import type { Browser } from './Browser'
-import type { Keyboard, StatusBar } from './Keyboard'
-import type { PushClient, PushHandler, PushRecord } from './PushClient'
-import type { ChooseOptions, PictureBox, Pictures, UprightPicture } from './Pictures'
-import type { Clipboard } from './Clipboard'
-import type { AppLifecycle } from './AppLifecycle'
-import type { Contacts, PickedContact } from './Contacts'
-import type { Sms } from './Sms'
+import type { ActionSheetOptions, AlertOptions, ToastOptions, Ui } from '../platform/Ui'
+import type { ForwardDirection, Nav, NavDirection, NavLocation, NavParams } from '../platform/Nav'
+import type { Links } from '../platform/Links'
+import type { Browser } from '../platform/Browser'
+import type { Keyboard, StatusBar } from '../platform/Keyboard'
+import type { PushClient, PushHandler, PushRecord } from '../platform/PushClient'
+import type { ChooseOptions, PictureBox, Pictures, UprightPicture } from '../platform/Pictures'
+import type { Clipboard } from '../platform/Clipboard'
+import type { AppLifecycle } from '../platform/AppLifecycle'
+import type { Contacts, PickedContact } from '../platform/Contacts'
+import type { Sms } from '../platform/Sms'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
