@@ -4,7 +4,7 @@
  * column, and intro text readable over its pictures. Each test also keeps a
  * screenshot in its output folder, to be looked at.
  */
-import type { Page, TestInfo } from '@playwright/test'
+import type { Locator, Page, Route, TestInfo } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import { test, expect, openApp } from './fixtures'
 
@@ -193,6 +193,54 @@ test('"开始" is white on a backdrop at least 4.5:1 darker over the second slid
   for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
   expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
 })
+
+/** The lightest point behind a text, photographed where its letters stand (inside the padding) with the text hidden. */
+async function lightestBehind(page: Page, text: Locator): Promise<number> {
+  const clip = await text.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const r = range.getBoundingClientRect()
+    return { x: r.x, y: r.y, width: r.width, height: r.height }
+  })
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
+  let lightest = 0
+  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  return lightest
+}
+
+const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#fff"/></svg>'
+
+/** The scene tiles' pictures at their worst: all white, or never arriving. */
+const SCENE_PICTURES = [
+  {
+    name: 'an all-white picture',
+    answer: (route: Route) => route.fulfill({ contentType: 'image/svg+xml', body: WHITE_PICTURE }),
+    // loaded and faded in
+    settled: (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1' && img.getAnimations().length === 0,
+  },
+  {
+    name: 'a picture that never loads',
+    answer: (route: Route) => route.abort(),
+    settled: (img: HTMLImageElement) => !!img.getAttribute('src') && img.complete && img.naturalWidth === 0,
+  },
+]
+
+for (const picture of SCENE_PICTURES) {
+  test(`scene names and captions are white on a scrim at least 4.5:1 darker, over ${picture.name}`, async ({ page }, info) => {
+    await page.route('**/img/class/*.svg', picture.answer)
+    await openApp(page)
+    await dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '场景推荐', exact: true }).click()
+    const tile = page.locator('.scene-box').first()
+    await expect(tile.locator('h3')).toBeVisible()
+    await expect.poll(() => tile.locator('img').evaluate(picture.settled)).toBe(true)
+    await keepScreenshot(page, info, 'scenes')
+    for (const text of [tile.locator('h3'), tile.locator('.caption')]) expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    await page.addStyleTag({ content: '.scene-box h3, .scene-box .caption { color: transparent !important; }' })
+    for (const [name, text] of [['name', tile.locator('h3')], ['caption', tile.locator('.caption')]] as const) {
+      expect((1 + 0.05) / ((await lightestBehind(page, text)) + 0.05), name).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+}
 
 /** Marks each modal from Ionic's word that it has risen (its enter animation over) until it starts to leave. */
 async function markRisenModals(page: Page): Promise<void> {
