@@ -4,7 +4,7 @@
  * column, and intro text readable over its pictures. Each test also keeps a
  * screenshot in its output folder, to be looked at.
  */
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page, Route, TestInfo } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import { test, expect, openApp } from './fixtures'
 
@@ -194,29 +194,108 @@ test('"开始" is white on a backdrop at least 4.5:1 darker over the second slid
   expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
 })
 
+const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#fff"/></svg>'
+
+/** The scene tiles' pictures at their worst: all white, or never arriving. */
+const SCENE_PICTURES = [
+  {
+    name: 'an all-white picture',
+    answer: (route: Route) => route.fulfill({ contentType: 'image/svg+xml', body: WHITE_PICTURE }),
+    // loaded and faded in
+    settled: (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1' && img.getAnimations().length === 0,
+  },
+  {
+    name: 'a picture that never loads',
+    answer: (route: Route) => route.abort(),
+    settled: (img: HTMLImageElement) => !!img.getAttribute('src') && img.complete && img.naturalWidth === 0,
+  },
+]
+
+for (const picture of SCENE_PICTURES) {
+  test(`scene names and captions are white on a scrim at least 4.5:1 darker, over ${picture.name}`, async ({ page }, info) => {
+    await page.route('**/img/class/*.svg', picture.answer)
+    await openApp(page)
+    await dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '场景推荐', exact: true }).click()
+    const tile = page.locator('.scene-box').first()
+    await expect(tile.locator('h3')).toBeVisible()
+    await expect.poll(() => tile.locator('img').evaluate(picture.settled)).toBe(true)
+    await keepScreenshot(page, info, 'scenes')
+    for (const text of [tile.locator('h3'), tile.locator('.caption')]) expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    await page.addStyleTag({ content: '.scene-box h3, .scene-box .caption { color: transparent !important; }' })
+    for (const [name, text] of [['name', tile.locator('h3')], ['caption', tile.locator('.caption')]] as const) {
+      expect((1 + 0.05) / ((await lightestBehind(page, text)) + 0.05), name).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+}
+
+/** Marks each modal from Ionic's word that it has risen (its enter animation over) until it starts to leave. */
+async function markRisenModals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener('ionModalDidPresent', (e) => (e.target as HTMLElement).setAttribute('data-risen', ''))
+    document.addEventListener('ionModalWillDismiss', (e) => (e.target as HTMLElement).removeAttribute('data-risen'))
+  })
+}
+
+/** The sheet's box once it has risen and holds still over two frames: nothing moves it any more. */
+async function standingSheet(page: Page, selector: string): Promise<{ y: number; height: number }> {
+  const sheet = page.locator(selector)
+  await expect(sheet).toBeVisible()
+  await expect(page.locator('ion-modal[data-risen]', { has: sheet })).toHaveCount(1)
+  return sheet.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    const read = () => {
+      const b = el.getBoundingClientRect()
+      return { y: b.y, height: b.height }
+    }
+    let last = read()
+    for (;;) {
+      await frame()
+      await frame()
+      const now = read()
+      if (now.y === last.y && now.height === last.height) return now
+      last = now
+    }
+  })
+}
+
+/** Both spec sheets, as a shopper opens them from the class screen. */
+const SHEETS = [
+  {
+    name: 'the class screen\'s sheet',
+    selector: '.select-product',
+    open: (page: Page) => page.locator('.class-page article.card').first().getByRole('button', { name: /购买$/ }).click(),
+  },
+  {
+    name: 'product detail\'s sheet',
+    selector: '.select-product-detail',
+    open: async (page: Page) => {
+      await page.locator('.class-page article.card').first().locator('.picture').click()
+      await page.locator('.product-detail-page ion-footer').getByRole('button', { name: '立即订购' }).click()
+    },
+  },
+]
+
 test('spec sheets rise from the bottom as tall as their content; the detail sheet shows the picture and price', async ({ page, server }, info) => {
   const u = await server.createUser()
   await openApp(page, await server.signIn(u.phone, u.password))
   const viewport = page.viewportSize()!
-  /** the sheet's drawn box: it ends at the bottom and leaves the screen above it */
+  await markRisenModals(page)
+  /** the sheet's drawn box once it stands: it ends at the bottom, its buttons inside the window, and leaves the screen above it */
   const sheetBox = async (selector: string) => {
-    await expect(page.locator(selector)).toBeVisible()
-    await page.waitForFunction(() => !document.querySelector('ion-modal.spec-sheet .ion-animating, ion-modal.spec-sheet.ion-animating'))
-    const box = (await page.locator(selector).boundingBox())!
+    const box = await standingSheet(page, selector)
     expect(box.y).toBeGreaterThan(viewport.height * 0.25)
     expect(Math.abs(box.y + box.height - viewport.height)).toBeLessThan(40)
+    for (const button of await page.locator(selector).locator('ion-footer ion-button, ion-footer button').all()) await expect(button).toBeInViewport({ ratio: 1 })
   }
 
   await page.locator('#tab-button-class').click()
-  const card = page.locator('.class-page article.card').first()
-  await card.getByRole('button', { name: /购买$/ }).click()
+  await SHEETS[0].open(page)
   await sheetBox('.select-product')
   await keepScreenshot(page, info, 'class-sheet')
   await page.locator('.select-product').getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.select-product')).toHaveCount(0)
 
-  await card.locator('.picture').click()
-  await page.locator('.product-detail-page ion-footer').getByRole('button', { name: '立即订购' }).click()
+  await SHEETS[1].open(page)
   await sheetBox('.select-product-detail')
   const head = page.locator('.select-product-detail .head')
   await expect(head.locator('img')).toHaveAttribute('src', /\S/)
@@ -387,3 +466,26 @@ test.describe('dark mode', () => {
     expect(await picture.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe('normal')
   })
 })
+
+for (const sheet of SHEETS) {
+  test(`in a window shorter than its content, ${sheet.name} keeps its title and buttons inside and scrolls its body`, async ({ page, server }, info) => {
+    const u = await server.createUser()
+    await openApp(page, await server.signIn(u.phone, u.password))
+    // a phone on its side, or a web view made short by the keyboard
+    await page.setViewportSize({ width: page.viewportSize()!.width, height: 260 })
+    await markRisenModals(page)
+    await page.locator('#tab-button-class').click()
+    await sheet.open(page)
+    const box = await standingSheet(page, sheet.selector)
+    await keepScreenshot(page, info, 'short-sheet')
+    const panel = page.locator(sheet.selector)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(260 + 0.5)
+    await expect(panel.getByRole('button', { name: '关闭' })).toBeInViewport({ ratio: 1 })
+    const buttons = await panel.locator('ion-footer ion-button, ion-footer button').all()
+    expect(buttons.length).toBeGreaterThan(0)
+    for (const button of buttons) await expect(button).toBeInViewport({ ratio: 1 })
+    // what does not fit is in the body, which scrolls
+    expect(await panel.locator('.sheet-body').evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true)
+  })
+}

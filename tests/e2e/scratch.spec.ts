@@ -196,8 +196,14 @@ test('a long rightward finger rub from the screen edge across the card and acros
   const startLength = await page.evaluate(() => history.length)
   const width = page.viewportSize()?.width ?? 390
 
-  // from the card's left edge (near the screen's, where a back swipe starts) to the screen's right edge, through the middle
+  // a stroke over the top band first, too little for the gift on its own: one band through the middle alone
+  // uncovers just about 30 %, so whether the long rub below showed the gift depended on how a busy page merged its moves
   const box = await cardBox(page)
+  await rubWithFinger(page, cdp, line(35))
+  expect(await uncoveredPixels(card(page))).toBeGreaterThan(0)
+  expect(await giftAsked(page)).toBe(false)
+
+  // from the card's left edge (near the screen's, where a back swipe starts) to the screen's right edge, through the middle
   const across = (y: number) => Array.from({ length: 40 }, (_, i) => ({ x: 1 + (i * (width - box.x - 3)) / 39, y }))
   await rubWithFinger(page, cdp, across(85))
   await expect(giftPicture(page)).toBeVisible()
@@ -222,6 +228,78 @@ test('a long rightward finger rub from the screen edge across the card and acros
   expect(await page.evaluate(() => history.length)).toBe(startLength)
   expect(o.errors).toEqual([])
 })
+
+/** Whether the edge swipe of the screens' outlet is on. */
+const edgeSwipeOn = (page: Page) => page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLIonRouterOutletElement).swipeGesture)
+
+/**
+ * A new shopper's rub as it was seen to leave the app, one entry per row: rows 22 pixels apart from y = 140,
+ * each from x = 80 to x = 330 in 14 moves, in page pixels, begun as soon as the screen stands after a tap.
+ * Its first row starts beside the card's rounded end, on the picture around it.
+ */
+const newShopperRows = (rows: number) =>
+  Array.from({ length: rows }, (_, r) => Array.from({ length: 15 }, (_, i) => ({ x: 80 + (250 * i) / 14, y: 140 + 22 * r })))
+const PAGE_ORIGIN = { x: 0, y: 0 }
+
+for (const when of [
+  { name: 'while its card is still on its way', holdCard: true },
+  { name: 'over the built card', holdCard: false },
+]) {
+  test(`a new shopper's rightward rubs ${when.name} never leave the scratch screen, and the edge swipe is off there only`, async ({ page, server }) => {
+    const u = await server.createUser()
+    const me = await server.signIn(u.phone, u.password)
+    await server.prizeCard(me.userId)
+    // the card is built once its prize picture has come: held back, the rub lands where the card will be
+    let sendCard = () => {}
+    const cardSent = new Promise<void>((resolve) => (sendCard = resolve))
+    if (when.holdCard) {
+      await page.route('**/img/prize/*.svg', async (route) => {
+        await cardSent
+        await route.continue()
+      })
+    } else sendCard()
+    const errors = await openApp(page, me)
+    const cdp = await page.context().newCDPSession(page)
+    const swipeOnHome = await edgeSwipeOn(page)
+    await page.evaluate(() => {
+      const w = window as unknown as { backs: number }
+      w.backs = 0
+      addEventListener('popstate', () => w.backs++)
+    })
+
+    await page.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '刮开有礼' }).tap()
+    await expect(page).toHaveURL(/#\/scratch$/)
+    const length = await page.evaluate(() => history.length)
+    // the screen stands (a trial tap waits for that), and its edge swipe is already off
+    if (when.holdCard) await scratchPage(page).locator('.card-picture').click({ trial: true })
+    else await cardBox(page)
+    await expect(card(page)).toHaveCount(when.holdCard ? 0 : 1)
+    expect(await edgeSwipeOn(page)).toBe(false)
+    for (const row of newShopperRows(4)) await rubWithFinger(page, cdp, row, PAGE_ORIGIN)
+
+    // the screen is still there to take the card, and a rub across its middle is the card's
+    sendCard()
+    await expect(card(page)).toBeVisible()
+    const before = await uncoveredPixels(card(page))
+    if (when.holdCard) expect(before).toBe(0)
+    else expect(before).toBeGreaterThan(0)
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+    if (!(await giftAsked(page))) {
+      await rubWithFinger(page, cdp, line(85))
+      expect(await uncoveredPixels(card(page))).toBeGreaterThan(before)
+    }
+    await expect(page).toHaveURL(/#\/scratch$/)
+    expect(await page.evaluate(() => [history.length, (window as unknown as { backs: number }).backs])).toEqual([length, 0])
+
+    // elsewhere the platform's edge swipe is back
+    if (await giftAsked(page)) await popups(page).getByRole('button', { name: '确定' }).click()
+    await expect(popups(page)).toHaveCount(0)
+    await scratchPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    expect(await edgeSwipeOn(page)).toBe(swipeOnHome)
+    expect(errors).toEqual([])
+  })
+}
 
 test('a prize picture smaller than the measuring margins: rubbed clean, the card shows its result once and is reported once', async ({ page, server }) => {
   const o = await openCard(page, server, { wins: true, small: true })

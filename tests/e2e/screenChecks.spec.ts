@@ -54,7 +54,8 @@ const screens: Screen[] = [
   { name: 'product detail', by: 'guest', steps: [(page) => dash(page).locator('.home-slide .product-card').first().getByRole('button').click()], ready: '.product-detail-page .name' },
   { name: 'scenes', by: 'guest', steps: [viaShortcut('场景推荐')], ready: '.scene-content button' },
   { name: 'scene list', by: 'guest', steps: [viaShortcut('场景推荐'), tap('body', 'button', /^场景：/)], ready: '.list-content [data-window-item]' },
-  { name: 'favourites', by: 'shopper', steps: [viaShortcut('喜欢')], ready: '.list-content' },
+  // a new shopper has liked nothing: the list has its content once it says so
+  { name: 'favourites', by: 'shopper', steps: [viaShortcut('喜欢')], ready: '.list-content .empty-state, .list-content [data-window-item]' },
   { name: 'ranking', by: 'guest', steps: [viaShortcut('免单')], ready: '.ranked-user' },
   { name: 'scratch card', by: 'shopper', steps: [viaShortcut('刮开有礼')], ready: '.scratch-page canvas.card.built' },
   // the scratch card sends the guest to the sign-in screen
