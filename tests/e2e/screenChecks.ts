@@ -109,7 +109,23 @@ export async function expectTouchTargets(page: Page, within?: string): Promise<v
   expect(await smallTouchTargets(page, within), `controls with a touch area under ${MIN_TOUCH} x ${MIN_TOUCH}`).toEqual([])
 }
 
+/**
+ * Waits until nothing on the page is moving or fading (page transitions, a
+ * sheet rising, pictures fading in); endless ones (spinners) do not count.
+ * Colours read halfway through a fade are not the screen's colours.
+ */
+export async function standingStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0)
+}
+
 export async function seriousAxeFindings(page: Page, within?: string): Promise<string[]> {
+  await standingStill(page)
   let builder = new AxeBuilder({ page })
   if (within) builder = builder.include(within)
   const { violations } = await builder.analyze()
