@@ -43,9 +43,35 @@ function toastAnchor(): HTMLElement | undefined {
   return anchor
 }
 
+const OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-picker']
+
+/**
+ * While an overlay is shown Ionic hides the screen under it from screen
+ * readers (`aria-hidden` on the root outlet) and shows it again when the last
+ * one leaves. When two overlays leave at overlapping times (an action sheet
+ * going while the loading overlay it started comes and goes), each sees the
+ * other still there and the screen stayed hidden for good: no screen reader,
+ * and no test by role, could reach it. Once an overlay has gone and none is
+ * left, the screen is shown again.
+ */
+function showScreenOnceOverlaysHaveGone(): void {
+  const check = () => {
+    const open = document.querySelector(OVERLAYS.map((o) => `${o}:not(.overlay-hidden)`).join(','))
+    if (!open) document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden')
+  }
+  // the element of an overlay that has gone leaves the page right after its event
+  for (const o of OVERLAYS) document.addEventListener(`${o.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}DidDismiss`, () => void setTimeout(check, 0))
+}
+
 export class IonicUi implements Ui {
+  constructor() {
+    if (typeof document !== 'undefined') showScreenOnceOverlaysHaveGone()
+  }
+
   // the overlay is created asynchronously; a hide that arrives first must still win
   private loading: Promise<HTMLIonLoadingElement | null> | null = null
+  /** the dismissal of the loading overlay last hidden, until it has left the page */
+  private leaving: Promise<unknown> = Promise.resolve()
 
   // one failed action can fail several requests at once: an identical text already showing is not stacked again
   private readonly toastsShown = new Set<string>()
@@ -120,8 +146,12 @@ export class IonicUi implements Ui {
 
   showLoading(text?: string): void {
     const previous = this.loading
+    const leaving = this.leaving
     this.loading = (async () => {
       await previous?.then((l) => l?.dismiss())
+      // never two at once: Ionic takes the screen from screen readers while one is shown, and a
+      // second presented while the first was still leaving left the screen hidden for good
+      await leaving
       const l = await (await loadings()).create({ message: text, spinner: 'crescent' })
       await l.present()
       return l
@@ -131,7 +161,7 @@ export class IonicUi implements Ui {
   hideLoading(): void {
     const pending = this.loading
     this.loading = null
-    void pending?.then((l) => l?.dismiss())
+    if (pending) this.leaving = pending.then((l) => l?.dismiss()).catch(() => undefined)
   }
 
   async modal(component: unknown, props?: Record<string, unknown>): Promise<unknown> {
