@@ -129,7 +129,9 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
   const productId = Number(/productDetail\/(\d+)/.exec(page.url())?.[1])
   expect((await server.api('pointPraise', { tokenId: liker.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(1)
-  // the likers are read again at the next showing
+  // the likers are read again at the next showing. The back waits for the page to have come in:
+  // a back in the middle of the transition can leave the product shown over home (left for a fix of its own)
+  await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
   await page.goBack()
   await card.getByRole('button').click()
   const name = page.locator('.product-detail-page .likers').getByText(long.nickName)
@@ -363,6 +365,8 @@ async function openFeed(page: Page): Promise<void> {
   await page.locator('#tab-button-chats').click()
   await page.locator('.chats-page').getByRole('tab', { name: '秀秀' }).click()
   await expect(feedPosts(page).first()).toBeVisible()
+  // the feed's loading overlay dims the screen while it comes and goes: colours are read once it has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0)
 }
 
 // in the phone's light and dark settings alike
