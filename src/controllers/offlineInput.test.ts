@@ -3,9 +3,9 @@
  * sends text keeps it (or marks the message to send again) when its request
  * gets no reply, and the same text goes out once the server answers.
  */
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, answerUrl, makeTestServices, testSettings, useMsw, type CapturedRequest, type TestServices, useFakeClock } from '../test/harness'
+import { answer, answerUrl, makeTestServices, testSettings, useMsw, type CapturedRequest, type TestServices, useFakeClock, settleOnFakeClock as settle } from '../test/harness'
 import { ReplySheet } from './social/ReplySheet'
 import { ChatDetailCtrl } from './social/ChatDetailCtrl'
 import { ReleaseSheet } from './social/ReleaseSheet'
@@ -16,21 +16,6 @@ const server = useMsw()
 const ME = { s: 1, i: '登录成功', tokenId: 'T37', userId: 37, info: { userId: 37 } }
 const TYPED = '网络断了也要说的话'
 
-/** Settles an operation, moving the fake clock past the request time-out and the picture upload's (30 s). */
-async function settle<T>(p: Promise<T>): Promise<T> {
-  let done = false
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  // the clock moves in small steps, each after a real turn: signing, reading files and MSW's answers run outside the fake timers,
-  // and a reply on its way must not meet its time-out before it could arrive
-  while (!done) {
-    await vi.advanceTimersByTimeAsync(100)
-    await new Promise((turn) => setImmediate(turn))
-  }
-  return p
-}
 
 interface Input {
   input: string

@@ -200,3 +200,22 @@ export async function laterRequest(server: MswServer): Promise<void> {
   await request(testSettings.SERVER_IP + LATER_PATH, 'GET')
   if (seen.length !== 1) throw new Error('the later request did not reach the server')
 }
+
+/**
+ * Settles an operation under the fake clock, moving it in small steps past
+ * delays and time-outs, each after a real turn: signing, reading files and
+ * MSW's answers run outside the fake timers, and a reply on its way must not
+ * meet its time-out before it could arrive.
+ */
+export async function settleOnFakeClock<T>(p: Promise<T>): Promise<T> {
+  let done = false
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(100)
+    await new Promise((turn) => setImmediate(turn))
+  }
+  return p
+}

@@ -7,6 +7,19 @@ const posts = (page: Page) => chats(page).locator('.feed [data-window-item]')
 const account = (page: Page) => page.locator('.screen-account')
 const replySheet = (page: Page) => page.locator('ion-modal.reply-sheet')
 
+/** The signed-in user signs out from 我, and `next` signs in on the same phone. */
+async function signOutThenIn(page: Page, next: { phone: string; password: string; nickName: string }): Promise<void> {
+  await page.locator('#tab-button-account').click()
+  await account(page).getByRole('button', { name: '账户菜单' }).click()
+  await page.getByRole('button', { name: '退出' }).click()
+  await account(page).getByRole('button', { name: '登录', exact: true }).click()
+  const login = page.locator('.screen-loginHome')
+  await login.getByRole('textbox', { name: '手机号码', exact: true }).fill(next.phone)
+  await login.getByRole('textbox', { name: '密码', exact: true }).fill(next.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(account(page).getByRole('heading', { name: next.nickName })).toBeVisible()
+}
+
 async function openFeed(page: Page): Promise<void> {
   await page.locator('#tab-button-chats').click()
   await chats(page).getByRole('tab', { name: '秀秀' }).click()
@@ -38,15 +51,7 @@ test("A's reply draft and praise marks stay with A: after A signs out, B signs i
   await expect(replySheet(page)).toBeHidden()
 
   // A signs out; B signs in on the same phone
-  await page.locator('#tab-button-account').click()
-  await account(page).getByRole('button', { name: '账户菜单' }).click()
-  await page.getByRole('button', { name: '退出' }).click()
-  await account(page).getByRole('button', { name: '登录', exact: true }).click()
-  const login = page.locator('.screen-loginHome')
-  await login.getByRole('textbox', { name: '手机号码', exact: true }).fill(b.phone)
-  await login.getByRole('textbox', { name: '密码', exact: true }).fill(b.password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(account(page).getByRole('heading', { name: b.nickName })).toBeVisible()
+  await signOutThenIn(page, b)
 
   await openFeed(page)
   // B's own marks: the first post unliked, the second liked
@@ -76,15 +81,7 @@ test("A's open conversation stays with A: after A signs out and B signs in, the 
   const chat = page.locator('.chat-detail-page')
   await expect(chat.locator('.bubble')).toHaveText(['只给 A 的话'])
 
-  await page.locator('#tab-button-account').click()
-  await account(page).getByRole('button', { name: '账户菜单' }).click()
-  await page.getByRole('button', { name: '退出' }).click()
-  await account(page).getByRole('button', { name: '登录', exact: true }).click()
-  const login = page.locator('.screen-loginHome')
-  await login.getByRole('textbox', { name: '手机号码', exact: true }).fill(b.phone)
-  await login.getByRole('textbox', { name: '密码', exact: true }).fill(b.password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(account(page).getByRole('heading', { name: b.nickName })).toBeVisible()
+  await signOutThenIn(page, b)
 
   await page.locator('#tab-button-chats').click()
   await expect(page).toHaveURL(/#\/tab\/chats$/)

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, makeTestServices, useMsw, type CapturedRequest, type TestServices, useFakeClock } from '../../test/harness'
+import { answer, makeTestServices, useMsw, type CapturedRequest, type TestServices, useFakeClock, settleOnFakeClock as settle } from '../../test/harness'
 import type { Activity, Product } from '../../services/records'
 import { SetupCtrl } from '../account/SetupCtrl'
 import { DashCtrl } from './DashCtrl'
@@ -21,21 +21,6 @@ const prod = (id: number, more: Partial<Product> = {}): Product => ({ productId:
 const ids = (list: { activityId?: unknown; productId?: unknown }[]) => list.map((e) => e.activityId ?? e.productId)
 const marks = (list: { isPointPraise?: string }[]) => list.map((e) => e.isPointPraise)
 
-/** Settles a screen's promise, moving the fake clock past its delays and the request time-out. */
-async function settle<T>(p: Promise<T>): Promise<T> {
-  let done = false
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  // the clock moves in small steps, each after a real turn: signing, reading files and MSW's answers run outside the fake timers,
-  // and a reply on its way must not meet its time-out before it could arrive
-  while (!done) {
-    await vi.advanceTimersByTimeAsync(100)
-    await new Promise((turn) => setImmediate(turn))
-  }
-  return p
-}
 
 /** The server as it answers when it is reached; `round` changes every list, so fresh content shows apart from kept. */
 function online(round: number): { home: CapturedRequest[]; grid: CapturedRequest[] } {
