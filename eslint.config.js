@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
 /**
  * Layers: each folder may import only what lies below it. A pattern names a
@@ -15,7 +16,10 @@ const noTemplates = [
   layer(folder('templates'), 'views sit above this layer; what needs the DOM is handed over with attachView'),
   layer(folder('views'), 'views sit above this layer; what needs the DOM is handed over with attachView'),
 ]
-const restricted = (...patterns) => ['error', { paths: patterns.filter((p) => p.name), patterns: patterns.filter((p) => !p.name) }]
+const restricted = (...patterns) => [
+  'error',
+  { paths: patterns.filter((p) => p.name), patterns: patterns.filter((p) => !p.name) },
+]
 const noRouter = { name: 'vue-router', message: 'services move between screens through the Nav adapter' }
 /**
  * Services may hold state that views follow, so they take Vue's reactivity
@@ -25,9 +29,29 @@ const noRouter = { name: 'vue-router', message: 'services move between screens t
  * service acts when it is called; watchers run on the components' scheduler).
  */
 const SERVICE_VUE_NAMES = [
-  'reactive', 'shallowReactive', 'readonly', 'shallowReadonly', 'ref', 'shallowRef', 'computed',
-  'toRaw', 'markRaw', 'isReactive', 'isReadonly', 'isProxy', 'isRef', 'unref', 'toRef', 'toRefs', 'toValue',
-  'Ref', 'ShallowRef', 'ComputedRef', 'UnwrapRef', 'UnwrapNestedRefs', 'Raw',
+  'reactive',
+  'shallowReactive',
+  'readonly',
+  'shallowReadonly',
+  'ref',
+  'shallowRef',
+  'computed',
+  'toRaw',
+  'markRaw',
+  'isReactive',
+  'isReadonly',
+  'isProxy',
+  'isRef',
+  'unref',
+  'toRef',
+  'toRefs',
+  'toValue',
+  'Ref',
+  'ShallowRef',
+  'ComputedRef',
+  'UnwrapRef',
+  'UnwrapNestedRefs',
+  'Raw',
 ]
 const vueReactivityOnly = {
   name: 'vue',
@@ -58,7 +82,18 @@ const local = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results*/**', 'playwright-report/**', 'bench/out/**', '.data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results*/**',
+      'playwright-report/**',
+      'bench/out/**',
+      '.data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -85,7 +120,9 @@ export default tseslint.config(
   {
     files: ['**/*.ts', '**/*.vue'],
     ignores: ['*.config.js'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     plugins: { local },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -121,4 +158,6 @@ export default tseslint.config(
       ),
     },
   },
+  // layout is Prettier's (`npm run format`); lint keeps to what code means
+  skipFormatting,
 )
