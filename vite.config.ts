@@ -30,7 +30,11 @@ export default defineConfig({
         })
       },
       generateBundle() {
-        this.emitFile({ type: 'asset', fileName: 'settings.json', source: JSON.stringify(buildSettings(), null, 2) + '\n' })
+        this.emitFile({
+          type: 'asset',
+          fileName: 'settings.json',
+          source: JSON.stringify(buildSettings(), null, 2) + '\n',
+        })
       },
     },
   ],

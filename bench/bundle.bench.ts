@@ -53,12 +53,29 @@ const flat = async (options: PluginOption[]): Promise<Plugin[]> => {
 
 /** A production build of the app (nothing written) without the plugins named. */
 async function buildWithout(off: string[]): Promise<Figures> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'), root, 'silent')
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(root, 'vite.config.ts'),
+    root,
+    'silent',
+  )
   if (!loaded) throw new Error('no vite.config.ts')
   const plugins = (await flat(loaded.config.plugins ?? [])).filter((p) => !off.includes(p.name))
-  const missing = off.filter((name) => !(loaded.config.plugins ?? []).flat(3).some((p) => p && typeof p === 'object' && 'name' in p && p.name === name))
-  if (missing.length) throw new Error(`vite.config.ts has no plugin ${missing.join(', ')}; update STEPS in bench/bundle.bench.ts`)
-  const out = (await build({ ...loaded.config, configFile: false, root, mode: 'production', logLevel: 'silent', plugins, build: { ...loaded.config.build, write: false } })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+  const missing = off.filter(
+    (name) =>
+      !(loaded.config.plugins ?? []).flat(3).some((p) => p && typeof p === 'object' && 'name' in p && p.name === name),
+  )
+  if (missing.length)
+    throw new Error(`vite.config.ts has no plugin ${missing.join(', ')}; update STEPS in bench/bundle.bench.ts`)
+  const out = (await build({
+    ...loaded.config,
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    plugins,
+    build: { ...loaded.config.build, write: false },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
   const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
   const chunks = files.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   const html = files.find((o): o is Rollup.OutputAsset => o.type === 'asset' && o.fileName === 'index.html')
@@ -78,7 +95,9 @@ async function buildWithout(off: string[]): Promise<Figures> {
   }
   chunks.filter((c) => c.moduleIds.some((id) => roots.includes(id))).forEach(visit)
   const source = typeof html?.source === 'string' ? html.source : new TextDecoder().decode(html?.source)
-  const announced = [...source.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*>/g)].filter((m) => !atStart.has(/href="\.\/([^"]+)"/.exec(m[0])?.[1] ?? '')).length
+  const announced = [...source.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*>/g)].filter(
+    (m) => !atStart.has(/href="\.\/([^"]+)"/.exec(m[0])?.[1] ?? ''),
+  ).length
   const before = new Set<Rollup.OutputChunk>()
   const fetchFirst = (c: Rollup.OutputChunk | undefined) => {
     if (!c || before.has(c)) return
@@ -109,10 +128,18 @@ const delta = (n: number, base: number) => {
 
 const full = await buildWithout([])
 const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`
-console.log(`start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${files(full.startupFiles)}`)
-console.log(`beyond it for the first screens (intro, tab shell, home tab): ${kb(full.first)} in ${files(full.firstFiles)}`)
-console.log(`JavaScript before the first screen (gzip, the page's script, the chunks index.html announces and what they import): ${kb(full.beforeFirst)} in ${files(full.beforeFirstFiles)}`)
-console.log(`announced in index.html, fetched beside the start-up chunk (chunks, stylesheets, settings.json): ${files(full.announced)}`)
+console.log(
+  `start-up JavaScript (gzip, the page's script and what it imports, run before any screen): ${kb(full.startup)} in ${files(full.startupFiles)}`,
+)
+console.log(
+  `beyond it for the first screens (intro, tab shell, home tab): ${kb(full.first)} in ${files(full.firstFiles)}`,
+)
+console.log(
+  `JavaScript before the first screen (gzip, the page's script, the chunks index.html announces and what they import): ${kb(full.beforeFirst)} in ${files(full.beforeFirstFiles)}`,
+)
+console.log(
+  `announced in index.html, fetched beside the start-up chunk (chunks, stylesheets, settings.json): ${files(full.announced)}`,
+)
 console.log(`all JavaScript: ${kb(full.all)} gzip, ${kb(full.allRaw)} raw, ${files(full.allFiles)}`)
 console.log(`\nwhat each build step buys (gzip; the app built without it, and the change against the full build):`)
 const rows = [['left out', 'start-up', 'first screens', 'both (to the home tab)', 'all JavaScript', 'files announced']]
@@ -130,10 +157,32 @@ for (const step of STEPS) {
     ])
   } catch (e) {
     const lines = (e as Error).message.split('\n')
-    rows.push([`build/${step.file}.ts`, `build failed: ${(lines.find((l) => /Error: /.test(l)) ?? lines[0]).replace(/^.*Error: /, '')}`, '', '', '', ''])
+    rows.push([
+      `build/${step.file}.ts`,
+      `build failed: ${(lines.find((l) => /Error: /.test(l)) ?? lines[0]).replace(/^.*Error: /, '')}`,
+      '',
+      '',
+      '',
+      '',
+    ])
   }
 }
-rows.splice(1, 0, ['nothing', kb(full.startup), kb(full.first), kb(full.startup + full.first), kb(full.all), String(full.announced)])
+rows.splice(1, 0, [
+  'nothing',
+  kb(full.startup),
+  kb(full.first),
+  kb(full.startup + full.first),
+  kb(full.all),
+  String(full.announced),
+])
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
-for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd())
-console.log(`(each build without a step also leaves out build/startupGuard.ts, which would stop it; the guard itself changes no byte)`)
+for (const r of rows)
+  console.log(
+    r
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  )
+console.log(
+  `(each build without a step also leaves out build/startupGuard.ts, which would stop it; the guard itself changes no byte)`,
+)

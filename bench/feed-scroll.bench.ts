@@ -21,7 +21,11 @@ await runScrollBench({
     const real = (await (await route.fetch()).json()) as { data?: Record<string, unknown>[] }
     const seed = real.data?.length ? real.data : [{ content: '秀秀', shareImgs: [] }]
     // oldest first: a refresh puts each post of the reply on top
-    const data = Array.from({ length: POSTS }, (_, k) => ({ ...seed[k % seed.length], shareId: 100000 + k, content: `${String(seed[k % seed.length].content)} · ${k + 1}` }))
+    const data = Array.from({ length: POSTS }, (_, k) => ({
+      ...seed[k % seed.length],
+      shareId: 100000 + k,
+      content: `${String(seed[k % seed.length].content)} · ${k + 1}`,
+    }))
     return route.fulfill({ json: { s: 1, i: '', data } })
   },
   // the tab opens on the feed

@@ -21,7 +21,11 @@ await runScrollBench({
     const real = (await (await route.fetch()).json()) as { data?: Record<string, unknown>[] }
     const seed = real.data?.length ? real.data : [{ title: '活动', posterImg: '' }]
     // oldest first: the home slide puts a refresh's reply in front reversed
-    const data = Array.from({ length: ACTIVITIES }, (_, k) => ({ ...seed[k % seed.length], activityId: 100000 + k, title: `${String(seed[k % seed.length].title)} · ${k + 1}` }))
+    const data = Array.from({ length: ACTIVITIES }, (_, k) => ({
+      ...seed[k % seed.length],
+      activityId: 100000 + k,
+      title: `${String(seed[k % seed.length].title)} · ${k + 1}`,
+    }))
     return route.fulfill({ json: { s: 1, i: '', data } })
   },
   // the list keeps only the cards near the screen; it is loaded once it stands for all of them

@@ -33,7 +33,9 @@ const SHAPES = [
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pimora-floor-'))
 try {
-  console.log(`Lighthouse mobile on static pages of the home tab's shape, served by the stand-in server, ${RUNS} runs each`)
+  console.log(
+    `Lighthouse mobile on static pages of the home tab's shape, served by the stand-in server, ${RUNS} runs each`,
+  )
   for (const shape of SHAPES) {
     const appDir = mkdtempSync(join(tmpdir(), 'pimora-floor-app-'))
     await build({

@@ -16,7 +16,10 @@ const RUNS = Math.max(1, Math.round(Number(process.env.PIMORA_LH_RUNS)) || 3)
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // a build of its own, so that builds of the shared dist/ cannot change the app under measurement
 const appDir = mkdtempSync(join(tmpdir(), 'pimora-lighthouse-app-'))
-execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, { cwd: root, stdio: 'inherit' })
+execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, {
+  cwd: root,
+  stdio: 'inherit',
+})
 const dataDir = mkdtempSync(join(tmpdir(), 'pimora-lighthouse-'))
 const server = await startServer({ dataDir, reset: true, appDir })
 

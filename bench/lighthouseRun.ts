@@ -43,7 +43,15 @@ export async function lighthouseRun(base: string, appDir: string): Promise<RunRe
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     // chromium refuses to start as root with its sandbox; other users keep it
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
@@ -56,7 +64,14 @@ export async function lighthouseRun(base: string, appDir: string): Promise<RunRe
 
     const result = await lighthouse(
       `${base}/`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, formFactor: 'mobile' },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+        formFactor: 'mobile',
+      },
       undefined,
       page,
     )
@@ -70,7 +85,10 @@ export async function lighthouseRun(base: string, appDir: string): Promise<RunRe
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const all = (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
     const scripts = all.filter((i) => i.resourceType === 'Script' && i.url.startsWith(base))
-    const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items
+    const lcpItems = (
+      lhr.audits['largest-contentful-paint-element']?.details as
+        { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
+    )?.items
     const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.selector ?? 'n/a'
     await page.close()
     await browser.disconnect()
@@ -98,7 +116,13 @@ export async function lighthouseRun(base: string, appDir: string): Promise<RunRe
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** runs Lighthouse `runs` times, printing each run (when `each`) and the median line; returns the runs */
-export async function lighthouseMedian(base: string, appDir: string, runs: number, label = 'median', each = true): Promise<RunResult[]> {
+export async function lighthouseMedian(
+  base: string,
+  appDir: string,
+  runs: number,
+  label = 'median',
+  each = true,
+): Promise<RunResult[]> {
   const results: RunResult[] = []
   for (let k = 0; k < runs; k++) {
     const r = await lighthouseRun(base, appDir)

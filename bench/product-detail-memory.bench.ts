@@ -65,17 +65,32 @@ const PATHS: Path[] = [
   {
     name: 'from the home tab’s boutique products',
     open: async () => {},
-    product: (page, n) => page.locator('.home-slide .product-card').nth(n % 4).locator('button').first(),
+    product: (page, n) =>
+      page
+        .locator('.home-slide .product-card')
+        .nth(n % 4)
+        .locator('button')
+        .first(),
   },
   {
     name: 'from the class tab’s grid',
     open: (page) => page.locator('#tab-button-class').click(),
-    product: (page, n) => page.locator('.class-page .grid .card').nth(n % 4).locator('.picture'),
+    product: (page, n) =>
+      page
+        .locator('.class-page .grid .card')
+        .nth(n % 4)
+        .locator('.picture'),
   },
 ]
 
 async function walk(browser: Browser, url: string, path: Path): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP: true,
+  })
   // the intro lets a user in at once who passed it today
   await context.addInitScript(`{
     const d = new Date(), p = (n) => String(n).padStart(2, '0')
@@ -98,11 +113,15 @@ async function walk(browser: Browser, url: string, path: Path): Promise<string[]
     await detail.locator('.product .name').waitFor()
     await detail.getByRole('button', { name: '返回' }).click()
     // the page's leaving transition has ended once no product-detail page is in the document
-    await page.waitForFunction(() => document.querySelectorAll('.product-detail-page').length === 0, undefined, { timeout: 30_000 })
+    await page.waitForFunction(() => document.querySelectorAll('.product-detail-page').length === 0, undefined, {
+      timeout: 30_000,
+    })
     if (n === 1) first = await held(page, cdp)
     if (n % 5 === 0 || n === VISITS) {
       const now = await held(page, cdp)
-      lines.push(`after ${n}: ${now.detached} detached product-detail pages; ${Math.round(now.nodes - first.nodes)} DOM nodes, ${Math.round(now.listeners - first.listeners)} listeners more than after the first`)
+      lines.push(
+        `after ${n}: ${now.detached} detached product-detail pages; ${Math.round(now.nodes - first.nodes)} DOM nodes, ${Math.round(now.listeners - first.listeners)} listeners more than after the first`,
+      )
     }
   }
   await context.close()
@@ -112,10 +131,16 @@ async function walk(browser: Browser, url: string, path: Path): Promise<string[]
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // a build of its own, so that builds of the shared dist/ cannot change the app under measurement
 const appDir = mkdtempSync(join(tmpdir(), 'pimora-memory-app-'))
-execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, { cwd: root, stdio: 'inherit' })
+execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, {
+  cwd: root,
+  stdio: 'inherit',
+})
 const dataDir = mkdtempSync(join(tmpdir(), 'pimora-memory-'))
 const server = await startServer({ dataDir, reset: true, appDir })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless=new'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--headless=new'],
+})
 try {
   for (const path of PATHS) {
     const lines = await walk(browser, server.url + '/', path)

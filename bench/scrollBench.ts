@@ -41,13 +41,25 @@ export async function runScrollBench(bench: ScrollBench): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   // a build of its own, so that builds of the shared dist/ cannot change the app under measurement
   const appDir = mkdtempSync(join(tmpdir(), 'pimora-scroll-app-'))
-  execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, { cwd: root, stdio: 'inherit' })
+  execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${appDir}`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
   const dataDir = mkdtempSync(join(tmpdir(), 'pimora-scroll-'))
   const server = await startServer({ dataDir, reset: true, appDir })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless=new'] })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--headless=new'],
+  })
   try {
     // the page's own policy forbids evaluated strings, which the bench's probes are
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      bypassCSP: true,
+    })
     await startsPastIntro(context, bench.storage ?? {})
     await context.route(bench.route, (route) => bench.widen(route))
     const page = await context.newPage()
@@ -80,7 +92,8 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // main-thread time by kind: on a busy machine these say more than wall-clock frames
   await cdp.send('Performance.enable')
-  const metrics = async (): Promise<Record<string, number>> => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const metrics = async (): Promise<Record<string, number>> =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   const before = await metrics()
   await page.evaluate(`{
     const perf = (window.__perf = { tasks: [], frames: [], stop: false })
@@ -114,18 +127,35 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   await page.waitForTimeout(500)
   const seconds = (Date.now() - started) / 1000
 
-  const perf = await page.evaluate<{ tasks: number[]; frames: number[] }>(`(() => { window.__perf.stop = true; return window.__perf })()`)
-  const scrolled = await page.locator(bench.scroller).evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)
+  const perf = await page.evaluate<{ tasks: number[]; frames: number[] }>(
+    `(() => { window.__perf.stop = true; return window.__perf })()`,
+  )
+  const scrolled = await page
+    .locator(bench.scroller)
+    .evaluate(
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    )
   // a windowed list keeps only the entries near the screen, so count the pictures fetched, not those in the page
-  const loaded = await page.evaluate(`new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes(${JSON.stringify(bench.pictures)}))).size`)
+  const loaded = await page.evaluate(
+    `new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes(${JSON.stringify(bench.pictures)}))).size`,
+  )
   const after = await metrics()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const spent = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000
 
   const longest = perf.tasks.length ? Math.max(...perf.tasks) : 0
   const slow = perf.frames.filter((f) => f > 16.7).length
-  console.log(`${bench.title}, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${String(loaded)} distinct pictures fetched)`)
-  console.log(`longest task while scrolling: ${longest.toFixed(0)} ms (${perf.tasks.filter((t) => t > 50).length} tasks over 50 ms)`)
-  console.log(`main thread while scrolling: script ${spent('ScriptDuration').toFixed(0)} ms, style ${spent('RecalcStyleDuration').toFixed(0)} ms, layout ${spent('LayoutDuration').toFixed(0)} ms, all tasks ${spent('TaskDuration').toFixed(0)} ms`)
-  console.log(`frames over 16.7 ms: ${((100 * slow) / Math.max(1, perf.frames.length)).toFixed(1)} % of ${perf.frames.length}`)
+  console.log(
+    `${bench.title}, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${String(loaded)} distinct pictures fetched)`,
+  )
+  console.log(
+    `longest task while scrolling: ${longest.toFixed(0)} ms (${perf.tasks.filter((t) => t > 50).length} tasks over 50 ms)`,
+  )
+  console.log(
+    `main thread while scrolling: script ${spent('ScriptDuration').toFixed(0)} ms, style ${spent('RecalcStyleDuration').toFixed(0)} ms, layout ${spent('LayoutDuration').toFixed(0)} ms, all tasks ${spent('TaskDuration').toFixed(0)} ms`,
+  )
+  console.log(
+    `frames over 16.7 ms: ${((100 * slow) / Math.max(1, perf.frames.length)).toFixed(1)} % of ${perf.frames.length}`,
+  )
 }

@@ -44,7 +44,9 @@ export function inlineStartCss(html: string, bundle: Record<string, { type: stri
   for (const a of Object.values(bundle)) {
     if (a.type !== 'asset' || !(a as Asset).fileName.endsWith('.css')) continue
     const { fileName, source } = a as Asset
-    const link = new RegExp(`<link rel="stylesheet"[^>]*href="${(base + fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+    const link = new RegExp(
+      `<link rel="stylesheet"[^>]*href="${(base + fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+    )
     if (!link.test(out)) continue
     const css = typeof source === 'string' ? source : new TextDecoder().decode(source)
     // a stylesheet cannot end the style element early: it holds no "</style"
@@ -72,14 +74,21 @@ export function earlyFetchTags(bundle: Record<string, { type: string }>, base: s
   }
   // what the entry imports statically, index.html loads already
   const atStart = withImports(chunks.filter((c) => c.isEntry))
-  const early = [...withImports(chunks.filter((c) => c.name === EARLY_GROUP || EARLY_MODULES.some((m) => m.test(c.facadeModuleId ?? ''))))].filter((c) => !atStart.has(c))
+  const early = [
+    ...withImports(
+      chunks.filter((c) => c.name === EARLY_GROUP || EARLY_MODULES.some((m) => m.test(c.facadeModuleId ?? ''))),
+    ),
+  ].filter((c) => !atStart.has(c))
   if (!early.some((c) => c.name === EARLY_GROUP)) throw new Error(`no ${EARLY_GROUP} chunk in the build`)
-  if (early.length < 1 + EARLY_MODULES.length) throw new Error('a chunk every start loads at once is missing from the build')
+  if (early.length < 1 + EARLY_MODULES.length)
+    throw new Error('a chunk every start loads at once is missing from the build')
   const link = (attrs: Record<string, string | boolean>): Tag => ({ tag: 'link', attrs, injectTo: 'head' })
   return [
     link({ rel: 'preload', href: `${base}settings.json`, as: 'fetch', crossorigin: 'anonymous' }),
     ...early.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName })),
-    ...early.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((css) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + css })),
+    ...early
+      .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+      .map((css) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + css })),
   ]
 }
 
@@ -98,7 +107,13 @@ export function earlyFetchesPlugin(): Plugin {
         if (!ctx.bundle) return
         const page = inlineStartCss(html, ctx.bundle, base)
         inlined = Object.values(ctx.bundle)
-          .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css') && html.includes(`href="${base}${a.fileName}"`) && !page.includes(`href="${base}${a.fileName}"`))
+          .filter(
+            (a) =>
+              a.type === 'asset' &&
+              a.fileName.endsWith('.css') &&
+              html.includes(`href="${base}${a.fileName}"`) &&
+              !page.includes(`href="${base}${a.fileName}"`),
+          )
           .map((a) => a.fileName)
         // A lazy chunk that imports the entry lists the entry's stylesheets among what to load with it, and the
         // loader, finding no link to them in the page, would fetch them again and add them after the screens'
@@ -116,7 +131,8 @@ export function earlyFetchesPlugin(): Plugin {
         // if Vite writes those lists at another moment, the above comes too late: say so rather than load them twice
         for (const c of Object.values(bundle)) {
           const named = c.type === 'chunk' ? inlined.filter((f) => c.code.includes(f.split('/').pop() as string)) : []
-          if (named.length) this.error(`${c.fileName} loads ${named.join(', ')}, which index.html holds: see build/earlyFetches.ts`)
+          if (named.length)
+            this.error(`${c.fileName} loads ${named.join(', ')}, which index.html holds: see build/earlyFetches.ts`)
         }
       },
     },

@@ -23,7 +23,11 @@ import type { Plugin } from 'vite'
  * The screens of every start. The loading overlay, the pull-to-refresh and the
  * endless list are not among them: they load once the home tab has painted.
  */
-export const FIRST_SCREENS = ['src/templates/intro/intro.vue', 'src/templates/tabs/tabs.vue', 'src/templates/catalogue/tab-dash.vue']
+export const FIRST_SCREENS = [
+  'src/templates/intro/intro.vue',
+  'src/templates/tabs/tabs.vue',
+  'src/templates/catalogue/tab-dash.vue',
+]
 
 const FACADE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
 const CORE_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/
@@ -61,7 +65,15 @@ function closure(graph: Graph, roots: string[]): Set<string> {
     for (const m of (info?.code ?? '').matchAll(/export\s*\{([^}]*)\}\s*from\s*["']\.\/([^"']+)["']/g)) {
       const target = info?.importedIds.find((dep) => dep.endsWith(`/${m[2]}`) || dep.endsWith(`\\${m[2]}`))
       if (!target) continue
-      for (const part of m[1].split(',')) if (part.trim()) homes.set(part.trim().split(/\s+as\s+/).pop() as string, target)
+      for (const part of m[1].split(','))
+        if (part.trim())
+          homes.set(
+            part
+              .trim()
+              .split(/\s+as\s+/)
+              .pop() as string,
+            target,
+          )
     }
     index = { id, homes }
     return homes

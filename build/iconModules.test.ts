@@ -30,7 +30,10 @@ describe('one module per icon', () => {
 
   const icons = parseIconModule(FIXTURE)
   it.each([
-    ["import { add, addOutline as plus } from 'ionicons/icons'\nuse(add, plus)", 'import { add } from "\\u0000ionicon:add"; import { addOutline as plus } from "\\u0000ionicon:addOutline";\nuse(add, plus)'],
+    [
+      "import { add, addOutline as plus } from 'ionicons/icons'\nuse(add, plus)",
+      'import { add } from "\\u0000ionicon:add"; import { addOutline as plus } from "\\u0000ionicon:addOutline";\nuse(add, plus)',
+    ],
     // a namespace needs the whole module; other modules and type imports are not touched
     ["import * as all from 'ionicons/icons'\nuse(all)", null],
     ["import { add } from 'somewhere'\nuse(add)", null],

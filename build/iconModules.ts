@@ -40,8 +40,17 @@ export function parseIconModule(code: string): Map<string, string> {
     const d = declarators[0]
     const init = d?.init as Node | undefined
     const id = d?.id as Node | undefined
-    if (stmt.type !== 'ExportNamedDeclaration' || decl?.type !== 'VariableDeclaration' || declarators.length !== 1 || id?.type !== 'Identifier' || init?.type !== 'Literal' || typeof init.value !== 'string') {
-      throw new Error(`expected only \`export const name = "…"\` declarations, found ${code.slice(stmt.start, Math.min(stmt.end, stmt.start + 60))}`)
+    if (
+      stmt.type !== 'ExportNamedDeclaration' ||
+      decl?.type !== 'VariableDeclaration' ||
+      declarators.length !== 1 ||
+      id?.type !== 'Identifier' ||
+      init?.type !== 'Literal' ||
+      typeof init.value !== 'string'
+    ) {
+      throw new Error(
+        `expected only \`export const name = "…"\` declarations, found ${code.slice(stmt.start, Math.min(stmt.end, stmt.start + 60))}`,
+      )
     }
     icons.set(id.name as string, code.slice(init.start, init.end))
   }
@@ -58,7 +67,8 @@ export function rewriteIconImports(code: string, icons: Map<string, string>): st
   const program = parseSync('module.js', code).program as unknown as { body: Node[] }
   const edits: { start: number; end: number; text: string }[] = []
   for (const stmt of program.body) {
-    if (stmt.type !== 'ImportDeclaration' || (stmt.source as Node).value !== SPECIFIER || stmt.importKind === 'type') continue
+    if (stmt.type !== 'ImportDeclaration' || (stmt.source as Node).value !== SPECIFIER || stmt.importKind === 'type')
+      continue
     const specs = stmt.specifiers as Node[]
     if (!specs.length || specs.some((sp) => sp.type !== 'ImportSpecifier')) continue
     const text = specs
@@ -66,7 +76,8 @@ export function rewriteIconImports(code: string, icons: Map<string, string>): st
       .map((sp) => {
         const imported = (sp.imported as Node).name ?? (sp.imported as Node).value
         const local = (sp.local as Node).name as string
-        if (typeof imported !== 'string' || !icons.has(imported)) throw new Error(`${SPECIFIER} has no icon ${String(imported)}`)
+        if (typeof imported !== 'string' || !icons.has(imported))
+          throw new Error(`${SPECIFIER} has no icon ${String(imported)}`)
         return `import { ${imported === local ? local : `${imported} as ${local}`} } from ${JSON.stringify(PREFIX + imported)};`
       })
       .join(' ')
@@ -91,7 +102,9 @@ export function iconModulesPlugin(): Plugin {
       try {
         icons = parseIconModule(readFileSync(file, 'utf8'))
       } catch (e) {
-        this.error(`${SPECIFIER} could not be split into one module per icon: ${(e as Error).message}. Check build/iconModules.ts against the installed ionicons.`)
+        this.error(
+          `${SPECIFIER} could not be split into one module per icon: ${(e as Error).message}. Check build/iconModules.ts against the installed ionicons.`,
+        )
       }
     },
     transform(code, id) {

@@ -45,15 +45,48 @@ describe('splitting @ionic/vue by its layout', () => {
 
   // each row: what changed in a new version, done to the cut-down module, and what the build must say
   it.each([
-    ['an expected wrapper renamed', (s: string) => s.replaceAll('IonButton', 'IonBtn'), /IonButton: no longer exported by the module/],
-    ['a wrapper exported where it is declared', (s: string) => s.replace('const IonContent =', 'export const IonContent =').replace('IonContent, IonicVue', 'IonicVue'), /IonContent: exported where it is declared \(`export const IonContent/],
-    ['a wrapper re-exported from a module of its own', (s: string) => s.replace(/const IonContent = .*\n/, "export { IonContent } from './content.js';\n").replace('IonContent, IonicVue', 'IonicVue'), /IonContent: now re-exported from "\.\/content\.js"/],
-    ['a wrapper set up after its declaration', (s: string) => s.replace('const alertDefaults', 'IonContent.inheritAttrs = false;\nconst alertDefaults'), /IonContent: the rest of the module refers to it \(in `IonContent\.inheritAttrs = false;`\)/],
-    ['a wrapper declared with let', (s: string) => s.replace('const IonContent =', 'let IonContent ='), /IonContent: declared as `let IonContent = /],
-    ['no export list (a CommonJS build)', (s: string) => s.replace(/^export \{ IonButton.*$/m, 'module.exports = { IonButton, IonContent, IonicVue, alertController };'), /IonButton: the module has no export list of its own/],
+    [
+      'an expected wrapper renamed',
+      (s: string) => s.replaceAll('IonButton', 'IonBtn'),
+      /IonButton: no longer exported by the module/,
+    ],
+    [
+      'a wrapper exported where it is declared',
+      (s: string) =>
+        s.replace('const IonContent =', 'export const IonContent =').replace('IonContent, IonicVue', 'IonicVue'),
+      /IonContent: exported where it is declared \(`export const IonContent/,
+    ],
+    [
+      'a wrapper re-exported from a module of its own',
+      (s: string) =>
+        s
+          .replace(/const IonContent = .*\n/, "export { IonContent } from './content.js';\n")
+          .replace('IonContent, IonicVue', 'IonicVue'),
+      /IonContent: now re-exported from "\.\/content\.js"/,
+    ],
+    [
+      'a wrapper set up after its declaration',
+      (s: string) => s.replace('const alertDefaults', 'IonContent.inheritAttrs = false;\nconst alertDefaults'),
+      /IonContent: the rest of the module refers to it \(in `IonContent\.inheritAttrs = false;`\)/,
+    ],
+    [
+      'a wrapper declared with let',
+      (s: string) => s.replace('const IonContent =', 'let IonContent ='),
+      /IonContent: declared as `let IonContent = /,
+    ],
+    [
+      'no export list (a CommonJS build)',
+      (s: string) =>
+        s.replace(/^export \{ IonButton.*$/m, 'module.exports = { IonButton, IonContent, IonicVue, alertController };'),
+      /IonButton: the module has no export list of its own/,
+    ],
     [
       'a wrapper writing to what stays shared',
-      (s: string) => s.replace('const IonButton', 'let made = 0;\nconst IonButton').replace("'ion-button', defineCustomElement", "'ion-button', (made++, defineCustomElement)").replace("'ion-content', defineCustomElement$1", "'ion-content', defineCustomElement$1, made"),
+      (s: string) =>
+        s
+          .replace('const IonButton', 'let made = 0;\nconst IonButton')
+          .replace("'ion-button', defineCustomElement", "'ion-button', (made++, defineCustomElement)")
+          .replace("'ion-content', defineCustomElement$1", "'ion-content', defineCustomElement$1, made"),
       /IonButton assigns to made of another module/,
     ],
   ])('fails loudly on %s, naming what changed', (_, change, message) => {
@@ -70,7 +103,14 @@ describe('splitting @ionic/vue by its layout', () => {
     const code = readFileSync(require.resolve('@ionic/vue'), 'utf8')
     const split = splitIonicVue(code)
     expect(split.moved).toEqual(expect.arrayContaining(EXPECTED_PARTS))
-    const exportedByPackage = [...code.matchAll(/^export \{([^}]*)\}/gm)].flatMap((m) => m[1].split(',').map((n) => n.trim().split(/\s+as\s+/).pop()!))
+    const exportedByPackage = [...code.matchAll(/^export \{([^}]*)\}/gm)].flatMap((m) =>
+      m[1].split(',').map((n) =>
+        n
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      ),
+    )
     expect([...split.homes.keys()].sort()).toEqual([...new Set(exportedByPackage)].sort())
   })
 })

@@ -83,7 +83,8 @@ function children(node: Node): Node[] {
   for (const key of Object.keys(node)) {
     if (key === 'type' || key === 'start' || key === 'end') continue
     const v = node[key]
-    if (Array.isArray(v)) for (const c of v) if (c && typeof c === 'object' && typeof (c as Node).type === 'string') out.push(c as Node)
+    if (Array.isArray(v))
+      for (const c of v) if (c && typeof c === 'object' && typeof (c as Node).type === 'string') out.push(c as Node)
     if (v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Node).type === 'string') out.push(v as Node)
   }
   return out
@@ -92,7 +93,11 @@ function children(node: Node): Node[] {
 /** Every identifier name that occurs in a subtree (over-inclusive: property keys count too, which only adds unused imports). */
 function namesIn(node: Node, into = new Set<string>()): Set<string> {
   // an import binds only its local name; the imported and re-exported names belong to other modules
-  if (node.type === 'ImportSpecifier' || node.type === 'ImportDefaultSpecifier' || node.type === 'ImportNamespaceSpecifier') {
+  if (
+    node.type === 'ImportSpecifier' ||
+    node.type === 'ImportDefaultSpecifier' ||
+    node.type === 'ImportNamespaceSpecifier'
+  ) {
     into.add((node.local as Node).name as string)
     return into
   }
@@ -124,7 +129,8 @@ function declaredBy(stmt: Node): string[] {
       return id.type === 'Identifier' ? [id.name as string] : [...namesIn(id)]
     })
   }
-  if ((decl.type === 'FunctionDeclaration' || decl.type === 'ClassDeclaration') && decl.id) return [(decl.id as Node).name as string]
+  if ((decl.type === 'FunctionDeclaration' || decl.type === 'ClassDeclaration') && decl.id)
+    return [(decl.id as Node).name as string]
   if (decl.type === 'ImportDeclaration') return (decl.specifiers as Node[]).map((s) => (s.local as Node).name as string)
   return []
 }
@@ -141,18 +147,27 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
   for (const stmt of body) {
     if (stmt.type === 'ExportNamedDeclaration' && !stmt.source && !stmt.declaration) {
       exportLists.push(stmt)
-      for (const s of stmt.specifiers as Node[]) exported.set(((s.exported as Node).name ?? (s.exported as Node).value) as string, (s.local as Node).name as string)
+      for (const s of stmt.specifiers as Node[])
+        exported.set(
+          ((s.exported as Node).name ?? (s.exported as Node).value) as string,
+          (s.local as Node).name as string,
+        )
     }
   }
-  const reexports = body.filter((s) => s.type === 'ExportNamedDeclaration' && s.source).flatMap((s) => (s.specifiers as Node[]).map((sp) => (sp.exported as Node).name as string))
+  const reexports = body
+    .filter((s) => s.type === 'ExportNamedDeclaration' && s.source)
+    .flatMap((s) => (s.specifiers as Node[]).map((sp) => (sp.exported as Node).name as string))
 
   // Each moved export heads a group of declarations that go into its module:
   // itself and the helpers that only it uses. A group that the rest of the
   // module still refers to goes back. Repeat until nothing changes.
   const exportedLocals = new Set(exported.values())
-  const movable = (stmt: Node) => stmt.type === 'FunctionDeclaration' || (stmt.type === 'VariableDeclaration' && stmt.kind === 'const')
+  const movable = (stmt: Node) =>
+    stmt.type === 'FunctionDeclaration' || (stmt.type === 'VariableDeclaration' && stmt.kind === 'const')
   const own = new Map<Node, string[]>(body.map((st) => [st, st.type === 'ImportDeclaration' ? [] : declaredBy(st)]))
-  const uses = new Map<Node, Set<string>>(body.map((st) => [st, new Set([...namesIn(st)].filter((n) => !own.get(st)!.includes(n)))]))
+  const uses = new Map<Node, Set<string>>(
+    body.map((st) => [st, new Set([...namesIn(st)].filter((n) => !own.get(st)!.includes(n)))]),
+  )
   const heads = body.filter((st) => movable(st) && own.get(st)!.length === 1 && exportedLocals.has(own.get(st)![0]))
   const groupOf = new Map<Node, string>()
   const inShared = (st: Node) => !groupOf.has(st) && !exportLists.includes(st)
@@ -162,7 +177,7 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
     return used
   }
   let rounds = 0
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     if (++rounds > 200) throw new Error('the split does not settle')
     changed = false
     let used = usedByShared()
@@ -202,14 +217,21 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
   for (const st of body) {
     if (st.type !== 'ImportDeclaration') continue
     for (const sp of st.specifiers as Node[]) {
-      const name = sp.type === 'ImportDefaultSpecifier' ? 'default' : sp.type === 'ImportNamespaceSpecifier' ? '*' : (((sp.imported as Node).name ?? (sp.imported as Node).value) as string)
+      const name =
+        sp.type === 'ImportDefaultSpecifier'
+          ? 'default'
+          : sp.type === 'ImportNamespaceSpecifier'
+            ? '*'
+            : (((sp.imported as Node).name ?? (sp.imported as Node).value) as string)
       imported.set((sp.local as Node).name as string, { source: (st.source as Node).value as string, name })
     }
   }
   const importLine = (source: string, specs: { name: string; local: string }[]) => {
     const ns = specs.find((sp) => sp.name === '*')
     if (ns) return `import * as ${ns.local} from ${JSON.stringify(source)};`
-    const list = specs.map((sp) => (sp.name === sp.local ? sp.local : `${sp.name === 'default' ? 'default' : sp.name} as ${sp.local}`))
+    const list = specs.map((sp) =>
+      sp.name === sp.local ? sp.local : `${sp.name === 'default' ? 'default' : sp.name} as ${sp.local}`,
+    )
     return `import { ${list.join(', ')} } from ${JSON.stringify(source)};`
   }
   const importsFor = (names: string[]) => {
@@ -218,7 +240,11 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
       const from = imported.get(n)!
       bySource.set(from.source, [...(bySource.get(from.source) ?? []), { name: from.name, local: n }])
     }
-    return [...bySource].map(([source, specs]) => (specs.some((sp) => sp.name === '*') ? specs.map((sp) => importLine(source, [sp])).join('\n') : importLine(source, specs)))
+    return [...bySource].map(([source, specs]) =>
+      specs.some((sp) => sp.name === '*')
+        ? specs.map((sp) => importLine(source, [sp])).join('\n')
+        : importLine(source, specs),
+    )
   }
 
   const sharedStmts = body.filter(inShared)
@@ -234,8 +260,13 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
     const members = body.filter((st) => groupOf.get(st) === head)
     const declared = new Set(members.flatMap((st) => own.get(st)!))
     const used = [...new Set(members.flatMap((st) => [...uses.get(st)!]))].filter((n) => !declared.has(n)).sort()
-    const written = members.flatMap((st) => [...assignedIn(st)]).filter((n) => !declared.has(n) && (sharedNames.has(n) || homeOf.has(n) || imported.has(n)))
-    if (written.length) throw new Error(`${head} assigns to ${[...new Set(written)].join(', ')} of another module, which an import cannot do`)
+    const written = members
+      .flatMap((st) => [...assignedIn(st)])
+      .filter((n) => !declared.has(n) && (sharedNames.has(n) || homeOf.has(n) || imported.has(n)))
+    if (written.length)
+      throw new Error(
+        `${head} assigns to ${[...new Set(written)].join(', ')} of another module, which an import cannot do`,
+      )
     const fromShared = used.filter((n) => sharedNames.has(n))
     const fromParts = new Map<string, string[]>()
     for (const n of used) {
@@ -262,11 +293,17 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
       at = stmt.end
     } else if (stmt.type === 'ImportDeclaration' && (stmt.specifiers as Node[]).length) {
       const source = (stmt.source as Node).value as string
-      const keep = (stmt.specifiers as Node[]).map((sp) => (sp.local as Node).name as string).filter((n) => sharedUses.has(n))
+      const keep = (stmt.specifiers as Node[])
+        .map((sp) => (sp.local as Node).name as string)
+        .filter((n) => sharedUses.has(n))
       shared += code.slice(at, stmt.start)
       // an import none of whose bindings shared uses stays as a bare import, except for
       // component modules, which have no side effects and would only tie them to shared
-      shared += keep.length ? importsFor(keep).join('\n') : /^(@ionic\/core|ionicons)\/components(\/|$)/.test(source) ? '' : `import ${JSON.stringify(source)};`
+      shared += keep.length
+        ? importsFor(keep).join('\n')
+        : /^(@ionic\/core|ionicons)\/components(\/|$)/.test(source)
+          ? ''
+          : `import ${JSON.stringify(source)};`
       at = stmt.end
     }
   }
@@ -278,17 +315,48 @@ export function splitIonicVue(code: string, expected: readonly string[] = EXPECT
   const viaShared: string[] = []
   const homes = new Map<string, { module: string; local: string }>()
   // re-exports of @ionic/core are imported from there, so the graph shows which of its modules they need
-  const reexportSources = new Map(body.filter((st) => st.type === 'ExportNamedDeclaration' && st.source).flatMap((st) => (st.specifiers as Node[]).map((sp) => [(sp.exported as Node).name as string, { module: (st.source as Node).value as string, local: (((sp.local as Node).name ?? (sp.local as Node).value) as string) }] as const)))
+  const reexportSources = new Map(
+    body
+      .filter((st) => st.type === 'ExportNamedDeclaration' && st.source)
+      .flatMap((st) =>
+        (st.specifiers as Node[]).map(
+          (sp) =>
+            [
+              (sp.exported as Node).name as string,
+              {
+                module: (st.source as Node).value as string,
+                local: ((sp.local as Node).name ?? (sp.local as Node).value) as string,
+              },
+            ] as const,
+        ),
+      ),
+  )
   for (const [name, home] of reexportSources) homes.set(name, home)
   for (const [outName, local] of exported) {
     const home = homeOf.get(local)
     homes.set(outName, { module: home ? PREFIX + home : SHARED, local })
-    if (home) facade.push(`export { ${local}${outName === local ? '' : ` as ${outName}`} } from ${JSON.stringify(PREFIX + home)};`)
+    if (home)
+      facade.push(
+        `export { ${local}${outName === local ? '' : ` as ${outName}`} } from ${JSON.stringify(PREFIX + home)};`,
+      )
     else viaShared.push(outName === local ? local : `${local} as ${outName}`)
   }
   facade.push(`export { ${[...viaShared, ...reexports].join(', ')} } from ${JSON.stringify(SHARED)};`)
   const moved = [...homeOf.keys()].filter((n) => exportedLocals.has(n)).sort()
-  const changes = expected.filter((n) => !moved.includes(exported.get(n) ?? n)).map((n) => whyNotApart(n, body, code, exported, exportLists.length > 0, (st) => inShared(st) && st.type !== 'ImportDeclaration', uses, own))
+  const changes = expected
+    .filter((n) => !moved.includes(exported.get(n) ?? n))
+    .map((n) =>
+      whyNotApart(
+        n,
+        body,
+        code,
+        exported,
+        exportLists.length > 0,
+        (st) => inShared(st) && st.type !== 'ImportDeclaration',
+        uses,
+        own,
+      ),
+    )
   if (changes.length) throw new Error(`the module's layout changed:\n  ${changes.join('\n  ')}`)
   return { facade: facade.join('\n') + '\n', parts, homes, moved }
 }
@@ -305,18 +373,28 @@ function whyNotApart(
   own: Map<Node, string[]>,
 ): string {
   const text = (st: Node) => code.slice(st.start, Math.min(st.end, st.start + 60)).replace(/\s+/g, ' ')
-  if (!hasExportList) return `${name}: the module has no export list of its own (\`export { … }\`); the split reads the wrappers' names from it`
+  if (!hasExportList)
+    return `${name}: the module has no export list of its own (\`export { … }\`); the split reads the wrappers' names from it`
   const local = exported.get(name)
   if (!local) {
-    const inline = body.find((st) => st.type === 'ExportNamedDeclaration' && st.declaration && own.get(st)!.includes(name))
+    const inline = body.find(
+      (st) => st.type === 'ExportNamedDeclaration' && st.declaration && own.get(st)!.includes(name),
+    )
     if (inline) return `${name}: exported where it is declared (\`${text(inline)}\`), not in the module's export list`
-    const from = body.find((st) => st.type === 'ExportNamedDeclaration' && st.source && (st.specifiers as Node[]).some((sp) => (sp.exported as Node).name === name))
+    const from = body.find(
+      (st) =>
+        st.type === 'ExportNamedDeclaration' &&
+        st.source &&
+        (st.specifiers as Node[]).some((sp) => (sp.exported as Node).name === name),
+    )
     if (from) return `${name}: now re-exported from ${JSON.stringify((from.source as Node).value)}`
     return `${name}: no longer exported by the module (renamed or removed)`
   }
   const decl = body.find((st) => own.get(st)!.includes(local))
   if (!decl) return `${name}: exported, but ${local} is not declared at the top level of the module`
-  const ok = decl.type === 'FunctionDeclaration' || (decl.type === 'VariableDeclaration' && decl.kind === 'const' && own.get(decl)!.length === 1)
+  const ok =
+    decl.type === 'FunctionDeclaration' ||
+    (decl.type === 'VariableDeclaration' && decl.kind === 'const' && own.get(decl)!.length === 1)
   if (!ok) return `${name}: declared as \`${text(decl)}\`, not as a top-level const or function of its own`
   const users = body.filter((st) => st !== decl && inShared(st) && uses.get(st)!.has(local))
   const names = users.map((st) => own.get(st)!.join(', ') || `\`${text(st)}\``)
@@ -336,7 +414,13 @@ export function rewriteIonicVueImports(code: string, homes: Split['homes']): str
     // `import { … } from '@ionic/vue'` and `export { … } from '@ionic/vue'`
     const isImport = stmt.type === 'ImportDeclaration'
     if (!isImport && stmt.type !== 'ExportNamedDeclaration') continue
-    if (!stmt.source || (stmt.source as Node).value !== '@ionic/vue' || stmt.importKind === 'type' || stmt.exportKind === 'type') continue
+    if (
+      !stmt.source ||
+      (stmt.source as Node).value !== '@ionic/vue' ||
+      stmt.importKind === 'type' ||
+      stmt.exportKind === 'type'
+    )
+      continue
     const specs = stmt.specifiers as Node[]
     if (!specs.length || specs.some((sp) => sp.type !== (isImport ? 'ImportSpecifier' : 'ExportSpecifier'))) continue
     const byModule = new Map<string, string[]>()
@@ -348,9 +432,14 @@ export function rewriteIonicVueImports(code: string, homes: Split['homes']): str
       if (!home) throw new Error(`@ionic/vue has no export ${imported}`)
       const to = (isImport ? sp.local : sp.exported) as Node
       const local = (to.name ?? to.value) as string
-      byModule.set(home.module, [...(byModule.get(home.module) ?? []), home.local === local ? local : `${home.local} as ${local}`])
+      byModule.set(home.module, [
+        ...(byModule.get(home.module) ?? []),
+        home.local === local ? local : `${home.local} as ${local}`,
+      ])
     }
-    const text = [...byModule].map(([m, names]) => `${isImport ? 'import' : 'export'} { ${names.join(', ')} } from ${JSON.stringify(m)};`).join(' ')
+    const text = [...byModule]
+      .map(([m, names]) => `${isImport ? 'import' : 'export'} { ${names.join(', ')} } from ${JSON.stringify(m)};`)
+      .join(' ')
     edits.push({ start: stmt.start, end: stmt.end, text })
   }
   if (!edits.length) return null
@@ -386,8 +475,12 @@ export function ionicVueSplitPlugin(): Plugin[] {
       try {
         split = splitIonicVue(readFileSync(entry, 'utf8'))
       } catch (e) {
-        const version = (JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as { version: string }).version
-        this.error(`@ionic/vue ${version} could not be split into one module per wrapper (the start-up chunk would take in every wrapper the screens use): ${(e as Error).message}\nCheck build/ionicVueSplit.ts against ${entry.slice(entry.lastIndexOf('node_modules/') + 13)}.`)
+        const version = (
+          JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as { version: string }
+        ).version
+        this.error(
+          `@ionic/vue ${version} could not be split into one module per wrapper (the start-up chunk would take in every wrapper the screens use): ${(e as Error).message}\nCheck build/ionicVueSplit.ts against ${entry.slice(entry.lastIndexOf('node_modules/') + 13)}.`,
+        )
       }
     },
     resolveId(id) {

@@ -16,7 +16,11 @@ function componentsDir(files: Record<string, string>): string {
 
 describe('finding the ion-icon build of @ionic/core', () => {
   it('names the module and the exports of the element and of its define function', () => {
-    const dir = componentsDir({ 'p-Abc-1.js': DEFINES_ICON, 'p-Other.js': 'export{x as a}', 'ion-tab-button.js': DEFINES_ICON })
+    const dir = componentsDir({
+      'p-Abc-1.js': DEFINES_ICON,
+      'p-Other.js': 'export{x as a}',
+      'ion-tab-button.js': DEFINES_ICON,
+    })
     expect(findCoreIcon(dir)).toEqual({ file: join(dir, 'p-Abc-1.js'), element: 'I', define: 'd' })
   })
 
@@ -24,7 +28,9 @@ describe('finding the ion-icon build of @ionic/core', () => {
     ['none', { 'p-Other.js': 'export{x as a}' }],
     ['two', { 'p-A.js': DEFINES_ICON, 'p-B.js': DEFINES_ICON }],
   ])('fails the build loudly when %s defines it', (_, files) => {
-    expect(() => findCoreIcon(componentsDir(files))).toThrow(/expected one module of @ionic\/core\/components to define ion-icon, found/)
+    expect(() => findCoreIcon(componentsDir(files))).toThrow(
+      /expected one module of @ionic\/core\/components to define ion-icon, found/,
+    )
   })
 
   it('finds it in the installed @ionic/core', () => {

@@ -39,10 +39,18 @@ export function findCoreIcon(componentsDir: string): CoreIcon {
     if (!/^p-[\w-]+\.js$/.test(name)) continue
     const code = readFileSync(join(componentsDir, name), 'utf8')
     // function y(){"undefined"!=typeof customElements&&["ion-icon"].forEach((o=>{"ion-icon"===o&&(customElements.get(e(o))||customElements.define(e(o),w))}))}
-    const def = /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach\(\(\w+=>\{"ion-icon"===\w+&&\(customElements\.get\(\w+\(\w+\)\)\|\|customElements\.define\(\w+\(\w+\),(\w+)\)\)\}\)\)\}/.exec(code)
+    const def =
+      /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach\(\(\w+=>\{"ion-icon"===\w+&&\(customElements\.get\(\w+\(\w+\)\)\|\|customElements\.define\(\w+\(\w+\),(\w+)\)\)\}\)\)\}/.exec(
+        code,
+      )
     if (!def) continue
     const exports = /export\{([^}]*)\}\s*$/.exec(code.trim())?.[1] ?? ''
-    const exported = new Map(exports.split(',').map((e) => e.trim().split(/\s+as\s+/) as [string, string?]).map(([local, as]) => [local, as ?? local]))
+    const exported = new Map(
+      exports
+        .split(',')
+        .map((e) => e.trim().split(/\s+as\s+/) as [string, string?])
+        .map(([local, as]) => [local, as ?? local]),
+    )
     const define = exported.get(def[1])
     const element = exported.get(def[2])
     if (!define || !element) throw new Error(`${name} defines ion-icon but does not export ${define ? def[2] : def[1]}`)

@@ -52,10 +52,12 @@ export function startupViolations(moduleIds: string[]): string[] {
   for (const id of moduleIds) {
     const path = id.replace(/\\/g, '/')
     const component = /(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/.exec(path)?.[1]
-    if (component && !STARTUP_COMPONENTS.includes(component)) found.push(`component <${component}> (${path.slice(path.lastIndexOf('node_modules/') + 13)})`)
+    if (component && !STARTUP_COMPONENTS.includes(component))
+      found.push(`component <${component}> (${path.slice(path.lastIndexOf('node_modules/') + 13)})`)
     const part = /^\0ionic-vue-part:(\w+)$/.exec(id)?.[1]
     if (part && /Controller$/.test(part)) found.push(`overlay controller ${part} from @ionic/vue`)
-    else if (part && /^Ion[A-Z]/.test(part) && !STARTUP_WRAPPERS.includes(part)) found.push(`component wrapper ${part} from @ionic/vue`)
+    else if (part && /^Ion[A-Z]/.test(part) && !STARTUP_WRAPPERS.includes(part))
+      found.push(`component wrapper ${part} from @ionic/vue`)
   }
   return found.sort()
 }
@@ -69,8 +71,11 @@ export function startupGuardPlugin(): Plugin {
       const startup = startupChunks(chunks)
       const ids = startup.flatMap((c) => c.moduleIds)
       if (process.env.PIMORA_STARTUP_REPORT) {
-        const sizes = startup.flatMap((c) => Object.entries(c.modules ?? {}).map(([id, m]) => [m.renderedLength, id] as const))
-        for (const [n, id] of sizes.sort((a, b) => b[0] - a[0])) if (n > 0) console.log(`${String(n).padStart(8)}  ${id.replace(/^.*node_modules\//, '')}`)
+        const sizes = startup.flatMap((c) =>
+          Object.entries(c.modules ?? {}).map(([id, m]) => [m.renderedLength, id] as const),
+        )
+        for (const [n, id] of sizes.sort((a, b) => b[0] - a[0]))
+          if (n > 0) console.log(`${String(n).padStart(8)}  ${id.replace(/^.*node_modules\//, '')}`)
       }
       const bad = startupViolations(ids)
       if (bad.length) {

@@ -65,7 +65,10 @@ const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g
 /** The packages the app's own code imports, each with the first file that does. */
 function importedPackages(root: string): Map<string, string> {
   const found = new Map<string, string>()
-  const app = filesUnder(join(root, 'src'), (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.includes(join('src', 'test') + sep))
+  const app = filesUnder(
+    join(root, 'src'),
+    (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.includes(join('src', 'test') + sep),
+  )
   for (const file of app) {
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const name = packageOf(m[1])
@@ -113,12 +116,14 @@ export function checkNativePlugins(root: string): string[] {
     plugins.push({ name, root: pkgRoot, android: pkg.capacitor.android?.src, ios: pkg.capacitor.ios?.src })
   }
 
-  const missing = (name: string, file: string) => problems.push(`${name} is missing from ${file} (run npx cap sync and commit android/ and ios/)`)
+  const missing = (name: string, file: string) =>
+    problems.push(`${name} is missing from ${file} (run npx cap sync and commit android/ and ios/)`)
 
   const settingsFile = 'android/capacitor.settings.gradle'
   const settings = readText(join(root, settingsFile)) ?? ''
   const includes = new Map<string, string>()
-  for (const m of settings.matchAll(/project\(\s*'(:[^']+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g)) includes.set(resolve(root, 'android', m[2]), m[1])
+  for (const m of settings.matchAll(/project\(\s*'(:[^']+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g))
+    includes.set(resolve(root, 'android', m[2]), m[1])
   const buildFile = 'android/app/capacitor.build.gradle'
   const build = readText(join(root, buildFile)) ?? ''
   const pluginsJsonFile = 'android/app/src/main/assets/capacitor.plugins.json'
@@ -139,7 +144,8 @@ export function checkNativePlugins(root: string): string[] {
     if (p.ios !== undefined) {
       if (!pods.has(resolve(p.root))) missing(p.name, podFile)
       const classes = classList ? iosClasses(join(p.root, p.ios)) : []
-      if (classList && classes.length > 0 && !classes.some((c) => classList.includes(c))) missing(p.name, `${iosConfigFile} packageClassList`)
+      if (classList && classes.length > 0 && !classes.some((c) => classList.includes(c)))
+        missing(p.name, `${iosConfigFile} packageClassList`)
     }
   }
   return problems
@@ -149,7 +155,8 @@ export function checkNativePlugins(root: string): string[] {
 export function pluginNames(root: string): string[] {
   const manifest = readJson<Manifest>(join(root, 'package.json')) ?? {}
   return Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
-    (name) => !NOT_PLUGINS.has(name) && !!readJson<Manifest>(join(root, 'node_modules', name, 'package.json'))?.capacitor,
+    (name) =>
+      !NOT_PLUGINS.has(name) && !!readJson<Manifest>(join(root, 'node_modules', name, 'package.json'))?.capacitor,
   )
 }
 

@@ -25,27 +25,49 @@ describe('the wire forms of the app', () => {
     ['a path ending in an empty query', 'POST', '/api/register?'],
     ['a plain path', 'GET', '/api/getNoticeInfo?tokenId=T&noticeId=1'],
   ])('reaches its operation: %s', async (_name, method, url) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url: url.replace('T', GUEST), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined })
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url: url.replace('T', GUEST),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? '' : undefined,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json().s).toEqual(expect.any(Number))
     expect(res.json().i).not.toBe('接口不存在')
   })
 
   it('reads a JSON body sent as form-encoded, with the token in it', async () => {
-    const r = await t.post('/productList', { tokenId: GUEST, classId: '', minId: 0, orderBy: '', keyWord: '', filter: '' })
+    const r = await t.post('/productList', {
+      tokenId: GUEST,
+      classId: '',
+      minId: 0,
+      orderBy: '',
+      keyWord: '',
+      filter: '',
+    })
     expect(r.s).toBe(1)
     expect(r.data).toHaveLength(10)
   })
 
   it('reads the query of an empty POST (the home list)', async () => {
-    const res = await t.app.inject({ method: 'POST', url: `/api//homeList?tokenId=${GUEST}&maxId=0&classId=0`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api//homeList?tokenId=${GUEST}&maxId=0&classId=0`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
     expect(res.json()).toMatchObject({ s: 1, data: expect.any(Array) })
   })
 
   it.each([
     ['a body that is not JSON', { 'content-type': 'application/x-www-form-urlencoded' }, '{"tokenId":', 400],
     ['a JSON list instead of a record', { 'content-type': 'application/json' }, '[1,2]', 200],
-    ['a body over the size limit', { 'content-type': 'application/x-www-form-urlencoded' }, JSON.stringify({ content: 'x'.repeat(1_100_000) }), 413],
+    [
+      'a body over the size limit',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      JSON.stringify({ content: 'x'.repeat(1_100_000) }),
+      413,
+    ],
   ])('answers %s with status 1001 in the envelope', async (_name, headers, payload, http) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/suggestion', headers, payload })
     expect(res.statusCode).toBe(http)
@@ -59,7 +81,15 @@ describe('the wire forms of the app', () => {
   })
 
   it("lets the phone's web view call, without credentials", async () => {
-    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
@@ -67,27 +97,66 @@ describe('the wire forms of the app', () => {
 })
 
 const OPERATIONS: ['GET' | 'POST', string][] = [
-  ['POST', 'login'], ['POST', 'register?'], ['POST', '/registerCode'], ['POST', 'findPasswordCode'], ['POST', 'findPassword'],
-  ['GET', 'getUserInfo'], ['POST', 'modifyUserInfo'], ['POST', 'modifyPassword'], ['POST', 'suggestion'],
-  ['GET', '/getClassList'], ['POST', '/homeList'], ['POST', '/productList'], ['GET', 'getProductInfo'], ['GET', '/getBoutiqueList'],
-  ['POST', 'search'], ['GET', 'searchHistory'], ['GET', 'getFavoriteList'], ['GET', 'getFreeUserlist'], ['GET', '/getLikeList'],
-  ['GET', '/getNoticeList'], ['GET', 'getNoticeInfo'], ['POST', '/addToShoppingCart'], ['GET', '/getMyShoppingCartlist'],
-  ['POST', 'deleteShoppingCart'], ['POST', '/order'], ['POST', '/deleteOrder'], ['GET', '/getMyOrderList'], ['GET', 'getAddressList'],
-  ['POST', 'addAddress'], ['POST', 'deleteAddress'], ['GET', '/getAllFriends'], ['GET', 'getMsgOld'], ['POST', 'sendChatMsg?'],
-  ['GET', '/getShowShareList'], ['GET', '/getMyShowShareList'], ['POST', 'showShare'], ['POST', '/deleteShowShare'], ['POST', 'pointPraise'],
-  ['GET', '/getMyPointPraiseList'], ['GET', 'replyList'], ['POST', 'reply'], ['GET', 'activityDetail'], ['GET', 'getMyPriseInfo'],
+  ['POST', 'login'],
+  ['POST', 'register?'],
+  ['POST', '/registerCode'],
+  ['POST', 'findPasswordCode'],
+  ['POST', 'findPassword'],
+  ['GET', 'getUserInfo'],
+  ['POST', 'modifyUserInfo'],
+  ['POST', 'modifyPassword'],
+  ['POST', 'suggestion'],
+  ['GET', '/getClassList'],
+  ['POST', '/homeList'],
+  ['POST', '/productList'],
+  ['GET', 'getProductInfo'],
+  ['GET', '/getBoutiqueList'],
+  ['POST', 'search'],
+  ['GET', 'searchHistory'],
+  ['GET', 'getFavoriteList'],
+  ['GET', 'getFreeUserlist'],
+  ['GET', '/getLikeList'],
+  ['GET', '/getNoticeList'],
+  ['GET', 'getNoticeInfo'],
+  ['POST', '/addToShoppingCart'],
+  ['GET', '/getMyShoppingCartlist'],
+  ['POST', 'deleteShoppingCart'],
+  ['POST', '/order'],
+  ['POST', '/deleteOrder'],
+  ['GET', '/getMyOrderList'],
+  ['GET', 'getAddressList'],
+  ['POST', 'addAddress'],
+  ['POST', 'deleteAddress'],
+  ['GET', '/getAllFriends'],
+  ['GET', 'getMsgOld'],
+  ['POST', 'sendChatMsg?'],
+  ['GET', '/getShowShareList'],
+  ['GET', '/getMyShowShareList'],
+  ['POST', 'showShare'],
+  ['POST', '/deleteShowShare'],
+  ['POST', 'pointPraise'],
+  ['GET', '/getMyPointPraiseList'],
+  ['GET', 'replyList'],
+  ['POST', 'reply'],
+  ['GET', 'activityDetail'],
+  ['GET', 'getMyPriseInfo'],
   ['POST', 'uploadMyPriseInfo'],
 ]
-const FIELDS = ('phone userPwd code driveId userId nickName signature email userImg city oldPwd newPwd content type classId minId maxId orderBy ' +
+const FIELDS = (
+  'phone userPwd code driveId userId nickName signature email userImg city oldPwd newPwd content type classId minId maxId orderBy ' +
   'keyWord filter productId flag businessId noticeId color size num shoppingCartId product addressId orderNum name province area address ' +
-  'postcode checked isDefault friendId shareId imgUrl activityId').split(' ')
+  'postcode checked isDefault friendId shareId imgUrl activityId'
+).split(' ')
 
 describe('fields of the wrong kind', () => {
   it.each(OPERATIONS)('%s %s answers with a status, never a server error', async (method, path) => {
     const token = await t.signIn()
     const odd = method === 'POST' ? { x: [1] } : '%E4'
     const fields = Object.fromEntries(FIELDS.map((f) => [f, odd]))
-    const r = method === 'POST' ? await t.post(path, { ...fields, tokenId: token }) : await t.get(path, { ...fields, tokenId: token })
+    const r =
+      method === 'POST'
+        ? await t.post(path, { ...fields, tokenId: token })
+        : await t.get(path, { ...fields, tokenId: token })
     expect(r.s).toEqual(expect.any(Number))
     expect(r.s).not.toBe(1000)
   })
@@ -178,11 +247,14 @@ describe('what the server serves besides the operations', () => {
     expect(await header('/settings.json')).toBe('no-store')
   })
 
-  it.each(['/share/constructor', '/share/__proto__', '/share/nowhere'])('answers the share page of an unknown site %s with a page of its own', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(404)
-    expect(res.body).toContain('没有这个分享站点')
-  })
+  it.each(['/share/constructor', '/share/__proto__', '/share/nowhere'])(
+    'answers the share page of an unknown site %s with a page of its own',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).toContain('没有这个分享站点')
+    },
+  )
 
   it.each([
     ['br', 'br'],
@@ -209,26 +281,32 @@ describe('what the server serves besides the operations', () => {
   it.each([
     ['a notice', 'getNoticeList', {}, (n: { title: string; imgUrl: string }) => [n.imgUrl, n.title]],
     ['a scene', '/getClassList', { type: 'scene' }, (c: { name: string; imgUrl: string }) => [c.imgUrl, c.name]],
-  ])('draws the picture of %s without its name, which the screens write beside it', async (_name, path, fields, pick) => {
-    const list = (await t.get(path, { tokenId: GUEST, ...fields })).data
-    for (const entry of list) {
-      const [url, name] = pick(entry)
-      const svg = (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).body
-      expect(svg).toMatch(/^<svg /)
-      expect(svg).not.toContain(esc(name))
-    }
-  })
+  ])(
+    'draws the picture of %s without its name, which the screens write beside it',
+    async (_name, path, fields, pick) => {
+      const list = (await t.get(path, { tokenId: GUEST, ...fields })).data
+      for (const entry of list) {
+        const [url, name] = pick(entry)
+        const svg = (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).body
+        expect(svg).toMatch(/^<svg /)
+        expect(svg).not.toContain(esc(name))
+      }
+    },
+  )
 
-  it.each(['小美\u0007', '小美\u0000', '小美\u001b', '小美\u000b', '\u0007'])('draws a valid avatar for a name stored as %j', async (name) => {
-    const u = await t.newUser()
-    const db = new Database(join(t.dir, DB_FILE))
-    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, u.userId)
-    db.close()
-    const svg = (await t.app.inject({ method: 'GET', url: `/img/avatar/${u.userId}.svg` })).body
-    const doc = new JSDOM(svg, { contentType: 'image/svg+xml' }).window.document
-    expect(doc.querySelector('parsererror')).toBeNull()
-    expect(doc.querySelector('text')?.textContent).toBe(name.length > 1 ? '美' : 'P')
-  })
+  it.each(['小美\u0007', '小美\u0000', '小美\u001b', '小美\u000b', '\u0007'])(
+    'draws a valid avatar for a name stored as %j',
+    async (name) => {
+      const u = await t.newUser()
+      const db = new Database(join(t.dir, DB_FILE))
+      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, u.userId)
+      db.close()
+      const svg = (await t.app.inject({ method: 'GET', url: `/img/avatar/${u.userId}.svg` })).body
+      const doc = new JSDOM(svg, { contentType: 'image/svg+xml' }).window.document
+      expect(doc.querySelector('parsererror')).toBeNull()
+      expect(doc.querySelector('text')?.textContent).toBe(name.length > 1 ? '美' : 'P')
+    },
+  )
 
   it('draws a product in its first colour, with its brand', async () => {
     const [product] = (await t.get('getProductInfo', { tokenId: GUEST, productId: 1 })).data
@@ -241,7 +319,11 @@ describe('what the server serves besides the operations', () => {
 
 describe('development controls', () => {
   it('answer only callers on this machine', async () => {
-    const far = await t.app.inject({ method: 'GET', url: '/dev/smsCode?phone=13800138000', remoteAddress: '192.168.1.20' })
+    const far = await t.app.inject({
+      method: 'GET',
+      url: '/dev/smsCode?phone=13800138000',
+      remoteAddress: '192.168.1.20',
+    })
     expect(far.statusCode).toBe(403)
     const near = await t.app.inject({ method: 'GET', url: '/dev/smsCode?phone=13800138000' })
     expect(near.statusCode).toBe(404)

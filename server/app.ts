@@ -60,7 +60,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fresh) await seed(db)
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
   const origin = (req: FastifyRequest) => publicUrl ?? `${req.protocol}://${req.host}`
-  const ctx: Ctx = { db, secrets, push: new PushHub((hash) => sessionAlias(ctx, hash), db), throttle: new Throttle(db, opts.limits), logSms: opts.logSms ?? false, origin }
+  const ctx: Ctx = {
+    db,
+    secrets,
+    push: new PushHub((hash) => sessionAlias(ctx, hash), db),
+    throttle: new Throttle(db, opts.limits),
+    logSms: opts.logSms ?? false,
+    origin,
+  }
   const { push } = ctx
   const timers = new Set<NodeJS.Timeout>()
   const later = (fn: () => void, ms: number) => {
@@ -98,7 +105,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err)
     if (req.url.startsWith('/oss')) {
-      return reply.code(status).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${status === 413 ? 'EntityTooLarge' : 'InvalidRequest'}</Code><Message>request refused</Message></Error>`)
+      return reply
+        .code(status)
+        .type('application/xml')
+        .send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${status === 413 ? 'EntityTooLarge' : 'InvalidRequest'}</Code><Message>request refused</Message></Error>`,
+        )
     }
     const i = status === 413 ? '请求内容过大' : status < 500 ? '请求格式有误' : '服务器开小差了，请稍后重试'
     return reply.code(status).send({ s: status < 500 ? S.BAD_PARAM : S.FAILED, i })
@@ -108,10 +120,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const path = req.url.split('?')[0]
     const appIndex = opts.appDir && join(opts.appDir, 'index.html')
     // the app's own screens have paths of their own (history routing): they get the app
-    if (req.method === 'GET' && appIndex && existsSync(appIndex) && !/^\/(api|oss|express|dev|push|img|share)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
+    if (
+      req.method === 'GET' &&
+      appIndex &&
+      existsSync(appIndex) &&
+      !/^\/(api|oss|express|dev|push|img|share)(\/|$)/.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
       return reply.sendFile('index.html', resolve(opts.appDir!))
     }
-    if (path.startsWith('/oss')) return reply.code(404).type('application/xml').send('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>NoSuchKey</Code></Error>')
+    if (path.startsWith('/oss'))
+      return reply
+        .code(404)
+        .type('application/xml')
+        .send('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>NoSuchKey</Code></Error>')
     return reply.code(404).send({ s: S.FAILED, i: '接口不存在' })
   })
 
@@ -129,7 +151,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (!text) return done(null, {})
         try {
           // the plain parser keeps "__proto__" as a key, which lookups by field name would then find
-          done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
+          done(
+            null,
+            JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+          )
         } catch {
           done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
         }
@@ -145,7 +170,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   )
   await app.register(async (pay) => payRoutes(pay, ctx), { prefix: '/api' })
   await app.register(async (ex) => expressRoutes(ex, ctx))
-  await app.register(async (oss) => ossRoutes(oss, ctx, join(opts.dataDir, 'oss'), (o) => `${o}/oss/`), { prefix: '/oss' })
+  await app.register(async (oss) => ossRoutes(oss, ctx, join(opts.dataDir, 'oss'), (o) => `${o}/oss/`), {
+    prefix: '/oss',
+  })
   imageRoutes(app, ctx)
   pageRoutes(app, ctx)
   await app.register(async (dev) => devRoutes(dev, ctx))
@@ -170,7 +197,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
   } else {
     app.get('/', async (_req, reply) =>
-      htmlPage(reply).send('<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>'),
+      htmlPage(reply).send(
+        '<!doctype html><meta charset="utf-8"><title>Pimora</title><p>应用尚未构建：请先运行 <code>npx vite build</code>，再启动服务。</p>',
+      ),
     )
   }
 
@@ -186,7 +215,9 @@ export interface RunningServer {
 }
 
 /** Builds and listens; port 0 takes a free port. */
-export async function startServer(o: Omit<ServerOptions, 'bodyLimit'> & { host?: string; port?: number }): Promise<RunningServer> {
+export async function startServer(
+  o: Omit<ServerOptions, 'bodyLimit'> & { host?: string; port?: number },
+): Promise<RunningServer> {
   const { host = '127.0.0.1', port: wanted = 0, ...opts } = o
   const app = await buildServer(opts)
   await app.listen({ host, port: wanted })

@@ -20,6 +20,9 @@ export function carrierOf(code: string | null | undefined): Carrier | undefined 
 }
 
 export function carrierStyle(code: string): string {
-  const i = Math.max(0, CARRIERS.findIndex((c) => c.code === code))
+  const i = Math.max(
+    0,
+    CARRIERS.findIndex((c) => c.code === code),
+  )
   return `background-position: 0 -${i * 36}px`
 }

@@ -42,7 +42,8 @@ export interface Caller {
 export function caller(ctx: Ctx, p: Params): Caller {
   const token = text(p, 'tokenId', { max: 64 })
   if (token === ctx.secrets.GUEST_TOKEN) return { userId: GUEST_USER_ID, guest: true }
-  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined
+  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+    { user_id: number } | undefined
   if (!row) fail(S.TOKEN_INVALID, '登录已失效，请重新登录')
   return { userId: row.user_id, guest: false }
 }
@@ -50,7 +51,8 @@ export function caller(ctx: Ctx, p: Params): Caller {
 /** The user id, as push alias text, of the session whose token has this hash; undefined when it is no current session. */
 export function sessionAlias(ctx: Ctx, hash: string): string | undefined {
   if (hash === tokenHash(ctx.secrets.GUEST_TOKEN)) return String(GUEST_USER_ID)
-  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number } | undefined
+  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash) as
+    { user_id: number } | undefined
   return row ? String(row.user_id) : undefined
 }
 
@@ -74,7 +76,12 @@ export function absHtml(origin: string, html: string): string {
   return html.replaceAll('{{ORIGIN}}', origin)
 }
 
-export type Handler = (p: Params, req: FastifyRequest, reply: FastifyReply) => Omit<Envelope, 's' | 'i'> & { i?: string | number } | Promise<Omit<Envelope, 's' | 'i'> & { i?: string | number }>
+export type Handler = (
+  p: Params,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) =>
+  (Omit<Envelope, 's' | 'i'> & { i?: string | number }) | Promise<Omit<Envelope, 's' | 'i'> & { i?: string | number }>
 
 /**
  * Registers an operation of the app's server: the fields of the query and of the

@@ -120,7 +120,14 @@ const TITLE_ART: [string, Art][] = [
   ['童装', 'kids'],
 ]
 
-const TOP_CLASS_ART: Record<string, Art> = { 女装: 'dress', 男装: 'shirt', 鞋靴: 'sneaker', 箱包: 'bag', 配饰: 'hat', 童装: 'kids' }
+const TOP_CLASS_ART: Record<string, Art> = {
+  女装: 'dress',
+  男装: 'shirt',
+  鞋靴: 'sneaker',
+  箱包: 'bag',
+  配饰: 'hat',
+  童装: 'kids',
+}
 
 export function activityArt(title: string, topClass: string): Art {
   return TITLE_ART.find(([word]) => title.includes(word))?.[1] ?? TOP_CLASS_ART[topClass] ?? 'dress'

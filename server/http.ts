@@ -70,8 +70,9 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u
 /** Direction overrides, embeddings and isolates: they turn the text around the field on every screen that shows it. */
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/g
 /** Characters that draw nothing; a text of only these (and blanks) is empty. */
-// eslint-disable-next-line no-misleading-character-class -- each joiner and filler stands alone here, none is meant to combine
-const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u206a-\u206f\u3164\ufeff\uffa0]/gu
+const INVISIBLE =
+  // eslint-disable-next-line no-misleading-character-class -- each joiner and filler stands alone here, none is meant to combine
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u206a-\u206f\u3164\ufeff\uffa0]/gu
 
 export const BAD_CHARACTER_TEXT = '内容含有无法保存的字符'
 
@@ -81,7 +82,8 @@ export const BAD_CHARACTER_TEXT = '内容含有无法保存的字符'
  * draws nothing counts as empty.
  */
 export function cleanText(raw: string, multiline = false): string {
-  if (CONTROL.test(raw) || (!multiline && LINE_BREAK.test(raw.trim())) || LONE_SURROGATE.test(raw)) fail(S.BAD_PARAM, BAD_CHARACTER_TEXT)
+  if (CONTROL.test(raw) || (!multiline && LINE_BREAK.test(raw.trim())) || LONE_SURROGATE.test(raw))
+    fail(S.BAD_PARAM, BAD_CHARACTER_TEXT)
   const v = (multiline ? raw.replace(/\r\n?/g, '\n') : raw).replace(BIDI_CONTROL, '').trim()
   return v.replace(INVISIBLE, '') === '' ? '' : v
 }
@@ -113,7 +115,8 @@ export function whole(p: Params, name: string, min = 0, max = Number.MAX_SAFE_IN
 export function optionalWhole(p: Params, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | undefined {
   const raw = p[name]
   if (raw === undefined || raw === null || raw === '') return undefined
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw) ? Number(raw) : NaN
+  const n =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw) ? Number(raw) : NaN
   if (!Number.isSafeInteger(n) || n < min || n > max) badParam(name)
   return n
 }
@@ -150,11 +153,21 @@ export function page(p: Params, keys: { newer?: string; older?: string } = { new
  */
 export function pageSql(pg: Page, column: string, newerOrder: 'asc' | 'desc' = 'asc') {
   if (pg.dir === 'older') {
-    return { where: pg.id > 0 ? ` AND ${column} < ?` : '', args: pg.id > 0 ? [pg.id] : [], order: ` ORDER BY ${column} DESC`, reverse: false }
+    return {
+      where: pg.id > 0 ? ` AND ${column} < ?` : '',
+      args: pg.id > 0 ? [pg.id] : [],
+      order: ` ORDER BY ${column} DESC`,
+      reverse: false,
+    }
   }
   if (pg.id === 0 || newerOrder === 'desc') {
     // the newest entries (above the id, if any), then turned to the wanted order
-    return { where: pg.id > 0 ? ` AND ${column} > ?` : '', args: pg.id > 0 ? [pg.id] : [], order: ` ORDER BY ${column} DESC`, reverse: newerOrder === 'asc' }
+    return {
+      where: pg.id > 0 ? ` AND ${column} > ?` : '',
+      args: pg.id > 0 ? [pg.id] : [],
+      order: ` ORDER BY ${column} DESC`,
+      reverse: newerOrder === 'asc',
+    }
   }
   // the entries just above the id, so that repeated refreshes leave no gap
   return { where: ` AND ${column} > ?`, args: [pg.id], order: ` ORDER BY ${column} ASC`, reverse: false }

@@ -8,7 +8,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The Vite dev server (both of its names) and the Capacitor web views of iOS and Android. */
-export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'] as const
+export const DEFAULT_APP_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+] as const
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 export const FOREIGN_ORIGIN_TEXT = '不接受来自其他网页的请求'
@@ -36,7 +42,10 @@ export function parseOrigins(text: string | undefined): string[] | undefined {
  * origin gets no grant, and its preflight is refused.
  */
 export function corsFor(app: FastifyInstance, o: { appOrigins?: readonly string[]; publicUrl?: string }): void {
-  const listed = new Set([...(o.appOrigins ?? DEFAULT_APP_ORIGINS), ...(o.publicUrl ? [new URL(o.publicUrl).origin] : [])])
+  const listed = new Set([
+    ...(o.appOrigins ?? DEFAULT_APP_ORIGINS),
+    ...(o.publicUrl ? [new URL(o.publicUrl).origin] : []),
+  ])
   const allowed = (origin: string, req: FastifyRequest) => listed.has(origin) || origin === ownOrigin(req)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -51,7 +60,13 @@ export function corsFor(app: FastifyInstance, o: { appOrigins?: readonly string[
     // server reads as JSON) without asking first: a write from a browser page not on the list is
     // refused before it is read. Tools outside a browser send no Origin.
     if (!forDevControls && typeof origin === 'string' && !granted && !SAFE_METHODS.has(req.method)) {
-      if (req.url.startsWith('/oss')) return reply.code(403).type('application/xml').send('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>origin not allowed</Message></Error>')
+      if (req.url.startsWith('/oss'))
+        return reply
+          .code(403)
+          .type('application/xml')
+          .send(
+            '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>origin not allowed</Message></Error>',
+          )
       return reply.code(403).send({ s: 1000, i: FOREIGN_ORIGIN_TEXT })
     }
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
@@ -75,11 +90,13 @@ export function corsFor(app: FastifyInstance, o: { appOrigins?: readonly string[
 export function devControlsRefusal(req: FastifyRequest, anyMachine = false): string | undefined {
   if (!anyMachine && !LOOPBACK_IPS.has(req.ip)) return 'development controls answer only on this machine'
   // a page of another site that a DNS name led to this machine would pass the origin check below
-  if (!anyMachine && !LOOPBACK_HOSTS.has(req.hostname)) return 'development controls answer only under a loopback host name'
+  if (!anyMachine && !LOOPBACK_HOSTS.has(req.hostname))
+    return 'development controls answer only under a loopback host name'
   const origin = req.headers.origin
   if (origin !== undefined && origin !== ownOrigin(req)) return 'development controls do not answer other web pages'
   const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'development controls do not answer other web pages'
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'development controls do not answer other web pages'
   return undefined
 }
 

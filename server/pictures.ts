@@ -54,7 +54,10 @@ const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\u
 
 /** Text for markup (SVG pictures and HTML pages): escaped, with what no XML document can hold dropped. */
 export function esc(text: string): string {
-  return xmlText(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return xmlText(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 }
 
 export function xmlText(text: string): string {
@@ -67,7 +70,16 @@ function hexToRgb(hex: string): [number, number, number] {
 }
 
 function rgbToHex([r, g, b]: number[]): string {
-  return '#' + [r, g, b].map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('')
+  return (
+    '#' +
+    [r, g, b]
+      .map((v) =>
+        Math.max(0, Math.min(255, Math.round(v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  )
 }
 
 /** amount > 0 lightens towards white, < 0 darkens towards black */
@@ -136,7 +148,8 @@ const GARMENTS: Record<Art, { body: string; details: string }> = {
   },
   knit: {
     body: 'M142 76 L178 62 Q200 84 222 62 L258 76 L306 110 L330 300 L296 306 L270 156 L268 334 L132 334 L130 156 L104 306 L70 300 L94 110 Z',
-    details: 'M132 312 L268 312 M132 322 L268 322 M74 286 L100 282 M300 282 L326 286 M160 130 L160 300 M200 110 L200 300 M240 130 L240 300',
+    details:
+      'M132 312 L268 312 M132 322 L268 322 M74 286 L100 282 M300 282 L326 286 M160 130 L160 300 M200 110 L200 300 M240 130 L240 300',
   },
   sneaker: {
     body: 'M70 262 Q74 198 132 190 L196 182 Q226 150 272 160 L304 202 Q334 214 336 252 L336 272 L70 272 Z',
@@ -156,7 +169,8 @@ const GARMENTS: Record<Art, { body: string; details: string }> = {
   },
   backpack: {
     body: 'M126 116 Q126 84 200 84 Q274 84 274 116 L284 334 Q200 350 116 334 Z',
-    details: 'M168 84 Q168 52 200 52 Q232 52 232 84 M144 214 L256 214 L252 306 L148 306 Z M144 240 L256 240 M196 228 L204 228',
+    details:
+      'M168 84 Q168 52 200 52 Q232 52 232 84 M144 214 L256 214 L252 306 L148 306 Z M144 240 L256 240 M196 228 L204 228',
   },
   crossbody: {
     body: 'M116 222 L284 222 Q298 302 280 322 L120 322 Q102 302 116 222 Z',
@@ -172,7 +186,8 @@ const GARMENTS: Record<Art, { body: string; details: string }> = {
   },
   scarf: {
     body: 'M120 70 Q200 110 280 70 L292 112 Q250 150 236 170 L262 340 L212 346 L200 196 L188 346 L138 340 L164 170 Q150 150 108 112 Z',
-    details: 'M138 340 L138 356 M150 342 L150 358 M162 343 L162 359 M212 346 L212 362 M224 345 L224 361 M236 344 L236 360 M160 100 Q200 124 240 100',
+    details:
+      'M138 340 L138 356 M150 342 L150 358 M162 343 L162 359 M212 346 L212 362 M224 345 L224 361 M236 344 L236 360 M160 100 Q200 124 240 100',
   },
   kids: {
     body: 'M150 108 L180 96 Q200 116 220 96 L250 108 L300 146 L276 176 L256 160 L256 312 L144 312 L144 160 L124 176 L100 146 Z',
@@ -231,7 +246,8 @@ export function productPicture(p: ProductArt, n: number): string {
     const other = colourOf(p.colours[(n + 1) % p.colours.length] ?? '')
     body =
       n === 3 && p.colours.length > 1
-        ? garment(p.art, other, 'translate(70 40) scale(0.78)') + garment(p.art, colour, 'translate(-10 60) scale(0.78)')
+        ? garment(p.art, other, 'translate(70 40) scale(0.78)') +
+          garment(p.art, colour, 'translate(-10 60) scale(0.78)')
         : garment(p.art, colour)
   }
   const caption = text(20, 388, 14, '#6b6258', `${p.brand} · Pimora`, 'opacity="0.8"')
@@ -251,7 +267,13 @@ export function sharePhoto(art: Art, colourName: string, seed: number, caption: 
     `<circle cx="${380 - (seed % 5) * 40}" cy="90" r="40" fill="#fff6d8" opacity="0.8"/>` +
     `<rect x="30" y="170" width="70" height="160" fill="${shade(ground, -0.15)}" opacity="0.6"/>` +
     `<rect x="380" y="140" width="80" height="190" fill="${shade(ground, -0.2)}" opacity="0.5"/>`
-  return svg(480, 480, backdrop + garment(art, colour, 'translate(40 40)') + text(24, 456, 20, '#ffffff', caption, 'font-weight="700" opacity="0.9"'))
+  return svg(
+    480,
+    480,
+    backdrop +
+      garment(art, colour, 'translate(40 40)') +
+      text(24, 456, 20, '#ffffff', caption, 'font-weight="700" opacity="0.9"'),
+  )
 }
 
 export function avatar(userId: number, nickName: string): string {
@@ -272,7 +294,8 @@ export function avatar(userId: number, nickName: string): string {
 function wrap(title: string, perLine: number, maxLines: number): string[] {
   const chars = [...title]
   const lines: string[] = []
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine) lines.push(chars.slice(i, i + perLine).join(''))
+  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine)
+    lines.push(chars.slice(i, i + perLine).join(''))
   if (chars.length > perLine * maxLines) lines[maxLines - 1] = lines[maxLines - 1].slice(0, -1) + '…'
   return lines
 }
@@ -314,7 +337,8 @@ export function noticeBanner(noticeId: number): string {
 const SCENE_ICONS: Record<string, string> = {
   work: '<rect x="100" y="130" width="100" height="70" rx="10"/><rect x="130" y="112" width="40" height="22" rx="6" fill="none" stroke="#fff" stroke-width="8"/>',
   date: '<path d="M150 205 C90 160 100 110 135 110 C150 110 150 125 150 125 C150 125 150 110 165 110 C200 110 210 160 150 205 Z"/>',
-  travel: '<circle cx="190" cy="112" r="26"/><path d="M70 168 Q95 152 120 168 T170 168 T220 168 T240 168 L240 205 L70 205 Z"/>',
+  travel:
+    '<circle cx="190" cy="112" r="26"/><path d="M70 168 Q95 152 120 168 T170 168 T220 168 T240 168 L240 205 L70 205 Z"/>',
   sport: '<path d="M90 190 Q92 150 130 146 L160 142 Q175 124 198 130 L212 156 Q226 162 226 186 L226 196 L90 196 Z"/>',
   party: '<path d="M150 96 L163 134 L203 134 L171 158 L183 196 L150 172 L117 196 L129 158 L97 134 L137 134 Z"/>',
 }
@@ -345,7 +369,8 @@ export function prizeCard(win: boolean, prizeName: string, small = false): strin
     return svg(
       width,
       height,
-      `<rect width="${width}" height="${height}" rx="8" fill="${a}"/>` + text(65, 37, 16, '#ffffff', head, 'text-anchor="middle" font-weight="700"'),
+      `<rect width="${width}" height="${height}" rx="8" fill="${a}"/>` +
+        text(65, 37, 16, '#ffffff', head, 'text-anchor="middle" font-weight="700"'),
     )
   }
   return svg(

@@ -8,17 +8,45 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const chat = (alias: string | number, content: string) => t.dev('push', { alias: String(alias), kind: 'message', message: content, instruction: 'addChatMsg', data: { content } })
+const chat = (alias: string | number, content: string) =>
+  t.dev('push', {
+    alias: String(alias),
+    kind: 'message',
+    message: content,
+    instruction: 'addChatMsg',
+    data: { content },
+  })
 
 describe('the push channel', () => {
   it('delivers a custom message with its extras as a record, and a notification with its extras as JSON text', async () => {
     const u = await t.newUser()
     const phone = await pushListener(t.app, String(u.userId), undefined, { tokenId: u.token })
-    await t.dev('push', { alias: String(u.userId), kind: 'message', message: '你好', instruction: 'addChatMsg', data: { friendId: 7, content: '你好' } })
-    expect(await phone.next()).toEqual({ op: 'message', message: '你好', extras: { instruction: 'addChatMsg', data: { friendId: 7, content: '你好' } } })
+    await t.dev('push', {
+      alias: String(u.userId),
+      kind: 'message',
+      message: '你好',
+      instruction: 'addChatMsg',
+      data: { friendId: 7, content: '你好' },
+    })
+    expect(await phone.next()).toEqual({
+      op: 'message',
+      message: '你好',
+      extras: { instruction: 'addChatMsg', data: { friendId: 7, content: '你好' } },
+    })
     for (const badge of [1, 2]) {
-      await t.dev('push', { registrationId: phone.registrationId, kind: 'notification', alert: '新品上架', instruction: 'onShelfProduct', data: {} })
-      expect(await phone.next()).toEqual({ op: 'notification', alert: '新品上架', badge, extras: JSON.stringify({ instruction: 'onShelfProduct', data: {} }) })
+      await t.dev('push', {
+        registrationId: phone.registrationId,
+        kind: 'notification',
+        alert: '新品上架',
+        instruction: 'onShelfProduct',
+        data: {},
+      })
+      expect(await phone.next()).toEqual({
+        op: 'notification',
+        alert: '新品上架',
+        badge,
+        extras: JSON.stringify({ instruction: 'onShelfProduct', data: {} }),
+      })
     }
     phone.close()
   })
@@ -27,7 +55,14 @@ describe('the push channel', () => {
     const u = await t.newUser()
     const first = await pushListener(t.app, String(u.userId), undefined, { tokenId: u.token })
     await first.hangUp()
-    expect(await t.dev('push', { alias: String(u.userId), kind: 'message', instruction: 'deleteShowShare', data: '{"shareId":1}' })).toEqual({ delivered: 0, queued: 1 })
+    expect(
+      await t.dev('push', {
+        alias: String(u.userId),
+        kind: 'message',
+        instruction: 'deleteShowShare',
+        data: '{"shareId":1}',
+      }),
+    ).toEqual({ delivered: 0, queued: 1 })
     const again = await pushListener(t.app, undefined, first.registrationId, { tokenId: u.token })
     expect(again.registrationId).toBe(first.registrationId)
     expect(await again.next()).toMatchObject({ op: 'message', extras: { instruction: 'deleteShowShare' } })

@@ -94,7 +94,13 @@ export class PushHub {
         const alias = token === undefined ? undefined : this.checkSession(token)
         if (token !== undefined && alias === undefined) send(socket, { op: 'error', error: 'session not valid' })
         const before = reg
-        reg = this.take(typeof m.registrationId === 'string' ? m.registrationId : undefined, socket, token, alias, before)
+        reg = this.take(
+          typeof m.registrationId === 'string' ? m.registrationId : undefined,
+          socket,
+          token,
+          alias,
+          before,
+        )
         if (before && before !== reg) this.detach(before, socket)
         send(socket, { op: 'registered', registrationId: reg.id })
         const missed = reg.missed.splice(0)
@@ -125,7 +131,13 @@ export class PushHub {
    * it was taken with (a phone coming back after its session was ended), or
    * to the socket that holds it now (signing in or out on the same phone).
    */
-  private take(wanted: string | undefined, socket: WebSocket, token: string | undefined, alias: string | undefined, held: Registration | undefined): Registration {
+  private take(
+    wanted: string | undefined,
+    socket: WebSocket,
+    token: string | undefined,
+    alias: string | undefined,
+    held: Registration | undefined,
+  ): Registration {
     this.sweep()
     let reg = wanted && REGISTRATION_ID.test(wanted) ? this.registrations.get(wanted) : undefined
     if (reg) {
@@ -170,7 +182,9 @@ export class PushHub {
     }
     reg.detachedAt = Date.now()
     this.store?.save(reg)
-    const kept = [...this.registrations.values()].filter((r) => r.detachedAt !== undefined && r.proof?.alias === alias).sort((a, b) => a.detachedAt! - b.detachedAt!)
+    const kept = [...this.registrations.values()]
+      .filter((r) => r.detachedAt !== undefined && r.proof?.alias === alias)
+      .sort((a, b) => a.detachedAt! - b.detachedAt!)
     for (const old of kept.slice(0, Math.max(0, kept.length - DETACHED_PER_ALIAS))) this.forget(old)
   }
 
@@ -178,7 +192,8 @@ export class PushHub {
     const now = Date.now()
     if (now - this.sweptAt < 60_000) return
     this.sweptAt = now
-    for (const reg of this.registrations.values()) if (reg.detachedAt !== undefined && now - reg.detachedAt > MISSED_TTL) this.forget(reg)
+    for (const reg of this.registrations.values())
+      if (reg.detachedAt !== undefined && now - reg.detachedAt > MISSED_TTL) this.forget(reg)
   }
 
   /** Sends a push; returns how many phones it reached now and how many will get it later. */
@@ -259,7 +274,10 @@ class PushStore {
       proof: r.token_hash && r.proof_alias ? { tokenHash: r.token_hash, alias: r.proof_alias } : undefined,
       alias: r.alias ?? undefined,
       sockets: new Set<WebSocket>(),
-      missed: (missed.all(r.id) as { push: string; at: number }[]).map((m) => ({ push: JSON.parse(m.push) as Push, at: m.at })),
+      missed: (missed.all(r.id) as { push: string; at: number }[]).map((m) => ({
+        push: JSON.parse(m.push) as Push,
+        at: m.at,
+      })),
       badge: r.badge,
       // no phone is connected after a start: they all come back with a new hello
       detachedAt: r.detached_at ?? now,
@@ -279,7 +297,14 @@ class PushStore {
         `INSERT INTO push_registrations (id, token_hash, alias, proof_alias, badge, detached_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET token_hash = excluded.token_hash, alias = excluded.alias, proof_alias = excluded.proof_alias, badge = excluded.badge, detached_at = excluded.detached_at`,
       )
-      .run(reg.id, reg.proof?.tokenHash ?? null, reg.alias ?? null, reg.proof?.alias ?? null, reg.badge, reg.detachedAt ?? null)
+      .run(
+        reg.id,
+        reg.proof?.tokenHash ?? null,
+        reg.alias ?? null,
+        reg.proof?.alias ?? null,
+        reg.badge,
+        reg.detachedAt ?? null,
+      )
   }
 
   remove(reg: Registration): void {
@@ -292,8 +317,14 @@ class PushStore {
     if (!reg.stored) return
     const id = reg.id
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO push_missed (registration_id, push, at) VALUES (?, ?, ?)').run(id, JSON.stringify(item.push), item.at)
-      this.db.prepare('DELETE FROM push_missed WHERE registration_id = ? AND id NOT IN (SELECT id FROM push_missed WHERE registration_id = ? ORDER BY id DESC LIMIT ?)').run(id, id, max)
+      this.db
+        .prepare('INSERT INTO push_missed (registration_id, push, at) VALUES (?, ?, ?)')
+        .run(id, JSON.stringify(item.push), item.at)
+      this.db
+        .prepare(
+          'DELETE FROM push_missed WHERE registration_id = ? AND id NOT IN (SELECT id FROM push_missed WHERE registration_id = ? ORDER BY id DESC LIMIT ?)',
+        )
+        .run(id, id, max)
     })()
   }
 

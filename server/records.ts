@@ -51,7 +51,9 @@ export interface ShareRow {
 export function praisedSet(db: Db, userId: number, type: 1 | 2 | 3, ids: number[]): Set<number> {
   if (!ids.length) return new Set()
   const marks = ids.map(() => '?').join(',')
-  const rows = db.prepare(`SELECT business_id FROM praises WHERE user_id = ? AND type = ? AND business_id IN (${marks})`).all(userId, type, ...ids) as {
+  const rows = db
+    .prepare(`SELECT business_id FROM praises WHERE user_id = ? AND type = ? AND business_id IN (${marks})`)
+    .all(userId, type, ...ids) as {
     business_id: number
   }[]
   return new Set(rows.map((r) => r.business_id))
@@ -64,7 +66,12 @@ export function pictures(row: ProductRow): string[] {
 }
 
 export function products(db: Db, origin: string, userId: number, rows: ProductRow[]) {
-  const praised = praisedSet(db, userId, 3, rows.map((r) => r.id))
+  const praised = praisedSet(
+    db,
+    userId,
+    3,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => ({
     productId: r.id,
     productName: r.name,
@@ -83,12 +90,24 @@ export function products(db: Db, origin: string, userId: number, rows: ProductRo
 
 export function productDetail(db: Db, origin: string, userId: number, row: ProductRow) {
   const [summary] = products(db, origin, userId, [row])
-  return { ...summary, imgUrl: pictures(row).map((img) => ({ img: abs(origin, img) })), content: absHtml(origin, row.content) }
+  return {
+    ...summary,
+    imgUrl: pictures(row).map((img) => ({ img: abs(origin, img) })),
+    content: absHtml(origin, row.content),
+  }
 }
 
 export function activities(db: Db, origin: string, userId: number, rows: ActivityRow[]) {
-  const praised = praisedSet(db, userId, 1, rows.map((r) => r.id))
-  const authors = usersById(db, rows.map((r) => r.user_id))
+  const praised = praisedSet(
+    db,
+    userId,
+    1,
+    rows.map((r) => r.id),
+  )
+  const authors = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((r) => ({
     activityId: r.id,
     title: r.title,
@@ -105,13 +124,23 @@ export function activities(db: Db, origin: string, userId: number, rows: Activit
 export function usersById(db: Db, ids: number[]): Map<number, UserRow> {
   const unique = [...new Set(ids)]
   if (!unique.length) return new Map()
-  const rows = db.prepare(`SELECT * FROM users WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as UserRow[]
+  const rows = db
+    .prepare(`SELECT * FROM users WHERE id IN (${unique.map(() => '?').join(',')})`)
+    .all(...unique) as UserRow[]
   return new Map(rows.map((u) => [u.id, u]))
 }
 
 export function posts(db: Db, origin: string, userId: number, rows: ShareRow[]) {
-  const praised = praisedSet(db, userId, 2, rows.map((r) => r.id))
-  const authors = usersById(db, rows.map((r) => r.user_id))
+  const praised = praisedSet(
+    db,
+    userId,
+    2,
+    rows.map((r) => r.id),
+  )
+  const authors = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   const imgs = db.prepare('SELECT img_url FROM show_share_imgs WHERE share_id = ? ORDER BY sort')
   return rows.map((r) => ({
     shareId: r.id,
@@ -142,5 +171,11 @@ export function userInfo(origin: string, u: UserRow) {
 
 /** What others may see of a user. */
 export function publicUser(origin: string, u: UserRow) {
-  return { userId: u.id, userImg: abs(origin, u.user_img), nickName: u.nick_name, signature: u.signature, starLevel: u.star_level }
+  return {
+    userId: u.id,
+    userImg: abs(origin, u.user_img),
+    nickName: u.nick_name,
+    signature: u.signature,
+    starLevel: u.star_level,
+  }
 }

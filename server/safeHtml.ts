@@ -34,7 +34,8 @@ export function sanitizeHtml(html: string): string {
 }
 
 /** The pages' own markup uses an inline stylesheet and posts only to the server itself. */
-export const PAGE_CSP = "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+export const PAGE_CSP =
+  "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 /** Marks a reply as one of the server's HTML pages. */
 export function htmlPage(reply: FastifyReply): FastifyReply {

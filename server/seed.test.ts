@@ -26,7 +26,11 @@ describe('the demo shop', () => {
   it('seeds addresses the address picker can show: the province, a city of it and a district of that city', () => {
     const codeOf = (table: Record<string, string>, name: string, head: string) =>
       Object.entries(table).find(([code, n]) => n === name && code.startsWith(head))?.[0]
-    const addresses = db.prepare('SELECT province, city, area FROM addresses').all() as { province: string; city: string; area: string }[]
+    const addresses = db.prepare('SELECT province, city, area FROM addresses').all() as {
+      province: string
+      city: string
+      area: string
+    }[]
     expect(addresses.length).toBeGreaterThan(0)
     for (const a of addresses) {
       const province = codeOf(areaList.province_list, a.province, '')
@@ -38,7 +42,12 @@ describe('the demo shop', () => {
 
   it('is the same shop every time it is seeded', async () => {
     const [a, b] = [db, await seeded()]
-    for (const sql of ['SELECT name, brand, price_cents, colors FROM products', 'SELECT nick_name, phone FROM users', 'SELECT title FROM activities', 'SELECT content FROM chat_messages']) {
+    for (const sql of [
+      'SELECT name, brand, price_cents, colors FROM products',
+      'SELECT nick_name, phone FROM users',
+      'SELECT title FROM activities',
+      'SELECT content FROM chat_messages',
+    ]) {
       expect(b.prepare(sql).all()).toEqual(a.prepare(sql).all())
     }
   })
@@ -78,9 +87,20 @@ describe('the demo shop', () => {
 
   it('draws every product as a kind of its class, and as its name says', () => {
     const rows = db
-      .prepare("SELECT p.name, p.art, (SELECT art FROM products q WHERE q.left_class_id = p.left_class_id ORDER BY q.id LIMIT 1) AS classArt FROM products p")
+      .prepare(
+        'SELECT p.name, p.art, (SELECT art FROM products q WHERE q.left_class_id = p.left_class_id ORDER BY q.id LIMIT 1) AS classArt FROM products p',
+      )
       .all() as { name: string; art: Art; classArt: Art }[]
-    const named: [string, Art][] = [['乐福鞋', 'loafer'], ['双肩包', 'backpack'], ['斜挎包', 'crossbody'], ['棒球帽', 'cap'], ['高跟鞋', 'heels'], ['托特包', 'bag'], ['风衣', 'coat'], ['围巾', 'scarf']]
+    const named: [string, Art][] = [
+      ['乐福鞋', 'loafer'],
+      ['双肩包', 'backpack'],
+      ['斜挎包', 'crossbody'],
+      ['棒球帽', 'cap'],
+      ['高跟鞋', 'heels'],
+      ['托特包', 'bag'],
+      ['风衣', 'coat'],
+      ['围巾', 'scarf'],
+    ]
     const seen = new Set<string>()
     for (const r of rows) {
       const allowed = Object.entries(CLASS_ARTS).find(([, arts]) => arts.includes(r.classArt) && arts.includes(r.art))
@@ -98,7 +118,14 @@ describe('the demo shop', () => {
 
   it('describes a product with the material its name promises', () => {
     const rows = db.prepare('SELECT name, content FROM products').all() as { name: string; content: string }[]
-    const promised: [string, string][] = [['真丝', '桑蚕丝'], ['羊绒', '羊绒'], ['纯棉', '100%棉'], ['冰丝', '冰丝'], ['真皮', '头层牛皮'], ['帆布', '帆布']]
+    const promised: [string, string][] = [
+      ['真丝', '桑蚕丝'],
+      ['羊绒', '羊绒'],
+      ['纯棉', '100%棉'],
+      ['冰丝', '冰丝'],
+      ['真皮', '头层牛皮'],
+      ['帆布', '帆布'],
+    ]
     let checked = 0
     for (const r of rows) {
       const material = /材质：([^<]+)/.exec(r.content)?.[1]
@@ -136,7 +163,11 @@ describe('the demo shop', () => {
   })
 
   it('speaks Chinese', () => {
-    const texts = db.prepare('SELECT nick_name AS t FROM users UNION ALL SELECT name FROM products UNION ALL SELECT title FROM activities UNION ALL SELECT content FROM show_shares').all() as { t: string }[]
+    const texts = db
+      .prepare(
+        'SELECT nick_name AS t FROM users UNION ALL SELECT name FROM products UNION ALL SELECT title FROM activities UNION ALL SELECT content FROM show_shares',
+      )
+      .all() as { t: string }[]
     expect(texts.every((r) => /[\u4e00-\u9fff]/.test(r.t))).toBe(true)
   })
 })

@@ -55,7 +55,10 @@ const SCENES = [
   { name: '派对晚宴', icon: 'party' },
 ]
 
-const NAMING: Record<ClassArt, { adj: string[]; noun: string[]; price: [number, number]; sizes: string[]; colours: string[] }> = {
+const NAMING: Record<
+  ClassArt,
+  { adj: string[]; noun: string[]; price: [number, number]; sizes: string[]; colours: string[] }
+> = {
   dress: {
     adj: ['法式碎花', '复古方领', '收腰显瘦', '真丝印花', '针织修身', 'V领飘逸', '泡泡袖', '赫本风'],
     noun: ['连衣裙', '连衣裙', '长裙', '衬衫裙'],
@@ -150,14 +153,39 @@ const NAMING: Record<ClassArt, { adj: string[]; noun: string[]; price: [number, 
 }
 
 const BRANDS = ['栖木', '素白集', '拾光', '南风', '野岭', '山茶', '白鹿语', '初纪', '木槿', '朴丁']
-const CLOTH = { fabric: ['100%棉', '棉麻混纺', '桑蚕丝', '羊毛混纺', '聚酯纤维', '天丝', '羊绒', '冰丝'], fit: ['修身', '宽松', '直筒', '收腰', '廓形', '常规'] }
-const SNEAKERS = { fabric: ['头层牛皮', '超纤皮', '透气网面', '帆布', '飞织'], fit: ['低帮', '高帮', '厚底', '轻量', '系带'] }
-const HEELS = { fabric: ['头层牛皮', '超纤皮', '漆皮', '绒面羊皮', '羊皮'], fit: ['圆头', '尖头', '方头', '粗跟', '细跟'] }
+const CLOTH = {
+  fabric: ['100%棉', '棉麻混纺', '桑蚕丝', '羊毛混纺', '聚酯纤维', '天丝', '羊绒', '冰丝'],
+  fit: ['修身', '宽松', '直筒', '收腰', '廓形', '常规'],
+}
+const SNEAKERS = {
+  fabric: ['头层牛皮', '超纤皮', '透气网面', '帆布', '飞织'],
+  fit: ['低帮', '高帮', '厚底', '轻量', '系带'],
+}
+const HEELS = {
+  fabric: ['头层牛皮', '超纤皮', '漆皮', '绒面羊皮', '羊皮'],
+  fit: ['圆头', '尖头', '方头', '粗跟', '细跟'],
+}
 const BAGS = { fabric: ['头层牛皮', '帆布', '尼龙', '编织草', 'PU皮'], fit: ['托特', '斜挎', '手提', '腋下', '双肩'] }
-const HATS = { fabric: ['100%棉', '棉麻混纺', '羊毛呢', '针织', '天然草编', '灯芯绒'], fit: ['圆顶', '宽檐', '可折叠', '可调节', '短檐'] }
-const SCARVES = { fabric: ['羊绒', '羊毛混纺', '桑蚕丝', '棉麻混纺', '莫代尔'], fit: ['长款', '方巾', '披肩', '窄款', '流苏'] }
+const HATS = {
+  fabric: ['100%棉', '棉麻混纺', '羊毛呢', '针织', '天然草编', '灯芯绒'],
+  fit: ['圆顶', '宽檐', '可折叠', '可调节', '短檐'],
+}
+const SCARVES = {
+  fabric: ['羊绒', '羊毛混纺', '桑蚕丝', '棉麻混纺', '莫代尔'],
+  fit: ['长款', '方巾', '披肩', '窄款', '流苏'],
+}
 const LOAFERS = { fabric: ['头层牛皮', '绒面羊皮', '漆皮', '羊皮'], fit: ['一脚蹬', '平底', '圆头', '方头'] }
-const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = { sneaker: SNEAKERS, heels: HEELS, loafer: LOAFERS, bag: BAGS, backpack: BAGS, crossbody: BAGS, hat: HATS, cap: HATS, scarf: SCARVES }
+const MATERIALS: Partial<Record<Art, { fabric: string[]; fit: string[] }>> = {
+  sneaker: SNEAKERS,
+  heels: HEELS,
+  loafer: LOAFERS,
+  bag: BAGS,
+  backpack: BAGS,
+  crossbody: BAGS,
+  hat: HATS,
+  cap: HATS,
+  scarf: SCARVES,
+}
 const INTROS = [
   '精选面料，贴肤舒适，日常通勤与周末出游都能轻松驾驭。',
   '经典版型加入细节设计，简约而不简单，穿出自己的风格。',
@@ -288,11 +316,26 @@ const CHAT_LINES = [
 const SERVICE_LINES = ['您好，Pimora客服小美为您服务！', '请问我的订单什么时候发货？', '亲，订单付款后48小时内发货哦～']
 
 const NOTICES = [
-  { title: 'Pimora春季上新 全场满299减50', body: '<p>春季新品陆续到店，活动期间全场<strong>满299元减50元</strong>，可与会员折扣叠加使用。</p><ul><li>活动时间：即日起至本月底</li><li>适用范围：全场商品（特价商品除外）</li></ul>' },
-  { title: '关于节假日期间物流安排的公告', body: '<p>节假日期间部分地区快递可能延迟，订单将在节后按付款顺序依次发出。</p><p>给您带来的不便，敬请谅解。</p>' },
-  { title: '会员积分规则调整说明', body: '<p>自下月1日起，每消费1元累计1积分，100积分可抵扣1元。</p><ol><li>积分有效期为一年</li><li>退货订单的积分将同步扣除</li></ol>' },
-  { title: '新用户注册即送20元无门槛券', body: '<p>欢迎来到Pimora！新用户注册成功后，20元无门槛优惠券将自动发放到您的账户。</p>' },
-  { title: 'Pimora App 全新版本上线', body: '<p>新版本带来更流畅的浏览体验，新增秀秀晒单与场景推荐。</p><p>快去体验吧！</p>' },
+  {
+    title: 'Pimora春季上新 全场满299减50',
+    body: '<p>春季新品陆续到店，活动期间全场<strong>满299元减50元</strong>，可与会员折扣叠加使用。</p><ul><li>活动时间：即日起至本月底</li><li>适用范围：全场商品（特价商品除外）</li></ul>',
+  },
+  {
+    title: '关于节假日期间物流安排的公告',
+    body: '<p>节假日期间部分地区快递可能延迟，订单将在节后按付款顺序依次发出。</p><p>给您带来的不便，敬请谅解。</p>',
+  },
+  {
+    title: '会员积分规则调整说明',
+    body: '<p>自下月1日起，每消费1元累计1积分，100积分可抵扣1元。</p><ol><li>积分有效期为一年</li><li>退货订单的积分将同步扣除</li></ol>',
+  },
+  {
+    title: '新用户注册即送20元无门槛券',
+    body: '<p>欢迎来到Pimora！新用户注册成功后，20元无门槛优惠券将自动发放到您的账户。</p>',
+  },
+  {
+    title: 'Pimora App 全新版本上线',
+    body: '<p>新版本带来更流畅的浏览体验，新增秀秀晒单与场景推荐。</p><p>快去体验吧！</p>',
+  },
 ]
 
 const HOT_WORDS = ['连衣裙', '小白鞋', '风衣', '真丝衬衫', '阔腿裤', '托特包', '针织开衫', '渔夫帽']
@@ -332,8 +375,32 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insUser = q(
       'INSERT INTO users (id, role, phone, password_hash, nick_name, user_img, signature, email, city, star_level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    insUser.run(GUEST_USER_ID, 'guest', null, null, '游客', `/img/avatar/${GUEST_USER_ID}.svg`, '', '', '', 0, now - 400 * DAY)
-    insUser.run(SERVICE_USER_ID, 'service', null, null, 'Pimora客服小美', `/img/avatar/${SERVICE_USER_ID}.svg`, '有问题随时找我哦～', 'service@pimora.example', '上海', 5, now - 400 * DAY)
+    insUser.run(
+      GUEST_USER_ID,
+      'guest',
+      null,
+      null,
+      '游客',
+      `/img/avatar/${GUEST_USER_ID}.svg`,
+      '',
+      '',
+      '',
+      0,
+      now - 400 * DAY,
+    )
+    insUser.run(
+      SERVICE_USER_ID,
+      'service',
+      null,
+      null,
+      'Pimora客服小美',
+      `/img/avatar/${SERVICE_USER_ID}.svg`,
+      '有问题随时找我哦～',
+      'service@pimora.example',
+      '上海',
+      5,
+      now - 400 * DAY,
+    )
     const phones = new Set<string>([DEMO_PHONE])
     const userIds: number[] = []
     for (let i = 0; i < userCount; i++) {
@@ -345,7 +412,19 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         phones.add(phone)
       }
       const nick = f.person.lastName() + f.person.firstName()
-      insUser.run(id, 'user', phone, hashes[i], nick, `/img/avatar/${id}.svg`, SIGNATURES[i % SIGNATURES.length], f.internet.email({ provider: 'pimora.example' }), f.location.city(), int(1, 5), now - int(30, 300) * DAY)
+      insUser.run(
+        id,
+        'user',
+        phone,
+        hashes[i],
+        nick,
+        `/img/avatar/${id}.svg`,
+        SIGNATURES[i % SIGNATURES.length],
+        f.internet.email({ provider: 'pimora.example' }),
+        f.location.city(),
+        int(1, 5),
+        now - int(30, 300) * DAY,
+      )
       userIds.push(id)
     }
     const others = userIds.filter((id) => id !== DEMO_USER_ID)
@@ -379,16 +458,23 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const setPictures = q('UPDATE products SET pictures = ?, content = ? WHERE id = ?')
     const productIds: number[] = []
     const names = new Set<string>()
-    const productInfo = new Map<number, { name: string; discount: number; art: Art; colours: string[]; sizes: string[]; top: number }>()
+    const productInfo = new Map<
+      number,
+      { name: string; discount: number; art: Art; colours: string[]; sizes: string[]; top: number }
+    >()
     for (let i = 0; i < 86; i++) {
       const cls = LEFT_CLASSES[i % LEFT_CLASSES.length]
       const naming = NAMING[cls.art]
       let name = pick(naming.adj) + pick(naming.noun)
-      for (let k = 0; names.has(name); k++) name = pick(naming.adj) + pick(naming.noun) + (k < 3 ? '' : pick(['新款', '经典款', '升级款']))
+      for (let k = 0; names.has(name); k++)
+        name = pick(naming.adj) + pick(naming.noun) + (k < 3 ? '' : pick(['新款', '经典款', '升级款']))
       names.add(name)
       const brand = pick(BRANDS)
       const price = Math.round(int(naming.price[0], naming.price[1]) / 10) * 10 - 1
-      const discountYuan = i % 7 === 3 ? Math.floor(price * 0.55) + 0.9 : Math.round((price * f.number.float({ min: 0.6, max: 0.9 })) / 10) * 10 - 1
+      const discountYuan =
+        i % 7 === 3
+          ? Math.floor(price * 0.55) + 0.9
+          : Math.round((price * f.number.float({ min: 0.6, max: 0.9 })) / 10) * 10 - 1
       const discount = Math.round(Math.max(discountYuan, 9.9) * 100)
       const colours = f.helpers.arrayElements(naming.colours, { min: 2, max: 4 })
       const sizes = naming.sizes.length > 1 ? naming.sizes.slice(0, int(3, naming.sizes.length)) : naming.sizes
@@ -401,7 +487,23 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       // praise counts start at nothing and grow with the praise rows below; the draw stays so the rest of the shop is as it was
       void int(0, 300)
       const id = Number(
-        insProduct.run(name, brand, price * 100, discount, stock, JSON.stringify(colours), JSON.stringify(sizes), top, leftIds[i % LEFT_CLASSES.length], art, onShelf, boutique, 0, int(0, 2000), createdAt).lastInsertRowid,
+        insProduct.run(
+          name,
+          brand,
+          price * 100,
+          discount,
+          stock,
+          JSON.stringify(colours),
+          JSON.stringify(sizes),
+          top,
+          leftIds[i % LEFT_CLASSES.length],
+          art,
+          onShelf,
+          boutique,
+          0,
+          int(0, 2000),
+          createdAt,
+        ).lastInsertRowid,
       )
       const count = i % 9 === 4 ? 2 : int(3, 4)
       const pictures = Array.from({ length: count }, (_, n) => `/img/product/${id}/${n}.svg`)
@@ -419,7 +521,9 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insActivity = q(
       'INSERT INTO activities (title, poster_img, top_class_id, scene_id, user_id, share_key, praise_num, comment_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
     )
-    const insBlock = q('INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, ?, ?, ?)')
+    const insBlock = q(
+      'INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, ?, ?, ?)',
+    )
     const insJoiner = q('INSERT INTO activity_joiners (activity_id, user_id, joined_at) VALUES (?, ?, ?)')
     const activityIds: number[] = []
     ACTIVITIES.forEach(([title, topName, sceneName], i) => {
@@ -430,7 +534,11 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const tag = pick(ACTIVITY_TAGS)
       void int(0, 120) // the old made-up praise count: drawn so the rest of the shop stays as it was
       const id = Number(insActivity.run(title, '', top, scene, author, '', 0, createdAt).lastInsertRowid)
-      q('UPDATE activities SET poster_img = ?, share_key = ? WHERE id = ?').run(`/img/poster/${id}.svg?tag=${encodeURIComponent(tag)}`, String(id), id)
+      q('UPDATE activities SET poster_img = ?, share_key = ? WHERE id = ?').run(
+        `/img/poster/${id}.svg?tag=${encodeURIComponent(tag)}`,
+        String(id),
+        id,
+      )
       activityIds.push(id)
       const featured = f.helpers.arrayElements(
         productIds.filter((p) => productInfo.get(p)!.top === top),
@@ -443,16 +551,25 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         [
           'products',
           '<p><strong>本期推荐</strong></p><ul>' +
-            featured.map((p) => `<li>${productInfo.get(p)!.name} <strong>¥${(productInfo.get(p)!.discount / 100).toString()}</strong></li>`).join('') +
+            featured
+              .map(
+                (p) =>
+                  `<li>${productInfo.get(p)!.name} <strong>¥${(productInfo.get(p)!.discount / 100).toString()}</strong></li>`,
+              )
+              .join('') +
             `</ul><p><img src="{{ORIGIN}}/img/product/${featured[0]}/0.svg" alt="${productInfo.get(featured[0])!.name}"></p>`,
         ],
-        ['rules', `<p>活动时间：即日起至${chinaParts(createdAt + 14 * DAY).month}月${chinaParts(createdAt + 14 * DAY).day}日</p><p>活动规则：活动商品下单即享优惠，数量有限，先到先得。</p>`],
+        [
+          'rules',
+          `<p>活动时间：即日起至${chinaParts(createdAt + 14 * DAY).month}月${chinaParts(createdAt + 14 * DAY).day}日</p><p>活动规则：活动商品下单即享优惠，数量有限，先到先得。</p>`,
+        ],
       ]
       // a few activities carry the poster block after the title
       if (i % 6 === 2) blocks.splice(0, 2, blocks[1], blocks[0])
       blocks.forEach(([kind, content], n) => insBlock.run(id, n, kind, content))
       if (i % 3 !== 0) {
-        for (const u of f.helpers.arrayElements(userIds, { min: 3, max: 8 })) insJoiner.run(id, u, createdAt + int(1, 40) * HOUR)
+        for (const u of f.helpers.arrayElements(userIds, { min: 3, max: 8 }))
+          insJoiner.run(id, u, createdAt + int(1, 40) * HOUR)
       }
     })
 
@@ -464,7 +581,9 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     })
 
     // show-share posts with pictures
-    const insShare = q('INSERT INTO show_shares (user_id, content, praise_num, comment_num, created_at) VALUES (?, ?, ?, 0, ?)')
+    const insShare = q(
+      'INSERT INTO show_shares (user_id, content, praise_num, comment_num, created_at) VALUES (?, ?, ?, 0, ?)',
+    )
     const insShareImg = q('INSERT INTO show_share_imgs (share_id, sort, img_url) VALUES (?, ?, ?)')
     const shareIds: number[] = []
     for (let i = 0; i < 30; i++) {
@@ -482,7 +601,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insPraise = q('INSERT OR IGNORE INTO praises (user_id, type, business_id, created_at) VALUES (?, ?, ?, ?)')
     const tables = { 1: 'activities', 2: 'show_shares', 3: 'products' } as const
     const praise = (user: number, type: 1 | 2 | 3, id: number, at: number) => {
-      if (insPraise.run(user, type, id, at).changes) q(`UPDATE ${tables[type]} SET praise_num = praise_num + 1 WHERE id = ?`).run(id)
+      if (insPraise.run(user, type, id, at).changes)
+        q(`UPDATE ${tables[type]} SET praise_num = praise_num + 1 WHERE id = ?`).run(id)
     }
     for (const p of f.helpers.arrayElements(productIds, 7)) praise(DEMO_USER_ID, 3, p, now - int(1, 200) * HOUR)
     for (const a of f.helpers.arrayElements(activityIds, 8)) praise(DEMO_USER_ID, 1, a, now - int(1, 200) * HOUR)
@@ -511,14 +631,22 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       insFriend.run(a, b, at)
       insFriend.run(b, a, at)
     }
-    const insChat = q('INSERT INTO chat_messages (from_user_id, to_user_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)')
+    const insChat = q(
+      'INSERT INTO chat_messages (from_user_id, to_user_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const chat = (a: number, b: number, count: number, unreadForA: number) => {
       let at = now - int(2, 9) * DAY
       for (let n = 0; n < count; n++) {
         const from = n % 2 === 0 ? b : a
         at += int(2, 240) * 60_000
         const unread = from === b && n >= count - unreadForA * 2
-        insChat.run(from, from === a ? b : a, CHAT_LINES[(n + a + b) % CHAT_LINES.length], Math.min(at, now - 60_000), unread ? null : at)
+        insChat.run(
+          from,
+          from === a ? b : a,
+          CHAT_LINES[(n + a + b) % CHAT_LINES.length],
+          Math.min(at, now - 60_000),
+          unread ? null : at,
+        )
       }
     }
     const demoFriends = others.slice(0, 8)
@@ -527,7 +655,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       chat(DEMO_USER_ID, u, int(4, 14), i < 2 ? 1 : 0)
     })
     for (const u of others) {
-      for (const v of f.helpers.arrayElements(others.filter((x) => x !== u), int(1, 3))) {
+      for (const v of f.helpers.arrayElements(
+        others.filter((x) => x !== u),
+        int(1, 3),
+      )) {
         befriend(u, v)
         if (int(0, 1)) chat(u, v, int(2, 6), 0)
       }
@@ -549,10 +680,23 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const phone = `13${pick(['5', '6', '8', '9'])}${f.string.numeric(8)}`
       const { province, city, area } = pick(DISTRICTS)
       const street = f.location.streetAddress()
-      insAddress.run(u, name, phone, province, city, area, street, f.location.zipCode(), i === 0 || i > 1 ? 1 : 0, now - (40 - i) * DAY)
+      insAddress.run(
+        u,
+        name,
+        phone,
+        province,
+        city,
+        area,
+        street,
+        f.location.zipCode(),
+        i === 0 || i > 1 ? 1 : 0,
+        now - (40 - i) * DAY,
+      )
       if (u === DEMO_USER_ID) demoAddresses.push({ name, phone, line: `${province}${city}${area}${street}` })
     })
-    const insCart = q('INSERT INTO cart_items (user_id, product_id, color, size, num, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const insCart = q(
+      'INSERT INTO cart_items (user_id, product_id, color, size, num, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     for (const [n, p] of f.helpers.arrayElements(productIds, 2).entries()) {
       const info = productInfo.get(p)!
       insCart.run(DEMO_USER_ID, p, info.colours[0], info.sizes[0], n + 1, now - (n + 1) * 5 * HOUR)
@@ -572,7 +716,9 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       { status: 'TRADE_CLOSED', ago: 25 * DAY },
     ]
     orderPlan.forEach((plan, i) => {
-      const lines = f.helpers.arrayElements(productIds, i === 2 ? 2 : 1).map((p, n) => ({ p, num: n + 1, info: productInfo.get(p)! }))
+      const lines = f.helpers
+        .arrayElements(productIds, i === 2 ? 2 : 1)
+        .map((p, n) => ({ p, num: n + 1, info: productInfo.get(p)! }))
       const goods = lines.reduce((sum, l) => sum + l.info.discount * l.num, 0)
       const freight = goods >= 19900 ? 0 : 1000
       const createdAt = now - plan.ago
@@ -580,11 +726,37 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       const orderNum = `${chinaParts(createdAt).year}${String(100000 + i * 7919).padStart(6, '0')}${f.string.numeric(6)}`
       const paid = ['WAIT_SELLER_SEND_GOODS', 'WAIT_BUYER_CONFIRM_GOODS', 'TRADE_FINISHED'].includes(plan.status)
       const id = Number(
-        insOrder.run(orderNum, `P${orderNum}`, DEMO_USER_ID, addr.name, addr.phone, addr.line, goods, freight, goods + freight, plan.status, plan.com ?? null, plan.com ? `${carrierOf(plan.com)!.prefix}${f.string.numeric(12)}` : null, createdAt, paid ? createdAt + 20 * 60_000 : null, plan.com ? createdAt + 10 * HOUR : null).lastInsertRowid,
+        insOrder.run(
+          orderNum,
+          `P${orderNum}`,
+          DEMO_USER_ID,
+          addr.name,
+          addr.phone,
+          addr.line,
+          goods,
+          freight,
+          goods + freight,
+          plan.status,
+          plan.com ?? null,
+          plan.com ? `${carrierOf(plan.com)!.prefix}${f.string.numeric(12)}` : null,
+          createdAt,
+          paid ? createdAt + 20 * 60_000 : null,
+          plan.com ? createdAt + 10 * HOUR : null,
+        ).lastInsertRowid,
       )
       for (const l of lines) {
         const row = q('SELECT price_cents FROM products WHERE id = ?').get(l.p) as { price_cents: number }
-        insLine.run(id, l.p, l.info.name, `/img/product/${l.p}/0.svg`, l.info.colours[0], l.info.sizes[0], l.num, row.price_cents, l.info.discount)
+        insLine.run(
+          id,
+          l.p,
+          l.info.name,
+          `/img/product/${l.p}/0.svg`,
+          l.info.colours[0],
+          l.info.sizes[0],
+          l.num,
+          row.price_cents,
+          l.info.discount,
+        )
       }
     })
 
@@ -593,20 +765,20 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     // the draw at 20:00 Beijing time, the figures as of the last full hour
     const lottery = chinaTimeOfDay(now + 3 * DAY, 20)
     const dataTime = now - (now % HOUR)
-    q('INSERT INTO ranking_periods (period, lottery_time, data_time, prize_img1, prize_img2, prize_img3, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      12,
-      lottery,
-      dataTime,
-      '/img/gift/1.svg',
-      '/img/gift/2.svg',
-      '/img/gift/3.svg',
-      productIds[0],
-    )
+    q(
+      'INSERT INTO ranking_periods (period, lottery_time, data_time, prize_img1, prize_img2, prize_img3, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(12, lottery, dataTime, '/img/gift/1.svg', '/img/gift/2.svg', '/img/gift/3.svg', productIds[0])
     const ranked = [DEMO_USER_ID, ...f.helpers.shuffle(others).slice(0, 9)]
     let praiseScore = 980
     ranked.forEach((u, i) => {
       praiseScore -= int(20, 90)
-      q('INSERT INTO ranking_entries (period, num, user_id, praise_num, comment_num) VALUES (?, ?, ?, ?, ?)').run(12, i + 1, u, praiseScore, int(10, 200))
+      q('INSERT INTO ranking_entries (period, num, user_id, praise_num, comment_num) VALUES (?, ?, ?, ?, ?)').run(
+        12,
+        i + 1,
+        u,
+        praiseScore,
+        int(10, 200),
+      )
     })
     HOT_WORDS.forEach((w, i) => q('INSERT INTO search_hints (keyword, weight) VALUES (?, ?)').run(w, 100 - i))
   })()

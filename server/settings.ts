@@ -5,7 +5,11 @@
  */
 import { OUTSIDE_SITE_SETTINGS, type SharedSecrets } from './config.ts'
 
-export function standInSettings(origin: string, secrets: SharedSecrets, env: Record<string, string | undefined> = process.env) {
+export function standInSettings(
+  origin: string,
+  secrets: SharedSecrets,
+  env: Record<string, string | undefined> = process.env,
+) {
   const o = origin.replace(/\/+$/, '')
   const outside: Record<(typeof OUTSIDE_SITE_SETTINGS)[number], string> = {
     SHARE_SITE: `${o}/`,

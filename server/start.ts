@@ -50,7 +50,8 @@ async function main(argv: string[]): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) buildApp()
   const dataDir = resolve(process.env.PIMORA_DATA || join(root, '.data'))
   const port = process.env.PORT ? Number(process.env.PORT) : 8100
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`)
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,

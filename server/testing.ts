@@ -47,13 +47,23 @@ export interface TestServer {
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pimora-test-'))
   // every test calls from 127.0.0.1, so the limit per address would be spent by the suite; tests of it set it themselves
-  const app = await buildServer({ dataDir: dir, reset: true, ...opts, limits: { perAddress: 1_000_000, ...opts.limits } })
+  const app = await buildServer({
+    dataDir: dir,
+    reset: true,
+    ...opts,
+    limits: { perAddress: 1_000_000, ...opts.limits },
+  })
   dataDirs.set(app, dir)
   const t: TestServer = {
     app,
     dir,
     async post(path, body = {}) {
-      const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body) })
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: JSON.stringify(body),
+      })
       return res.json<Reply>()
     },
     async get(path, query = {}) {
@@ -62,7 +72,11 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       return res.json<Reply>()
     },
     async dev(path, body) {
-      const res = await app.inject(body === undefined ? { method: 'GET', url: `/dev/${path}` } : { method: 'POST', url: `/dev/${path}`, payload: body as object })
+      const res = await app.inject(
+        body === undefined
+          ? { method: 'GET', url: `/dev/${path}` }
+          : { method: 'POST', url: `/dev/${path}`, payload: body as object },
+      )
       return res.json()
     },
     async signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD, driveId) {
@@ -95,7 +109,11 @@ function sessionOf(app: FastifyInstance, userId: string): string {
   const token = newToken()
   const db = new Database(join(dir, DB_FILE))
   try {
-    db.prepare('INSERT INTO sessions (token_hash, user_id, drive_id, created_at) VALUES (?, ?, NULL, ?)').run(tokenHash(token), Number(userId), Date.now())
+    db.prepare('INSERT INTO sessions (token_hash, user_id, drive_id, created_at) VALUES (?, ?, NULL, ?)').run(
+      tokenHash(token),
+      Number(userId),
+      Date.now(),
+    )
   } finally {
     db.close()
   }
@@ -120,7 +138,12 @@ export interface PushListener {
  * what arrives. An alias is backed by a session of that user (the given token,
  * else one made for the listener), which the hello shows as the app's does.
  */
-export async function pushListener(app: FastifyInstance, alias?: string, registrationId?: string, o: { tokenId?: string } = {}): Promise<PushListener> {
+export async function pushListener(
+  app: FastifyInstance,
+  alias?: string,
+  registrationId?: string,
+  o: { tokenId?: string } = {},
+): Promise<PushListener> {
   if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address() as { port: number }
   const ws = new WebSocket(`ws://127.0.0.1:${address.port}/push`)
@@ -147,7 +170,9 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
     ws.once('error', reject)
   })
   const tokenId = o.tokenId ?? (alias ? sessionOf(app, alias) : undefined)
-  ws.send(JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}), ...(tokenId ? { tokenId } : {}) }))
+  ws.send(
+    JSON.stringify({ op: 'hello', ...(registrationId ? { registrationId } : {}), ...(tokenId ? { tokenId } : {}) }),
+  )
   // a hello with a token that is no current session is answered with an error before the registration
   const early: Json[] = []
   let hello = await next()
@@ -169,5 +194,12 @@ export async function pushListener(app: FastifyInstance, alias?: string, registr
       ws.once('close', () => resolve())
       ws.close()
     })
-  return { registrationId: hello.registrationId, next, drain, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close(), hangUp }
+  return {
+    registrationId: hello.registrationId,
+    next,
+    drain,
+    send: (frame) => ws.send(JSON.stringify(frame)),
+    close: () => ws.close(),
+    hangUp,
+  }
 }

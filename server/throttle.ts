@@ -78,7 +78,11 @@ export class Throttle {
    * so that tries sent side by side are counted too; refuses with status `s`
    * while either is locked or out of tries. The answer settles the try.
    */
-  begin(kind: ThrottleKind, keys: { phone: string; address: string }, s: number): { failed(): void; succeeded(): void } {
+  begin(
+    kind: ThrottleKind,
+    keys: { phone: string; address: string },
+    s: number,
+  ): { failed(): void; succeeded(): void } {
     const now = Date.now()
     this.prune(now)
     const entries = [
@@ -93,7 +97,8 @@ export class Throttle {
         else if (row.tries >= e.limit) until = Math.max(until, this.lock(kind, e.key, row, now))
       }
       if (until) return until
-      for (const e of entries) this.db.prepare('UPDATE throttle SET tries = tries + 1 WHERE kind = ? AND key = ?').run(kind, e.key)
+      for (const e of entries)
+        this.db.prepare('UPDATE throttle SET tries = tries + 1 WHERE kind = ? AND key = ?').run(kind, e.key)
       return 0
     })()
     if (refuse) fail(s, `${REFUSAL[kind]}，请${waitText(refuse - now)}后再试`)
@@ -108,16 +113,26 @@ export class Throttle {
       succeeded: () => {
         // a number that proved itself starts afresh; the address keeps its other tries
         this.db.prepare('DELETE FROM throttle WHERE kind = ? AND key = ?').run(kind, entries[0].key)
-        this.db.prepare('UPDATE throttle SET tries = MAX(0, tries - 1) WHERE kind = ? AND key = ?').run(kind, entries[1].key)
+        this.db
+          .prepare('UPDATE throttle SET tries = MAX(0, tries - 1) WHERE kind = ? AND key = ?')
+          .run(kind, entries[1].key)
       },
     }
   }
 
   /** The row of a key; a window or lock that is over starts a new window. */
   private current(kind: ThrottleKind, key: string, now: number): Row {
-    const row = this.db.prepare('SELECT tries, window_start, locked_until, strikes, last_lock_end FROM throttle WHERE kind = ? AND key = ?').get(kind, key) as Row | undefined
+    const row = this.db
+      .prepare(
+        'SELECT tries, window_start, locked_until, strikes, last_lock_end FROM throttle WHERE kind = ? AND key = ?',
+      )
+      .get(kind, key) as Row | undefined
     if (!row) {
-      this.db.prepare('INSERT INTO throttle (kind, key, tries, window_start, locked_until, strikes, last_lock_end) VALUES (?, ?, 0, ?, 0, 0, 0)').run(kind, key, now)
+      this.db
+        .prepare(
+          'INSERT INTO throttle (kind, key, tries, window_start, locked_until, strikes, last_lock_end) VALUES (?, ?, 0, ?, 0, 0, 0)',
+        )
+        .run(kind, key, now)
       return { tries: 0, window_start: now, locked_until: 0, strikes: 0, last_lock_end: 0 }
     }
     if (row.locked_until > now) return row
@@ -130,7 +145,9 @@ export class Throttle {
     const strikes = lastEnd && now - lastEnd > this.limits.maxLockMs ? 0 : row.strikes
     const fresh: Row = { tries: 0, window_start: now, locked_until: 0, strikes, last_lock_end: lastEnd }
     this.db
-      .prepare('UPDATE throttle SET tries = 0, window_start = ?, locked_until = 0, strikes = ?, last_lock_end = ? WHERE kind = ? AND key = ?')
+      .prepare(
+        'UPDATE throttle SET tries = 0, window_start = ?, locked_until = 0, strikes = ?, last_lock_end = ? WHERE kind = ? AND key = ?',
+      )
       .run(now, strikes, lastEnd, kind, key)
     return fresh
   }
@@ -140,12 +157,16 @@ export class Throttle {
     if (now - this.prunedAt < 3_600_000 && now >= this.prunedAt) return
     this.prunedAt = now
     const before = now - Math.max(this.limits.windowMs, this.limits.maxLockMs)
-    this.db.prepare('DELETE FROM throttle WHERE window_start < ? AND locked_until < ? AND last_lock_end < ?').run(before, now, before)
+    this.db
+      .prepare('DELETE FROM throttle WHERE window_start < ? AND locked_until < ? AND last_lock_end < ?')
+      .run(before, now, before)
   }
 
   private lock(kind: ThrottleKind, key: string, row: Row, now: number): number {
     const until = now + Math.min(this.limits.maxLockMs, this.limits.lockMs * 2 ** row.strikes)
-    this.db.prepare('UPDATE throttle SET locked_until = ?, strikes = strikes + 1 WHERE kind = ? AND key = ?').run(until, kind, key)
+    this.db
+      .prepare('UPDATE throttle SET locked_until = ?, strikes = strikes + 1 WHERE kind = ? AND key = ?')
+      .run(until, kind, key)
     row.locked_until = until
     row.strikes++
     return until

@@ -18,12 +18,24 @@ const FAR = '203.0.113.7'
 
 const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
   t.app
-    .inject({ method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify({ phone, userPwd: enc(password) }) })
+    .inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify({ phone, userPwd: enc(password) }),
+    })
     .then((r) => r.json<{ s: number; i: string }>())
 
 const post = (path: string, body: object, remoteAddress = '127.0.0.1') =>
   t.app
-    .inject({ method: 'POST', url: `/api/${path}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body) })
+    .inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify(body),
+    })
     .then((r) => r.json<{ s: number; i: string }>())
 
 describe('cross-origin use', () => {
@@ -33,7 +45,15 @@ describe('cross-origin use', () => {
     ['the Android web view', 'http://localhost'],
     ['the server itself', 'http://localhost:80'],
   ])('is granted to %s, for the content type only and without credentials', async (_name, origin) => {
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, x-evil' } })
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, x-evil',
+      },
+    })
     expect(pre.statusCode).toBe(204)
     expect(pre.headers['access-control-allow-origin']).toBe(origin)
     expect(pre.headers['access-control-allow-headers']).toBe('Content-Type')
@@ -43,17 +63,27 @@ describe('cross-origin use', () => {
     expect(get.headers.vary).toContain('Origin')
   })
 
-  it.each(['http://localhost:3000', 'https://evil.example', 'null'])('is not granted to a page of %s', async (origin) => {
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin, 'access-control-request-method': 'POST' } })
-    expect(pre.statusCode).toBe(403)
-    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
-    const get = await t.app.inject({ method: 'GET', url: '/api/getNoticeList?tokenId=x', headers: { origin } })
-    expect(get.headers['access-control-allow-origin']).toBeUndefined()
-  })
+  it.each(['http://localhost:3000', 'https://evil.example', 'null'])(
+    'is not granted to a page of %s',
+    async (origin) => {
+      const pre = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      })
+      expect(pre.statusCode).toBe(403)
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+      const get = await t.app.inject({ method: 'GET', url: '/api/getNoticeList?tokenId=x', headers: { origin } })
+      expect(get.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
 
   it('takes its list of origins from the settings, keeping its own', async () => {
     const own = await testServer({ appOrigins: ['https://shop.example'], publicUrl: 'http://192.168.1.5:8100' })
-    const grant = async (origin: string) => (await own.app.inject({ method: 'GET', url: '/settings.json', headers: { origin } })).headers['access-control-allow-origin']
+    const grant = async (origin: string) =>
+      (await own.app.inject({ method: 'GET', url: '/settings.json', headers: { origin } })).headers[
+        'access-control-allow-origin'
+      ]
     expect(await grant('https://shop.example')).toBe('https://shop.example')
     expect(await grant('http://192.168.1.5:8100')).toBe('http://192.168.1.5:8100')
     expect(await grant('capacitor://localhost')).toBeUndefined()
@@ -63,7 +93,12 @@ describe('cross-origin use', () => {
 
 describe('the development controls', () => {
   const smsCode = (headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
-    t.app.inject({ method: 'GET', url: `/dev/smsCode?phone=${DEMO_PHONE}`, remoteAddress, headers: { host: '127.0.0.1:8100', ...headers } })
+    t.app.inject({
+      method: 'GET',
+      url: `/dev/smsCode?phone=${DEMO_PHONE}`,
+      remoteAddress,
+      headers: { host: '127.0.0.1:8100', ...headers },
+    })
 
   it.each([
     ['a tool outside the browser', {}],
@@ -78,7 +113,10 @@ describe('the development controls', () => {
     ['the app from the Vite dev server', { origin: 'http://127.0.0.1:5173' }],
     ['a request another site made without an origin', { 'sec-fetch-site': 'cross-site' }],
     ['a page of the same site on another port', { 'sec-fetch-site': 'same-site' }],
-    ['a site whose name was pointed at this machine', { host: 'rebound.example:8100', origin: 'http://rebound.example:8100', 'sec-fetch-site': 'same-origin' }],
+    [
+      'a site whose name was pointed at this machine',
+      { host: 'rebound.example:8100', origin: 'http://rebound.example:8100', 'sec-fetch-site': 'same-origin' },
+    ],
   ])('refuse %s', async (_name, headers) => {
     const res = await smsCode(headers)
     expect(res.statusCode).toBe(403)
@@ -94,8 +132,13 @@ describe('the development controls', () => {
 describe('the pages the server shows', () => {
   it('shows a stored block with a handler, a script and a script address inert, under a policy that forbids script', async () => {
     const db = new Database(join(t.dir, DB_FILE))
-    const a = db.prepare('SELECT id, share_key FROM activities ORDER BY id LIMIT 1').get() as { id: number; share_key: string }
-    db.prepare("INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, 99, 'text', ?)").run(
+    const a = db.prepare('SELECT id, share_key FROM activities ORDER BY id LIMIT 1').get() as {
+      id: number
+      share_key: string
+    }
+    db.prepare(
+      "INSERT INTO activity_blocks (activity_id, sort, widget_id_name, step_content) VALUES (?, 99, 'text', ?)",
+    ).run(
       a.id,
       '<p>限时优惠</p><img src="x" onerror="fetch(\'/steal?\'+localStorage.user)"><script>alert(1)</script><a href="javascript:alert(2)">详情</a><svg><animate onbegin="alert(3)"></animate></svg><p style="position:fixed">盖住</p><form action="/x"><input name="p"></form><dialog open><p>盖住</p></dialog><table width="4000"><tr><td height="900">宽</td></tr></table>',
     )
@@ -104,9 +147,24 @@ describe('the pages the server shows', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<p>限时优惠</p>')
     expect(page.body).toContain('<img src="x">')
-    for (const unsafe of ['onerror', '<script', 'alert(', 'javascript:', 'onbegin', 'position:fixed', '<form', '<input', '<dialog', 'width="4000"', 'height=']) expect(page.body).not.toContain(unsafe)
+    for (const unsafe of [
+      'onerror',
+      '<script',
+      'alert(',
+      'javascript:',
+      'onbegin',
+      'position:fixed',
+      '<form',
+      '<input',
+      '<dialog',
+      'width="4000"',
+      'height=',
+    ])
+      expect(page.body).not.toContain(unsafe)
     // the block sits in a box that scrolls what is still too wide
-    expect(page.body).toContain('<div class="fragment" style="max-width:100%;overflow-x:auto;overflow-wrap:anywhere"><p>限时优惠</p>')
+    expect(page.body).toContain(
+      '<div class="fragment" style="max-width:100%;overflow-x:auto;overflow-wrap:anywhere"><p>限时优惠</p>',
+    )
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.headers['content-security-policy']).not.toMatch(/script-src/)
   })
@@ -160,7 +218,8 @@ describe('guessing', () => {
   it('limits one address that tries many numbers, and no other address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-02T10:00:00Z'))
-    for (let n = 0; n < DEFAULT_LIMITS.perAddress; n++) expect((await login(`1390000${String(n).padStart(4, '0')}`, 'guess', FAR)).s).toBe(1007)
+    for (let n = 0; n < DEFAULT_LIMITS.perAddress; n++)
+      expect((await login(`1390000${String(n).padStart(4, '0')}`, 'guess', FAR)).s).toBe(1007)
     expect(await login(DEMO_PHONE, DEMO_PASSWORD, FAR)).toEqual({ s: 1000, i: '登录失败次数过多，请15分钟后再试' })
     expect((await login(DEMO_PHONE, DEMO_PASSWORD, '198.51.100.9')).s).toBe(1)
   })
@@ -171,7 +230,9 @@ describe('guessing', () => {
     const phone = '13955550001'
     const wrong = async () => {
       const sent = (await t.dev(`smsCode?phone=${phone}`)).code as string
-      return (await post('register?', { phone, userPwd: enc('secret99'), code: sent === '000000' ? '000001' : '000000' })).s
+      return (
+        await post('register?', { phone, userPwd: enc('secret99'), code: sent === '000000' ? '000001' : '000000' })
+      ).s
     }
     expect((await post('/registerCode', { phone })).s).toBe(1)
     const first = []
@@ -181,13 +242,17 @@ describe('guessing', () => {
     for (let n = 0; n < 2; n++) first.push(await wrong())
     expect(first).toEqual([1005, 1005, 1005, 1005, 1005])
     const right = (await t.dev(`smsCode?phone=${phone}`)).code
-    expect(await post('register?', { phone, userPwd: enc('secret99'), code: right })).toEqual({ s: 1005, i: '验证码错误次数过多，请15分钟后再试' })
+    expect(await post('register?', { phone, userPwd: enc('secret99'), code: right })).toEqual({
+      s: 1005,
+      i: '验证码错误次数过多，请15分钟后再试',
+    })
   })
 
   it('forgets a number that has had nothing to count for a day', async () => {
     const rows = (phone: string) => {
       const db = new Database(join(t.dir, DB_FILE), { readonly: true })
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM throttle WHERE key = ?').get(`number:${phone}`) as { n: number }).n
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM throttle WHERE key = ?').get(`number:${phone}`) as { n: number })
+        .n
       db.close()
       return n
     }
@@ -203,8 +268,12 @@ describe('guessing', () => {
   it('limits code requests from one address over many numbers', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-04T10:00:00Z'))
-    for (let n = 0; n < DEFAULT_LIMITS.perAddress; n++) expect((await post('/registerCode', { phone: `1396666${String(n).padStart(4, '0')}` }, FAR)).s).toBe(1)
-    expect(await post('/registerCode', { phone: '13966669999' }, FAR)).toEqual({ s: 1004, i: '获取验证码过于频繁，请15分钟后再试' })
+    for (let n = 0; n < DEFAULT_LIMITS.perAddress; n++)
+      expect((await post('/registerCode', { phone: `1396666${String(n).padStart(4, '0')}` }, FAR)).s).toBe(1)
+    expect(await post('/registerCode', { phone: '13966669999' }, FAR)).toEqual({
+      s: 1004,
+      i: '获取验证码过于频繁，请15分钟后再试',
+    })
   })
 })
 

@@ -17,7 +17,11 @@ const code = async (phone: string) => (await t.dev(`smsCode?phone=${encodeURICom
 describe('sign-up with an SMS code', () => {
   it('registers a number given in E.164 form, which can then sign in', async () => {
     expect(await t.post('/registerCode', { phone: '+8613912345678' })).toMatchObject({ s: 1 })
-    const r = await t.post('register?', { phone: '+8613912345678', userPwd: enc('secret99'), code: await code('13912345678') })
+    const r = await t.post('register?', {
+      phone: '+8613912345678',
+      userPwd: enc('secret99'),
+      code: await code('13912345678'),
+    })
     expect(r).toMatchObject({ s: 1 })
     const login = await t.post('login', { phone: '139 1234 5678', userPwd: enc('secret99') })
     expect(login).toMatchObject({ s: 1, tokenId: expect.stringMatching(/^[0-9a-f]{32}$/), userId: expect.any(Number) })
@@ -25,7 +29,9 @@ describe('sign-up with an SMS code', () => {
 
   it('stores only a salted scrypt hash of the password', async () => {
     const db = new Database(join(t.dir, DB_FILE), { readonly: true })
-    const row = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13912345678') as { password_hash: string }
+    const row = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13912345678') as {
+      password_hash: string
+    }
     db.close()
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(row.password_hash).not.toContain('secret99')
@@ -55,7 +61,9 @@ describe('sign-up with an SMS code', () => {
     try {
       await logged.post('/registerCode', { phone: '13911110009' })
       const sent = (await logged.dev('smsCode?phone=13911110009')).code as string
-      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([`[短信] 13911110009 的注册验证码：${sent}（120秒内有效）`])
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        `[短信] 13911110009 的注册验证码：${sent}（120秒内有效）`,
+      ])
     } finally {
       log.mockRestore()
       await logged.close()
@@ -75,7 +83,12 @@ describe('sign-up with an SMS code', () => {
   it('uses a code up after five wrong guesses', async () => {
     await t.post('/registerCode', { phone: '13911110004' })
     const right = await code('13911110004')
-    for (let n = 0; n < 5; n++) await t.post('register?', { phone: '13911110004', userPwd: enc('secret99'), code: right === '111111' ? '222222' : '111111' })
+    for (let n = 0; n < 5; n++)
+      await t.post('register?', {
+        phone: '13911110004',
+        userPwd: enc('secret99'),
+        code: right === '111111' ? '222222' : '111111',
+      })
     expect((await t.post('register?', { phone: '13911110004', userPwd: enc('secret99'), code: right })).s).toBe(1005)
   })
 })
@@ -96,7 +109,10 @@ describe('sign-in', () => {
     const newToken = await t.signIn(DEMO_PHONE, DEMO_PASSWORD, 'another-phone-0001')
     expect(await oldPhone.next()).toMatchObject({ op: 'message', extras: { instruction: 'tokenInvalid' } })
     expect((await t.get('getUserInfo', { tokenId: oldToken, userId: 3 })).s).toBe(2)
-    expect((await t.get('getUserInfo', { tokenId: newToken, userId: 3 })).data[0]).toMatchObject({ userId: 3, phone: DEMO_PHONE })
+    expect((await t.get('getUserInfo', { tokenId: newToken, userId: 3 })).data[0]).toMatchObject({
+      userId: 3,
+      phone: DEMO_PHONE,
+    })
     oldPhone.close()
   })
 })
@@ -105,7 +121,9 @@ describe('password recovery and change', () => {
   it('resets a forgotten password with a code', async () => {
     const u = await t.newUser()
     await t.post('findPasswordCode', { phone: u.phone })
-    expect((await t.post('findPassword', { phone: u.phone, userPwd: enc('brand-new1'), code: await code(u.phone) })).s).toBe(1)
+    expect(
+      (await t.post('findPassword', { phone: u.phone, userPwd: enc('brand-new1'), code: await code(u.phone) })).s,
+    ).toBe(1)
     expect((await t.get('getUserInfo', { tokenId: u.token })).s).toBe(2)
     expect((await t.post('login', { phone: u.phone, userPwd: enc('brand-new1') })).s).toBe(1)
   })
@@ -125,9 +143,19 @@ describe('profile', () => {
   it('saves the profile that editing sends back, with a picture from the object store', async () => {
     const u = await t.newUser()
     const [info] = (await t.get('getUserInfo', { tokenId: u.token, userId: u.userId })).data
-    const edited = { ...info, nickName: '小满', signature: '这就是我的范儿', userImg: 'http://localhost:80/oss/abc/2026-03-01-10-00-00-1-userid-1', tokenId: u.token }
+    const edited = {
+      ...info,
+      nickName: '小满',
+      signature: '这就是我的范儿',
+      userImg: 'http://localhost:80/oss/abc/2026-03-01-10-00-00-1-userid-1',
+      tokenId: u.token,
+    }
     expect((await t.post('modifyUserInfo', edited)).s).toBe(1)
-    expect((await t.get('getUserInfo', { tokenId: u.token })).data[0]).toMatchObject({ nickName: '小满', signature: '这就是我的范儿', userImg: edited.userImg })
+    expect((await t.get('getUserInfo', { tokenId: u.token })).data[0]).toMatchObject({
+      nickName: '小满',
+      signature: '这就是我的范儿',
+      userImg: edited.userImg,
+    })
   })
 
   it('keeps the chosen city; a profile sent without city keeps the stored one', async () => {

@@ -29,7 +29,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n < 6 || n > 20) fail(S.BAD_PARAM, '密码长度应为6到20位')
     return plain
   }
-  const userByPhone = (ph: string) => db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'user'").get(ph) as UserRow | undefined
+  const userByPhone = (ph: string) =>
+    db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'user'").get(ph) as UserRow | undefined
 
   const keys = (ph: string, req: FastifyRequest) => ({ phone: ph, address: req.ip })
 
@@ -41,11 +42,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (purpose === 'register' && exists) fail(S.ACCOUNT_EXISTS, '该手机号码已注册，请直接登录')
     if (purpose === 'findPassword' && !exists) fail(S.BAD_PARAM, '该手机号码尚未注册')
     const now = Date.now()
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(ph, now - 3_600_000) as { n: number }
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(ph, now - 3_600_000) as { n: number }
     if (n >= CODES_PER_HOUR) fail(S.SMS_LIMIT, '短信发送过于频繁，请一小时后再试')
     const code = smsCode()
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(ph, purpose, code, now)
-    if (ctx.logSms) console.log(`[短信] ${ph} 的${purpose === 'register' ? '注册' : '找回密码'}验证码：${code}（${CODE_SHOWN_SECONDS}秒内有效）`)
+    db.prepare('INSERT INTO sms_codes (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(
+      ph,
+      purpose,
+      code,
+      now,
+    )
+    if (ctx.logSms)
+      console.log(
+        `[短信] ${ph} 的${purpose === 'register' ? '注册' : '找回密码'}验证码：${code}（${CODE_SHOWN_SECONDS}秒内有效）`,
+      )
     return { i: '验证码已发送，请注意查收' }
   }
 
@@ -64,7 +75,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const spendCode = (ph: string, purpose: Purpose, code: string) => {
     const row = db
-      .prepare('SELECT id, code, created_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code, created_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
       .get(ph, purpose) as { id: number; code: string; created_at: number; attempts: number } | undefined
     if (!row || row.attempts >= CODE_ATTEMPTS) fail(S.CODE_WRONG, '验证码错误')
     if (!sameText(row.code, code)) {
@@ -88,7 +101,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       const id = Number(
         db
-          .prepare("INSERT INTO users (role, phone, password_hash, nick_name, user_img, created_at) VALUES ('user', ?, ?, ?, '', ?)")
+          .prepare(
+            "INSERT INTO users (role, phone, password_hash, nick_name, user_img, created_at) VALUES ('user', ?, ?, ?, '', ?)",
+          )
           .run(ph, hash, `Pimora用户${ph.slice(-4)}`, Date.now()).lastInsertRowid,
       )
       db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(`/img/avatar/${id}.svg`, id)
@@ -125,7 +140,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       fail(S.LOGIN_FAILED, '手机号码或密码错误')
     }
     attempt.succeeded()
-    return { i: '登录成功', ...signIn(ctx, user, driveId), nickName: user.nick_name, userImg: abs(ctx.origin(req), user.user_img) }
+    return {
+      i: '登录成功',
+      ...signIn(ctx, user, driveId),
+      nickName: user.nick_name,
+      userImg: abs(ctx.origin(req), user.user_img),
+    }
   })
 
   op(app, 'GET', '/getUserInfo', (p, req) => {
@@ -154,7 +174,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!url) fail(S.BAD_PARAM, '头像地址有误')
       userImg = ownRelative(ctx.origin(req), url)
     }
-    db.prepare('UPDATE users SET nick_name = ?, signature = ?, email = ?, city = ?, user_img = ? WHERE id = ?').run(nickName, signature, email, city, userImg, userId)
+    db.prepare('UPDATE users SET nick_name = ?, signature = ?, email = ?, city = ?, user_img = ? WHERE id = ?').run(
+      nickName,
+      signature,
+      email,
+      city,
+      userImg,
+      userId,
+    )
     return { i: '个人信息已保存' }
   })
 
@@ -184,7 +211,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (n < 6 || n > 20) fail(S.BAD_PARAM, '密码长度应为6到20位')
       const hash = await hashPassword(newPwd)
       // a recovery by SMS code may have set another password meanwhile
-      const done = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, user.password_hash)
+      const done = db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(hash, userId, user.password_hash)
       if (!done.changes) fail(S.OLD_PWD_WRONG, '原密码错误')
       return { i: '密码修改成功' }
     })
@@ -194,7 +223,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = member(ctx, p)
     const content = text(p, 'content', { max: 1000, allowEmpty: true, multiline: true })
     if (!content) fail(S.BAD_PARAM, '请填写意见内容')
-    db.prepare('INSERT INTO suggestions (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, Date.now())
+    db.prepare('INSERT INTO suggestions (user_id, content, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      content,
+      Date.now(),
+    )
     return { i: '提交成功' }
   })
 }
@@ -206,16 +239,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 export function signIn(ctx: Ctx, user: UserRow, driveId?: string): { tokenId: string; userId: number } {
   const token = newToken()
   const old = ctx.db.transaction(() => {
-    const rows = ctx.db.prepare('SELECT drive_id FROM sessions WHERE user_id = ?').all(user.id) as { drive_id: string | null }[]
+    const rows = ctx.db.prepare('SELECT drive_id FROM sessions WHERE user_id = ?').all(user.id) as {
+      drive_id: string | null
+    }[]
     ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-    ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, drive_id, created_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), user.id, driveId ?? null, Date.now())
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, drive_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), user.id, driveId ?? null, Date.now())
     return rows
   })()
   for (const { drive_id } of old) {
     if (drive_id && drive_id !== driveId) {
       ctx.push.send(
         { registrationId: drive_id },
-        { kind: 'message', message: '您的帐号在其他地方登录', extras: { instruction: 'tokenInvalid', data: { userId: user.id } } },
+        {
+          kind: 'message',
+          message: '您的帐号在其他地方登录',
+          extras: { instruction: 'tokenInvalid', data: { userId: user.id } },
+        },
       )
     }
   }
@@ -231,4 +272,3 @@ export function ownRelative(origin: string, url: string): string {
     return url
   }
 }
-

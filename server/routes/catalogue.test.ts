@@ -10,11 +10,18 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const homeList = async (key: 'maxId' | 'minId', value: number, classId = 0) => {
-  const res = await t.app.inject({ method: 'POST', url: `/api//homeList?tokenId=${GUEST}&${key}=${value}&classId=${classId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api//homeList?tokenId=${GUEST}&${key}=${value}&classId=${classId}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
   return res.json().data.map((a: { activityId: number }) => a.activityId) as number[]
 }
 const showShares = async (key: 'maxId' | 'minId', value: number) =>
-  (await t.get('/getShowShareList', { tokenId: GUEST, [key]: value })).data.map((p: { shareId: number }) => p.shareId) as number[]
+  (await t.get('/getShowShareList', { tokenId: GUEST, [key]: value })).data.map(
+    (p: { shareId: number }) => p.shareId,
+  ) as number[]
 
 describe('paging as the list screens insert the pages', () => {
   it.each([
@@ -24,7 +31,8 @@ describe('paging as the list screens insert the pages', () => {
     // a refresh page: each entry goes to the front in turn; a load-more page is appended
     const shown: number[] = []
     for (const id of await list('maxId', 0)) shown.unshift(id)
-    for (let more = await list('minId', shown.at(-1)!); more.length; more = await list('minId', shown.at(-1)!)) shown.push(...more)
+    for (let more = await list('minId', shown.at(-1)!); more.length; more = await list('minId', shown.at(-1)!))
+      shown.push(...more)
     expect(shown).toHaveLength(total)
     expect(shown).toEqual([...shown].sort((a, b) => b - a))
     expect(await list('maxId', shown[0])).toEqual([])
@@ -66,7 +74,12 @@ describe('classes', () => {
   ])('lists the %s classes', async (type, count) => {
     const r = await t.get('/getClassList', { tokenId: GUEST, type })
     expect(r.data).toHaveLength(count)
-    expect(r.data[0]).toEqual({ classId: expect.any(Number), name: expect.any(String), imgUrl: expect.stringMatching(/^http:\/\/.+\.svg$/), type })
+    expect(r.data[0]).toEqual({
+      classId: expect.any(Number),
+      name: expect.any(String),
+      imgUrl: expect.stringMatching(/^http:\/\/.+\.svg$/),
+      type,
+    })
   })
 
   it('refuses an unknown type', async () => {
@@ -75,7 +88,8 @@ describe('classes', () => {
 })
 
 describe('products', () => {
-  const list = (fields: Record<string, unknown>) => t.post('/productList', { tokenId: GUEST, classId: '', minId: 0, orderBy: '', keyWord: '', filter: '', ...fields })
+  const list = (fields: Record<string, unknown>) =>
+    t.post('/productList', { tokenId: GUEST, classId: '', minId: 0, orderBy: '', keyWord: '', filter: '', ...fields })
 
   it('pages a sorted class list from the last product shown, in the same order', async () => {
     const leftClass = (await t.get('/getClassList', { tokenId: GUEST, type: 'topClass' })).data[1].classId
@@ -85,7 +99,9 @@ describe('products', () => {
     const prices = [...first, ...second].map((p: { discountPrice: number }) => p.discountPrice)
     expect(first).toHaveLength(10)
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
-    expect(new Set([...first, ...second].map((p: { productId: number }) => p.productId)).size).toBe(first.length + second.length)
+    expect(new Set([...first, ...second].map((p: { productId: number }) => p.productId)).size).toBe(
+      first.length + second.length,
+    )
   })
 
   it.each([
@@ -101,12 +117,16 @@ describe('products', () => {
     expect((await list({ keyWord: '_' })).data).toEqual([])
   })
 
-  it.each([['{"like":"up"}'], [{ colour: 'desc' }], [[{ like: 'desc' }, { price: 'asc' }]], ['{"__proto__":"desc"}'], [{ constructor: 'asc' }], [[{ toString: 'desc' }]]])(
-    'refuses the sort %j',
-    async (orderBy) => {
-      expect((await list({ orderBy })).s).toBe(1001)
-    },
-  )
+  it.each([
+    ['{"like":"up"}'],
+    [{ colour: 'desc' }],
+    [[{ like: 'desc' }, { price: 'asc' }]],
+    ['{"__proto__":"desc"}'],
+    [{ constructor: 'asc' }],
+    [[{ toString: 'desc' }]],
+  ])('refuses the sort %j', async (orderBy) => {
+    expect((await list({ orderBy })).s).toBe(1001)
+  })
 
   it('drops a "__proto__" member of a body, as if it had not been sent', async () => {
     const plain = await list({})
@@ -116,14 +136,21 @@ describe('products', () => {
 
   it('gives a list asked for without a class, as the class screen first asks, the products of the first left class that heads it', async () => {
     const [first] = (await t.get('/getClassList', { tokenId: GUEST, type: 'leftClass' })).data
-    const shown = (await t.post('/productList', { tokenId: GUEST, minId: 0, orderBy: '', keyWord: '', filter: '' })).data
+    const shown = (await t.post('/productList', { tokenId: GUEST, minId: 0, orderBy: '', keyWord: '', filter: '' }))
+      .data
     expect(shown.length).toBeGreaterThan(0)
     expect(shown).toEqual((await list({ classId: first.classId })).data)
   })
 
   it('gives the detail with its picture list and description', async () => {
     const [p] = (await t.get('getProductInfo', { tokenId: token, productId: 9 })).data
-    expect(p).toMatchObject({ productId: 9, num: expect.any(Number), content: expect.stringContaining('<p>'), color: expect.any(Array), size: expect.any(Array) })
+    expect(p).toMatchObject({
+      productId: 9,
+      num: expect.any(Number),
+      content: expect.stringContaining('<p>'),
+      color: expect.any(Array),
+      size: expect.any(Array),
+    })
     expect(p.imgUrl.length).toBeGreaterThanOrEqual(2)
     expect(p.imgUrl[0]).toEqual({ img: expect.stringMatching(/\/img\/product\/9\/0\.svg$/) })
     expect(p.content).not.toContain('{{ORIGIN}}')
@@ -140,7 +167,9 @@ describe('products', () => {
   it('features six products on the home slide and on each class slide', async () => {
     const home = await t.get('/getBoutiqueList', { tokenId: GUEST, classId: 0 })
     expect(home.data).toHaveLength(6)
-    expect(Object.keys(home.data[0])).toEqual(expect.arrayContaining(['productId', 'productName', 'price', 'discountPrice', 'imgUrl']))
+    expect(Object.keys(home.data[0])).toEqual(
+      expect.arrayContaining(['productId', 'productName', 'price', 'discountPrice', 'imgUrl']),
+    )
   })
 })
 
@@ -150,7 +179,9 @@ describe('search', () => {
     expect(r.products).toHaveLength(6)
     expect(r.productsMore).toBe(1)
     expect(r.activitys.length).toBeGreaterThan(0)
-    const more = (await t.post('search', { tokenId: token, content: '裙', flag: '3', minId: r.products.at(-1).productId })).data[0]
+    const more = (
+      await t.post('search', { tokenId: token, content: '裙', flag: '3', minId: r.products.at(-1).productId })
+    ).data[0]
     expect(Object.keys(more)).toEqual(['products', 'productsMore'])
     expect(more.products[0].productId).toBeLessThan(r.products.at(-1).productId)
   })
@@ -172,7 +203,11 @@ describe('notices, likes and the ranking', () => {
     const list = (await t.get('/getNoticeList', { tokenId: GUEST })).data
     expect(list).toHaveLength(5)
     const [n] = (await t.get('getNoticeInfo', { tokenId: GUEST, noticeId: list[0].noticeId })).data
-    expect(n).toMatchObject({ noticeId: list[0].noticeId, title: list[0].title, content: expect.stringContaining('<p>') })
+    expect(n).toMatchObject({
+      noticeId: list[0].noticeId,
+      title: list[0].title,
+      content: expect.stringContaining('<p>'),
+    })
     expect((await t.get('getNoticeInfo', { tokenId: GUEST, noticeId: 999 })).s).toBe(1001)
   })
 
@@ -185,7 +220,12 @@ describe('notices, likes and the ranking', () => {
 
   it('ranks the users and lets the winner claim the free order', async () => {
     const [r] = (await t.get('getFreeUserlist', { tokenId: token })).data
-    expect(r).toMatchObject({ period: 12, isPrize: 1, productId: expect.any(Number), prizeImg1: expect.stringContaining('/img/gift/1.svg') })
+    expect(r).toMatchObject({
+      period: 12,
+      isPrize: 1,
+      productId: expect.any(Number),
+      prizeImg1: expect.stringContaining('/img/gift/1.svg'),
+    })
     expect(r.userList.map((u: { num: number }) => u.num)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect((await t.get('getFreeUserlist', { tokenId: GUEST })).data[0].isPrize).toBe(0)
   })

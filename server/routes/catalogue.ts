@@ -1,8 +1,32 @@
 /** Classes, the home list, products, search, favourites, the ranking, like lists and notices. */
 import type { FastifyInstance } from 'fastify'
 import { abs, absHtml, caller, op, type Ctx } from '../context'
-import { PAGE_SIZE, S, badParam, businessType, fail, id, isRecord, optionalText, optionalWhole, page, pageSql, text, timeText, whole, type Params } from '../http'
-import { activities, productDetail, products, publicUser, usersById, type ActivityRow, type ProductRow } from '../records'
+import {
+  PAGE_SIZE,
+  S,
+  badParam,
+  businessType,
+  fail,
+  id,
+  isRecord,
+  optionalText,
+  optionalWhole,
+  page,
+  pageSql,
+  text,
+  timeText,
+  whole,
+  type Params,
+} from '../http'
+import {
+  activities,
+  productDetail,
+  products,
+  publicUser,
+  usersById,
+  type ActivityRow,
+  type ProductRow,
+} from '../records'
 import type { Db } from '../db'
 import type { UserRow } from '../context'
 
@@ -25,10 +49,12 @@ export function likePattern(t: string): string {
 /** Checks that the thing a praise, reply or like list is about exists. */
 export function requireBusiness(db: Db, type: 1 | 2 | 3, businessId: number): void {
   if (type === 3) {
-    if (!db.prepare('SELECT 1 FROM products WHERE id = ? AND on_shelf = 1').get(businessId)) fail(S.NO_PRODUCT, '商品不存在或已下架')
+    if (!db.prepare('SELECT 1 FROM products WHERE id = ? AND on_shelf = 1').get(businessId))
+      fail(S.NO_PRODUCT, '商品不存在或已下架')
   } else if (type === 1) {
     if (!db.prepare('SELECT 1 FROM activities WHERE id = ?').get(businessId)) fail(S.BAD_PARAM, '活动不存在')
-  } else if (!db.prepare('SELECT 1 FROM show_shares WHERE id = ?').get(businessId)) fail(S.BAD_PARAM, '秀秀不存在或已删除')
+  } else if (!db.prepare('SELECT 1 FROM show_shares WHERE id = ?').get(businessId))
+    fail(S.BAD_PARAM, '秀秀不存在或已删除')
 }
 
 const SORT_KEYS: Record<string, (r: ProductRow) => number> = {
@@ -64,8 +90,13 @@ export function parseOrderBy(raw: unknown): { key: string; dir: 'asc' | 'desc' }
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const classById = (cid: number) => db.prepare('SELECT * FROM classes WHERE id = ?').get(cid) as ClassRow | undefined
-  const homeClassId = () => (db.prepare("SELECT id FROM classes WHERE type = 'topClass' ORDER BY sort LIMIT 1").get() as { id: number }).id
-  const firstLeftClassId = () => (db.prepare("SELECT id FROM classes WHERE type = 'leftClass' ORDER BY sort LIMIT 1").get() as { id: number } | undefined)?.id ?? 0
+  const homeClassId = () =>
+    (db.prepare("SELECT id FROM classes WHERE type = 'topClass' ORDER BY sort LIMIT 1").get() as { id: number }).id
+  const firstLeftClassId = () =>
+    (
+      db.prepare("SELECT id FROM classes WHERE type = 'leftClass' ORDER BY sort LIMIT 1").get() as
+        { id: number } | undefined
+    )?.id ?? 0
 
   /**
    * SQL condition on activities for a class id: 0 or the home class means every activity.
@@ -77,7 +108,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = classById(classId)
     if (!c) fail(S.BAD_PARAM, '分类不存在')
     if (c.type === 'scene') return { where: ' AND scene_id = ?', args: [c.id], newerOrder: 'asc' }
-    return { where: ' AND top_class_id = ?', args: [c.type === 'leftClass' ? c.parent_id! : c.id], newerOrder: c.type === 'topClass' ? 'desc' : 'asc' }
+    return {
+      where: ' AND top_class_id = ?',
+      args: [c.type === 'leftClass' ? c.parent_id! : c.id],
+      newerOrder: c.type === 'topClass' ? 'desc' : 'asc',
+    }
   }
 
   /** SQL condition on products for a class id: its top or left class; 0 for every product. */
@@ -105,7 +140,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pg = page(p)
     const f = activityFilter(optionalWhole(p, 'classId') ?? 0)
     const sql = pageSql(pg, 'id', f.newerOrder)
-    let rows = db.prepare(`SELECT * FROM activities WHERE 1 = 1${f.where}${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`).all(...f.args, ...sql.args) as ActivityRow[]
+    let rows = db
+      .prepare(`SELECT * FROM activities WHERE 1 = 1${f.where}${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`)
+      .all(...f.args, ...sql.args) as ActivityRow[]
     if (sql.reverse) rows = rows.reverse()
     return { data: activities(db, ctx.origin(req), c.userId, rows) }
   })
@@ -114,7 +151,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = caller(ctx, p)
     // the class screen asks before its classes have come, and then heads the grid with the
     // first left class: a list without a class is that class's, so its pages go on from there
-    const classId = p.classId === undefined || p.classId === null ? firstLeftClassId() : (optionalWhole(p, 'classId') ?? 0)
+    const classId =
+      p.classId === undefined || p.classId === null ? firstLeftClassId() : (optionalWhole(p, 'classId') ?? 0)
     const after = whole(p, 'minId')
     const sort = parseOrderBy(p.orderBy)
     const keyword = optionalText(p, 'keyWord', { max: 50 })
@@ -139,7 +177,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   op(app, 'GET', '/getProductInfo', (p, req) => {
     const c = caller(ctx, p)
-    const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_shelf = 1').get(id(p, 'productId')) as ProductRow | undefined
+    const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_shelf = 1').get(id(p, 'productId')) as
+      ProductRow | undefined
     if (!row) fail(S.NO_PRODUCT, '商品不存在或已下架')
     return { data: [productDetail(db, ctx.origin(req), c.userId, row)] }
   })
@@ -148,15 +187,21 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = caller(ctx, p)
     const f = productFilter(optionalWhole(p, 'classId') ?? 0)
     const rows = db
-      .prepare(`SELECT * FROM products WHERE on_shelf = 1${f.where} ORDER BY boutique DESC, sales DESC, id DESC LIMIT 6`)
+      .prepare(
+        `SELECT * FROM products WHERE on_shelf = 1${f.where} ORDER BY boutique DESC, sales DESC, id DESC LIMIT 6`,
+      )
       .all(...f.args) as ProductRow[]
     return { data: products(db, ctx.origin(req), c.userId, rows) }
   })
 
   op(app, 'GET', '/searchHistory', (p, req) => {
     const c = caller(ctx, p)
-    const keyword = (db.prepare('SELECT keyword FROM search_hints ORDER BY weight DESC').all() as { keyword: string }[]).map((r) => r.keyword)
-    const hot = db.prepare('SELECT * FROM products WHERE on_shelf = 1 ORDER BY sales DESC, id DESC LIMIT 6').all() as ProductRow[]
+    const keyword = (
+      db.prepare('SELECT keyword FROM search_hints ORDER BY weight DESC').all() as { keyword: string }[]
+    ).map((r) => r.keyword)
+    const hot = db
+      .prepare('SELECT * FROM products WHERE on_shelf = 1 ORDER BY sales DESC, id DESC LIMIT 6')
+      .all() as ProductRow[]
     return { data: [{ keyword, hotActivity: products(db, ctx.origin(req), c.userId, hot) }] }
   })
 
@@ -181,21 +226,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (flag === '' || flag === '5') {
       kind('users', size(4), (limit) => {
         const rows = db
-          .prepare(`SELECT * FROM users WHERE role != 'guest' AND id != ? AND id < ? AND nick_name LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ${limit}`)
+          .prepare(
+            `SELECT * FROM users WHERE role != 'guest' AND id != ? AND id < ? AND nick_name LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ${limit}`,
+          )
           .all(c.userId, below, like) as UserRow[]
         return rows.map((u) => ({ ...publicUser(origin, u), newMsg: unread(db, u.id, c.userId) }))
       })
     }
     if (flag === '' || flag === '1') {
       kind('activitys', size(4), (limit) => {
-        const rows = db.prepare(`SELECT * FROM activities WHERE id < ? AND title LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ${limit}`).all(below, like) as ActivityRow[]
+        const rows = db
+          .prepare(`SELECT * FROM activities WHERE id < ? AND title LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ${limit}`)
+          .all(below, like) as ActivityRow[]
         return activities(db, origin, c.userId, rows)
       })
     }
     if (flag === '' || flag === '3') {
       kind('products', size(6), (limit) => {
         const rows = db
-          .prepare(`SELECT * FROM products WHERE on_shelf = 1 AND id < ? AND (name LIKE ? ESCAPE '\\' OR brand LIKE ? ESCAPE '\\') ORDER BY id DESC LIMIT ${limit}`)
+          .prepare(
+            `SELECT * FROM products WHERE on_shelf = 1 AND id < ? AND (name LIKE ? ESCAPE '\\' OR brand LIKE ? ESCAPE '\\') ORDER BY id DESC LIMIT ${limit}`,
+          )
           .all(below, like, like) as ProductRow[]
         return products(db, origin, c.userId, rows)
       })
@@ -209,7 +260,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
              GROUP BY friend_id HAVING friend_id < ? ORDER BY friend_id DESC LIMIT ${limit}`,
           )
           .all(c.userId, c.userId, c.userId, like, below) as { friend_id: number; n: number }[]
-        const users = usersById(db, rows.map((r) => r.friend_id))
+        const users = usersById(
+          db,
+          rows.map((r) => r.friend_id),
+        )
         return rows.map((r) => ({
           friendId: r.friend_id,
           friendImg: abs(origin, users.get(r.friend_id)?.user_img ?? ''),
@@ -230,7 +284,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     // this screen appends every page, refreshes included, so all pages come newest first
     const sql = pageSql(pg, 'f.row_num', 'desc')
     const rows = db
-      .prepare(`SELECT a.*, f.row_num FROM favorites f JOIN activities a ON a.id = f.activity_id WHERE f.user_id = ?${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`)
+      .prepare(
+        `SELECT a.*, f.row_num FROM favorites f JOIN activities a ON a.id = f.activity_id WHERE f.user_id = ?${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`,
+      )
       .all(c.userId, ...sql.args) as (ActivityRow & { row_num: number })[]
     const list = activities(db, ctx.origin(req), c.userId, rows)
     return { data: list.map((a, n) => ({ ...a, rowNum: rows[n].row_num })) }
@@ -240,7 +296,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = caller(ctx, p)
     const origin = ctx.origin(req)
     const period = db.prepare('SELECT * FROM ranking_periods ORDER BY period DESC LIMIT 1').get() as
-      | { period: number; lottery_time: number; data_time: number; prize_img1: string; prize_img2: string; prize_img3: string; product_id: number }
+      | {
+          period: number
+          lottery_time: number
+          data_time: number
+          prize_img1: string
+          prize_img2: string
+          prize_img3: string
+          product_id: number
+        }
       | undefined
     if (!period) return { data: [] }
     const entries = db.prepare('SELECT * FROM ranking_entries WHERE period = ? ORDER BY num').all(period.period) as {
@@ -249,7 +313,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       praise_num: number
       comment_num: number
     }[]
-    const users = usersById(db, entries.map((e) => e.user_id))
+    const users = usersById(
+      db,
+      entries.map((e) => e.user_id),
+    )
     const first = entries[0]
     return {
       data: [
@@ -287,28 +354,52 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .all(type, businessId, ...(after > 0 ? [after] : [])) as (UserRow & { like_id: number })[]
     const origin = ctx.origin(req)
-    return { data: rows.map((u) => ({ likeId: u.like_id, userId: u.id, nickName: u.nick_name, userImg: abs(origin, u.user_img) })) }
+    return {
+      data: rows.map((u) => ({
+        likeId: u.like_id,
+        userId: u.id,
+        nickName: u.nick_name,
+        userImg: abs(origin, u.user_img),
+      })),
+    }
   })
 
   op(app, 'GET', '/getNoticeList', (p, req) => {
     caller(ctx, p)
     const origin = ctx.origin(req)
-    const rows = db.prepare('SELECT id, title, img_url FROM notices ORDER BY id DESC').all() as { id: number; title: string; img_url: string }[]
+    const rows = db.prepare('SELECT id, title, img_url FROM notices ORDER BY id DESC').all() as {
+      id: number
+      title: string
+      img_url: string
+    }[]
     return { data: rows.map((n) => ({ noticeId: n.id, title: n.title, imgUrl: abs(origin, n.img_url) })) }
   })
 
   op(app, 'GET', '/getNoticeInfo', (p: Params, req) => {
     caller(ctx, p)
     const n = db.prepare('SELECT * FROM notices WHERE id = ?').get(id(p, 'noticeId')) as
-      | { id: number; title: string; img_url: string; content: string; created_at: number }
-      | undefined
+      { id: number; title: string; img_url: string; content: string; created_at: number } | undefined
     if (!n) fail(S.BAD_PARAM, '公告不存在')
     const origin = ctx.origin(req)
-    return { data: [{ noticeId: n.id, title: n.title, imgUrl: abs(origin, n.img_url), content: absHtml(origin, n.content), createTime: timeText(n.created_at) }] }
+    return {
+      data: [
+        {
+          noticeId: n.id,
+          title: n.title,
+          imgUrl: abs(origin, n.img_url),
+          content: absHtml(origin, n.content),
+          createTime: timeText(n.created_at),
+        },
+      ],
+    }
   })
 }
 
 /** Messages from one user to another that the receiver has not read yet. */
 export function unread(db: Db, from: number, to: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL').get(from, to) as { n: number }).n
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL')
+      .get(from, to) as { n: number }
+  ).n
 }

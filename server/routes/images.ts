@@ -17,7 +17,13 @@ import {
   type Art,
 } from '../pictures'
 
-const SCENE_ICON: Record<string, string> = { 通勤职场: 'work', 周末约会: 'date', 海边度假: 'travel', 运动休闲: 'sport', 派对晚宴: 'party' }
+const SCENE_ICON: Record<string, string> = {
+  通勤职场: 'work',
+  周末约会: 'date',
+  海边度假: 'travel',
+  运动休闲: 'sport',
+  派对晚宴: 'party',
+}
 const PHOTO_CAPTIONS = ['#今日穿搭', '#OOTD', '#Pimora晒单', '#周末出游', '#通勤日常', '']
 
 function sendSvg(reply: FastifyReply, body: string | undefined, maxAge = 3600) {
@@ -33,12 +39,17 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const num = (v: string) => (/^\d{1,9}$/.test(v) ? Number(v) : NaN)
   const product = (pid: number) =>
-    db.prepare('SELECT id, name, brand, art, colors FROM products WHERE id = ?').get(pid) as { id: number; name: string; brand: string; art: Art; colors: string } | undefined
+    db.prepare('SELECT id, name, brand, art, colors FROM products WHERE id = ?').get(pid) as
+      { id: number; name: string; brand: string; art: Art; colors: string } | undefined
 
   app.get<{ Params: { id: string; n: string } }>('/img/product/:id/:n.svg', async (req, reply) => {
     const p = product(num(req.params.id))
     const n = num(req.params.n)
-    return sendSvg(reply, p && n < 4 ? productPicture({ ...p, colours: JSON.parse(p.colors) as string[] }, n) : undefined, 86400)
+    return sendSvg(
+      reply,
+      p && n < 4 ? productPicture({ ...p, colours: JSON.parse(p.colors) as string[] }, n) : undefined,
+      86400,
+    )
   })
 
   app.get<{ Params: { id: string; seed: string } }>('/img/photo/:id/:seed.svg', async (req, reply) => {
@@ -46,21 +57,32 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const seed = num(req.params.seed)
     if (!p || Number.isNaN(seed)) return sendSvg(reply, undefined)
     const colours = JSON.parse(p.colors) as string[]
-    return sendSvg(reply, sharePhoto(p.art, colours[seed % colours.length], seed, PHOTO_CAPTIONS[seed % PHOTO_CAPTIONS.length]), 86400)
+    return sendSvg(
+      reply,
+      sharePhoto(p.art, colours[seed % colours.length], seed, PHOTO_CAPTIONS[seed % PHOTO_CAPTIONS.length]),
+      86400,
+    )
   })
 
   app.get<{ Params: { id: string } }>('/img/avatar/:id.svg', async (req, reply) => {
-    const u = db.prepare('SELECT id, nick_name FROM users WHERE id = ?').get(num(req.params.id)) as { id: number; nick_name: string } | undefined
+    const u = db.prepare('SELECT id, nick_name FROM users WHERE id = ?').get(num(req.params.id)) as
+      { id: number; nick_name: string } | undefined
     return sendSvg(reply, u && avatar(u.id, u.nick_name), 300)
   })
 
   app.get<{ Params: { id: string }; Querystring: { tag?: string } }>('/img/poster/:id.svg', async (req, reply) => {
     const a = db
-      .prepare('SELECT a.id, a.title, c.name AS top FROM activities a JOIN classes c ON c.id = a.top_class_id WHERE a.id = ?')
+      .prepare(
+        'SELECT a.id, a.title, c.name AS top FROM activities a JOIN classes c ON c.id = a.top_class_id WHERE a.id = ?',
+      )
       .get(num(req.params.id)) as { id: number; title: string; top: string } | undefined
     const tag = typeof req.query.tag === 'string' ? [...req.query.tag].slice(0, 4).join('') : '精选'
     const colours = ['酒红', '米白', '天蓝', '驼色', '墨绿', '浅粉']
-    return sendSvg(reply, a && poster(a.id, a.title, activityArt(a.title, a.top), colours[a.id % colours.length], tag || '精选'), 86400)
+    return sendSvg(
+      reply,
+      a && poster(a.id, a.title, activityArt(a.title, a.top), colours[a.id % colours.length], tag || '精选'),
+      86400,
+    )
   })
 
   app.get<{ Params: { id: string } }>('/img/notice/:id.svg', async (req, reply) => {
@@ -69,14 +91,19 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get<{ Params: { id: string } }>('/img/class/:id.svg', async (req, reply) => {
-    const c = db.prepare('SELECT id, name FROM classes WHERE id = ?').get(num(req.params.id)) as { id: number; name: string } | undefined
+    const c = db.prepare('SELECT id, name FROM classes WHERE id = ?').get(num(req.params.id)) as
+      { id: number; name: string } | undefined
     return sendSvg(reply, c && classPicture(c.id, SCENE_ICON[c.name] ?? 'party'), 86400)
   })
 
   app.get<{ Params: { kind: string } }>('/img/prize/:kind.svg', async (req, reply) => {
     const prize = db.prepare('SELECT name FROM prizes WHERE id = 1').get() as { name: string } | undefined
     const kind = /^(win|lose)(-small)?$/.exec(req.params.kind)
-    return sendSvg(reply, prize && kind ? prizeCard(kind[1] === 'win', prize.name, kind[2] !== undefined) : undefined, 86400)
+    return sendSvg(
+      reply,
+      prize && kind ? prizeCard(kind[1] === 'win', prize.name, kind[2] !== undefined) : undefined,
+      86400,
+    )
   })
 
   app.get<{ Params: { n: string } }>('/img/gift/:n.svg', async (req, reply) => {

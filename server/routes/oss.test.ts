@@ -17,9 +17,14 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 
 function form(fields: Record<string, string>, file: Buffer) {
   const boundary = '----pimora' + Math.random().toString(16).slice(2)
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  )
   const payload = Buffer.concat([
-    Buffer.from(parts.join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      parts.join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -29,17 +34,31 @@ function form(fields: Record<string, string>, file: Buffer) {
 /** The form fields in the order that the app posts them. */
 function fields(key: string, over: Partial<Record<string, string>> = {}, policy = APP_POLICY) {
   const p = b64(policy)
-  return { OSSAccessKeyId: secrets.OSS_ACCESS_KEY_ID, policy: p, Signature: ossSignature(p, secrets.OSS_ACCESS_KEY_SECRET), success_action_status: '201', key, 'Content-Type': 'text/plain', ...over }
+  return {
+    OSSAccessKeyId: secrets.OSS_ACCESS_KEY_ID,
+    policy: p,
+    Signature: ossSignature(p, secrets.OSS_ACCESS_KEY_SECRET),
+    success_action_status: '201',
+    key,
+    'Content-Type': 'text/plain',
+    ...over,
+  }
 }
 
-const upload = (f: Record<string, string>, file = PNG) => t.app.inject({ method: 'POST', url: '/oss/', ...form(f, file) })
+const upload = (f: Record<string, string>, file = PNG) =>
+  t.app.inject({ method: 'POST', url: '/oss/', ...form(f, file) })
 
 describe('the object store', () => {
   it('stores a signed upload under its key, answers 201 with a PostResponse, and serves it at the public base', async () => {
     const key = 'upload/2026-03-01-10-00-00-45-userid-1'
     const res = await upload(fields(key))
     expect(res.statusCode).toBe(201)
-    expect(res.body).toMatch(new RegExp(`<PostResponse>.*<Location>http://localhost:80/oss/${key}</Location><Key>${key}</Key><ETag>"[0-9A-F]{32}"</ETag></PostResponse>`, 's'))
+    expect(res.body).toMatch(
+      new RegExp(
+        `<PostResponse>.*<Location>http://localhost:80/oss/${key}</Location><Key>${key}</Key><ETag>"[0-9A-F]{32}"</ETag></PostResponse>`,
+        's',
+      ),
+    )
     const got = await t.app.inject({ method: 'GET', url: `/oss/${key}` })
     expect(got.statusCode).toBe(200)
     expect(got.rawPayload.equals(PNG)).toBe(true)
@@ -49,13 +68,28 @@ describe('the object store', () => {
   })
 
   it.each([
-    ['a wrong signature', fields('abc/a', { Signature: ossSignature(b64(APP_POLICY), 'x'.repeat(30)) }), 403, 'SignatureDoesNotMatch'],
+    [
+      'a wrong signature',
+      fields('abc/a', { Signature: ossSignature(b64(APP_POLICY), 'x'.repeat(30)) }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     ['an unknown access key', fields('abc/b', { OSSAccessKeyId: 'NOSUCHKEY0000000' }), 403, 'InvalidAccessKeyId'],
-    ['an expired policy', fields('abc/c', {}, '{"expiration": "2020-01-01T00:00:00.000Z","conditions": []}'), 403, 'AccessDenied'],
+    [
+      'an expired policy',
+      fields('abc/c', {}, '{"expiration": "2020-01-01T00:00:00.000Z","conditions": []}'),
+      403,
+      'AccessDenied',
+    ],
     ['a key that climbs out of the store', fields('../../etc/passwd'), 400, 'InvalidObjectName'],
     ['a key with an empty segment', fields('upload//x'), 400, 'InvalidObjectName'],
     ['no key', fields(''), 400, 'InvalidArgument'],
-    ['a file over the policy size', fields('abc/d', {}, '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 10]]}'), 400, 'EntityTooLarge'],
+    [
+      'a file over the policy size',
+      fields('abc/d', {}, '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 10]]}'),
+      400,
+      'EntityTooLarge',
+    ],
   ])('refuses %s with an XML error', async (_name, f, status, code) => {
     const res = await upload(f)
     expect(res.statusCode).toBe(status)
@@ -76,7 +110,12 @@ describe('the object store', () => {
   })
 
   it('refuses a body that is not a form', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Error>')
   })

@@ -26,9 +26,18 @@ describe("the app's links outside the app", () => {
   })
 
   it('the share page of an activity offers "在App中打开" with the link to it', async () => {
-    const { activityId, shareKey } = (await t.dev('activity', { title: '分享测试', blocks: [{ widgetIdName: 'title', stepContent: '分享测试' }] })) as { activityId: number; shareKey: string }
-    const res = await t.app.inject({ method: 'GET', url: `/api/appShare.act?shareKey=A${shareKey}`, headers: { host: 'shop.test:8100' } })
+    const { activityId, shareKey } = (await t.dev('activity', {
+      title: '分享测试',
+      blocks: [{ widgetIdName: 'title', stepContent: '分享测试' }],
+    })) as { activityId: number; shareKey: string }
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/appShare.act?shareKey=A${shareKey}`,
+      headers: { host: 'shop.test:8100' },
+    })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain(`<a class="cta open-app" href="http://shop.test:8100/app/shopDetail/${activityId}">在App中打开</a>`)
+    expect(res.body).toContain(
+      `<a class="cta open-app" href="http://shop.test:8100/app/shopDetail/${activityId}">在App中打开</a>`,
+    )
   })
 })

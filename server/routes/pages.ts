@@ -19,12 +19,23 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { shareKey?: string } }>('/api/appShare.act', async (req, reply) => {
     htmlPage(reply)
-    const key = typeof req.query.shareKey === 'string' && req.query.shareKey.startsWith('A') ? req.query.shareKey.slice(1) : ''
-    const a = db.prepare('SELECT * FROM activities WHERE share_key = ?').get(key) as { id: number; title: string; poster_img: string; created_at: number } | undefined
-    if (!a) return reply.code(404).send(page('Pimora', '<div class="body"><h1>活动不存在</h1><p class="muted">这个活动可能已经结束了。</p></div>'))
+    const key =
+      typeof req.query.shareKey === 'string' && req.query.shareKey.startsWith('A') ? req.query.shareKey.slice(1) : ''
+    const a = db.prepare('SELECT * FROM activities WHERE share_key = ?').get(key) as
+      { id: number; title: string; poster_img: string; created_at: number } | undefined
+    if (!a)
+      return reply
+        .code(404)
+        .send(
+          page('Pimora', '<div class="body"><h1>活动不存在</h1><p class="muted">这个活动可能已经结束了。</p></div>'),
+        )
     const origin = ctx.origin(req)
     // the blocks are stored HTML, shown on this origin: sanitised as the app does; the title block is the heading
-    const blocks = db.prepare("SELECT widget_id_name, step_content FROM activity_blocks WHERE activity_id = ? AND widget_id_name NOT IN ('posterImg', 'title') ORDER BY sort").all(a.id) as {
+    const blocks = db
+      .prepare(
+        "SELECT widget_id_name, step_content FROM activity_blocks WHERE activity_id = ? AND widget_id_name NOT IN ('posterImg', 'title') ORDER BY sort",
+      )
+      .all(a.id) as {
       step_content: string
     }[]
     return page(
@@ -54,11 +65,17 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = Object.entries(req.query)
       .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(String(v))}</dd>`)
       .join('')
-    return page(`分享到${site}`, `<div class="body"><h1>分享到${esc(site)}</h1><p class="muted">开发环境的分享页替身，展示将要分享的内容。</p></div><dl>${rows}</dl>`)
+    return page(
+      `分享到${site}`,
+      `<div class="body"><h1>分享到${esc(site)}</h1><p class="muted">开发环境的分享页替身，展示将要分享的内容。</p></div><dl>${rows}</dl>`,
+    )
   })
 
   app.get('/store', async (_req, reply) => {
     htmlPage(reply)
-    return page('Pimora - 应用商店', '<div class="body"><h1>Pimora</h1><p>狂野，魅力。我们热爱时尚。</p><p class="muted">开发环境的应用商店页替身。</p></div>')
+    return page(
+      'Pimora - 应用商店',
+      '<div class="body"><h1>Pimora</h1><p>狂野，魅力。我们热爱时尚。</p><p class="muted">开发环境的应用商店页替身。</p></div>',
+    )
   })
 }

@@ -9,7 +9,19 @@ afterAll(() => t.close())
 
 const product = async (productId: number) => (await t.get('getProductInfo', { tokenId: GUEST, productId })).data[0]
 const addAddress = async (token: string, fields: Record<string, unknown> = {}) => {
-  const base = { addressId: '', name: '王芳', phone: '+86 139 0000 1111', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', postcode: '310000', postc: '', isDefault: 1, checked: true }
+  const base = {
+    addressId: '',
+    name: '王芳',
+    phone: '+86 139 0000 1111',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address: '文三路100号',
+    postcode: '310000',
+    postc: '',
+    isDefault: 1,
+    checked: true,
+  }
   return t.post('addAddress', { ...base, ...fields, tokenId: token })
 }
 /** A user with an address and an unpaid order of two pieces of product 12. */
@@ -33,9 +45,18 @@ describe('the cart', () => {
     expect(first).toMatchObject({ s: 1, shoppingCartId: expect.any(Number) })
     expect(again.shoppingCartId).toBe(first.shoppingCartId)
     const [entry] = (await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data
-    expect(entry).toMatchObject({ shoppingCartId: first.shoppingCartId, productName: p.productName, num: 3, color: p.color[0], discountPrice: p.discountPrice, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(entry).toMatchObject({
+      shoppingCartId: first.shoppingCartId,
+      productName: p.productName,
+      num: 3,
+      color: p.color[0],
+      discountPrice: p.discountPrice,
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect((await t.post('deleteShoppingCart', { tokenId: u.token, shoppingCartId: first.shoppingCartId })).s).toBe(1)
-    expect((await t.post('deleteShoppingCart', { tokenId: u.token, shoppingCartId: first.shoppingCartId })).s).toBe(1001)
+    expect((await t.post('deleteShoppingCart', { tokenId: u.token, shoppingCartId: first.shoppingCartId })).s).toBe(
+      1001,
+    )
   })
 
   it.each([
@@ -46,7 +67,18 @@ describe('the cart', () => {
   ])('refuses %s', async (_name, fields, s) => {
     const u = await t.newUser()
     const p = await product(6)
-    expect((await t.post('/addToShoppingCart', { tokenId: u.token, productId: 6, color: p.color[0], size: p.size[0], num: 1, ...fields })).s).toBe(s)
+    expect(
+      (
+        await t.post('/addToShoppingCart', {
+          tokenId: u.token,
+          productId: 6,
+          color: p.color[0],
+          size: p.size[0],
+          num: 1,
+          ...fields,
+        })
+      ).s,
+    ).toBe(s)
   })
 })
 
@@ -57,15 +89,31 @@ describe('orders', () => {
     await addAddress(u.token)
     const [address] = (await t.get('getAddressList', { tokenId: u.token })).data
     const p = await product(12)
-    const forged = { ...p, discountPrice: 0.01, price: 0.01, prefGender: [{ color: p.color[0], size: p.size[0], num: 2 }] }
+    const forged = {
+      ...p,
+      discountPrice: 0.01,
+      price: 0.01,
+      prefGender: [{ color: p.color[0], size: p.size[0], num: 2 }],
+    }
     const r = await t.post('/order', { tokenId: u.token, product: [forged], addressId: address.addressId })
     const goods = Math.round(p.discountPrice * 200) / 100
-    expect(r).toMatchObject({ s: 1, orderNum: expect.any(String), payNum: expect.any(String), tradeStatus: 'WAIT_BUYER_PAY' })
+    expect(r).toMatchObject({
+      s: 1,
+      orderNum: expect.any(String),
+      payNum: expect.any(String),
+      tradeStatus: 'WAIT_BUYER_PAY',
+    })
     expect(r.totalFee).toBe(Math.round((goods + r.logisticsFee) * 100) / 100)
     expect(r.logisticsFee).toBe(goods >= 199 ? 0 : 10)
     expect((await product(12)).num).toBe(before - 2)
     const [order] = (await t.get('/getMyOrderList', { tokenId: u.token, minId: 0 })).data
-    expect(order).toMatchObject({ orderNum: r.orderNum, receiveName: '王芳', receivePhone: '13900001111', totalFee: r.totalFee, tradeStatus: 'WAIT_BUYER_PAY' })
+    expect(order).toMatchObject({
+      orderNum: r.orderNum,
+      receiveName: '王芳',
+      receivePhone: '13900001111',
+      totalFee: r.totalFee,
+      tradeStatus: 'WAIT_BUYER_PAY',
+    })
     expect(order.product[0]).toMatchObject({ productId: 12, num: 2, discountPrice: p.discountPrice })
     expect(order.express).toBeUndefined()
   })
@@ -77,7 +125,11 @@ describe('orders', () => {
     await t.post('/addToShoppingCart', { tokenId: u.token, productId: 20, color: p.color[0], size: p.size[0], num: 1 })
     const cart = (await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data
     const [address] = (await t.get('getAddressList', { tokenId: u.token })).data
-    const lines = cart.map((c: Record<string, unknown>) => ({ ...c, checked: true, prefGender: [{ color: c.color, size: c.size, num: c.num }] }))
+    const lines = cart.map((c: Record<string, unknown>) => ({
+      ...c,
+      checked: true,
+      prefGender: [{ color: c.color, size: c.size, num: c.num }],
+    }))
     expect((await t.post('/order', { tokenId: u.token, product: lines, addressId: address.addressId })).s).toBe(1)
     expect((await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data).toEqual([])
   })
@@ -87,18 +139,48 @@ describe('orders', () => {
     await addAddress(u.token)
     const [address] = (await t.get('getAddressList', { tokenId: u.token })).data
     const p = await product(20)
-    const added = await t.post('/addToShoppingCart', { tokenId: u.token, productId: 20, color: p.color[0], size: p.size[0], num: 1 })
+    const added = await t.post('/addToShoppingCart', {
+      tokenId: u.token,
+      productId: 20,
+      color: p.color[0],
+      size: p.size[0],
+      num: 1,
+    })
     // the picker wrote the entry's id into the product record, then the shopper ordered another colour at once
-    const line = { ...p, imgUrl: p.imgUrl[0].img, shoppingCartId: added.shoppingCartId, checked: true, prefGender: [{ color: p.color[1], size: p.size[0], num: 1 }] }
+    const line = {
+      ...p,
+      imgUrl: p.imgUrl[0].img,
+      shoppingCartId: added.shoppingCartId,
+      checked: true,
+      prefGender: [{ color: p.color[1], size: p.size[0], num: 1 }],
+    }
     expect((await t.post('/order', { tokenId: u.token, product: [line], addressId: address.addressId })).s).toBe(1)
-    expect((await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data.map((c: { shoppingCartId: number }) => c.shoppingCartId)).toEqual([added.shoppingCartId])
+    expect(
+      (await t.get('/getMyShoppingCartlist', { tokenId: u.token, minId: 0 })).data.map(
+        (c: { shoppingCartId: number }) => c.shoppingCartId,
+      ),
+    ).toEqual([added.shoppingCartId])
   })
 
   it.each([
     ['no products', (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [], addressId: b.address.addressId }), 1001],
     ["another user's address", (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [b.line], addressId: 1 }), 1001],
-    ['a size the product does not come in', (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [{ ...b.line, prefGender: [{ ...b.line.prefGender[0], size: 'XXXXL' }] }], addressId: b.address.addressId }), 1001],
-    ['more pieces than are in stock', (b: Awaited<ReturnType<typeof buyer>>) => ({ product: [{ ...b.line, productId: 6, prefGender: [{ color: '黑色', size: 'M', num: 50 }] }], addressId: b.address.addressId }), 1000],
+    [
+      'a size the product does not come in',
+      (b: Awaited<ReturnType<typeof buyer>>) => ({
+        product: [{ ...b.line, prefGender: [{ ...b.line.prefGender[0], size: 'XXXXL' }] }],
+        addressId: b.address.addressId,
+      }),
+      1001,
+    ],
+    [
+      'more pieces than are in stock',
+      (b: Awaited<ReturnType<typeof buyer>>) => ({
+        product: [{ ...b.line, productId: 6, prefGender: [{ color: '黑色', size: 'M', num: 50 }] }],
+        addressId: b.address.addressId,
+      }),
+      1000,
+    ],
   ])('refuses an order with %s', async (_name, body, s) => {
     const b = await buyer()
     expect((await t.post('/order', { tokenId: b.token, ...body(b) })).s).toBe(s)
@@ -111,12 +193,19 @@ describe('orders', () => {
       const page = await t.app.inject({ method: 'GET', url: `/api/turn_page.jsp?flag=1&pay_num=${b.order[key]}` })
       expect(page.body).toContain(`¥${b.order.totalFee.toFixed(2)}`)
       expect(page.body).toContain('确认付款')
-      const paid = await t.app.inject({ method: 'POST', url: '/api/turn_page.jsp', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `pay_num=${b.order[key]}` })
+      const paid = await t.app.inject({
+        method: 'POST',
+        url: '/api/turn_page.jsp',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `pay_num=${b.order[key]}`,
+      })
       expect(paid.body).toContain('支付成功')
       const push = await phone.next()
       expect(push).toMatchObject({ op: 'notification', alert: expect.stringContaining('支付成功'), badge: 1 })
       expect(JSON.parse(push.extras)).toEqual({ instruction: 'payFinished', data: { orderNum: b.order.orderNum } })
-      expect((await t.get('/getMyOrderList', { tokenId: b.token, minId: 0 })).data[0].tradeStatus).toBe('WAIT_SELLER_SEND_GOODS')
+      expect((await t.get('/getMyOrderList', { tokenId: b.token, minId: 0 })).data[0].tradeStatus).toBe(
+        'WAIT_SELLER_SEND_GOODS',
+      )
       phone.close()
     }
   })
@@ -133,12 +222,29 @@ describe('orders', () => {
     expect((await t.post('/deleteOrder', { tokenId: b.token, orderNum: b.order.orderNum })).s).toBe(1010)
     const phone = await pushListener(t.app, String(b.userId))
     const shipped = await t.dev('sendExpress', { orderNum: b.order.orderNum, com: 'zhongtong' })
-    expect(JSON.parse((await phone.next()).extras)).toEqual({ instruction: 'sendExpress', data: { orderNum: b.order.orderNum } })
+    expect(JSON.parse((await phone.next()).extras)).toEqual({
+      instruction: 'sendExpress',
+      data: { orderNum: b.order.orderNum },
+    })
     phone.close()
-    expect(shipped.express).toMatchObject({ name: '中通快递', expressPinYin: 'zhongtong', wayBillNumber: expect.stringMatching(/^ZT\d{12}$/), style: expect.any(String) })
-    const q = new URLSearchParams({ com: 'zhongtong', nu: shipped.express.wayBillNumber, showapi_appid: secrets.EXPRESS_APP_ID, showapi_timestamp: '20260301120000', showapi_sign: secrets.EXPRESS_SIGN })
+    expect(shipped.express).toMatchObject({
+      name: '中通快递',
+      expressPinYin: 'zhongtong',
+      wayBillNumber: expect.stringMatching(/^ZT\d{12}$/),
+      style: expect.any(String),
+    })
+    const q = new URLSearchParams({
+      com: 'zhongtong',
+      nu: shipped.express.wayBillNumber,
+      showapi_appid: secrets.EXPRESS_APP_ID,
+      showapi_timestamp: '20260301120000',
+      showapi_sign: secrets.EXPRESS_SIGN,
+    })
     const trace = (await t.app.inject({ method: 'GET', url: `/express/64-19?${q}` })).json()
-    expect(trace).toMatchObject({ s: 1, showapi_res_body: { data: [{ context: expect.stringContaining('揽收'), time: expect.any(String) }] } })
+    expect(trace).toMatchObject({
+      s: 1,
+      showapi_res_body: { data: [{ context: expect.stringContaining('揽收'), time: expect.any(String) }] },
+    })
     q.set('showapi_sign', '0'.repeat(32))
     expect((await t.app.inject({ method: 'GET', url: `/express/64-19?${q}` })).json().s).toBe(1001)
     expect((await t.post('/deleteOrder', { tokenId: b.token, orderNum: b.order.orderNum })).s).toBe(1010)
@@ -160,10 +266,16 @@ describe('addresses', () => {
     await addAddress(u.token, { name: '乙', checked: true })
     await addAddress(u.token, { name: '丙', checked: false })
     const list = (await t.get('getAddressList', { tokenId: u.token })).data
-    expect(list.map((a: { name: string; isDefault: number }) => [a.name, a.isDefault])).toEqual([['甲', 0], ['乙', 1], ['丙', 0]])
+    expect(list.map((a: { name: string; isDefault: number }) => [a.name, a.isDefault])).toEqual([
+      ['甲', 0],
+      ['乙', 1],
+      ['丙', 0],
+    ])
     expect(list[1].checked).toBe(true)
     expect((await addAddress(u.token, { ...list[2], checked: true })).s).toBe(1)
-    expect((await t.get('getAddressList', { tokenId: u.token })).data.map((a: { isDefault: number }) => a.isDefault)).toEqual([0, 0, 1])
+    expect(
+      (await t.get('getAddressList', { tokenId: u.token })).data.map((a: { isDefault: number }) => a.isDefault),
+    ).toEqual([0, 0, 1])
     expect((await t.post('deleteAddress', { tokenId: u.token, addressId: list[0].addressId })).s).toBe(1)
   })
 

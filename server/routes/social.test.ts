@@ -34,7 +34,11 @@ describe('praise', () => {
     ])
     // the praised activities are the favourites
     await t.post('pointPraise', { tokenId: u.token, businessId: 3, type: 1 })
-    expect((await t.get('getFavoriteList', { tokenId: u.token, maxId: 0 })).data.map((a: { activityId: number }) => a.activityId)).toEqual([3])
+    expect(
+      (await t.get('getFavoriteList', { tokenId: u.token, maxId: 0 })).data.map(
+        (a: { activityId: number }) => a.activityId,
+      ),
+    ).toEqual([3])
   })
 
   it.each([
@@ -51,17 +55,27 @@ describe('replies', () => {
     const u = await t.newUser()
     const before = (await t.get('activityDetail', { tokenId: GUEST, activityId: 2 })).data[0].commentNum
     const r = await t.post('reply', { tokenId: u.token, type: 1, businessId: 2, minId: 0, content: '活动力度好大！' })
-    expect(r).toMatchObject({ s: 1, data: [{ replyId: expect.any(Number), userId: u.userId, content: '活动力度好大！' }] })
+    expect(r).toMatchObject({
+      s: 1,
+      data: [{ replyId: expect.any(Number), userId: u.userId, content: '活动力度好大！' }],
+    })
     const list = (await t.get('replyList', { tokenId: GUEST, type: 1, businessId: 2, minId: 0 })).data
-    expect(list[0]).toMatchObject({ replyId: r.data[0].replyId, nickName: expect.any(String), userImg: expect.any(String), createTime: expect.any(String) })
+    expect(list[0]).toMatchObject({
+      replyId: r.data[0].replyId,
+      nickName: expect.any(String),
+      userImg: expect.any(String),
+      createTime: expect.any(String),
+    })
     expect((await t.get('activityDetail', { tokenId: GUEST, activityId: 2 })).data[0].commentNum).toBe(before + 1)
   })
 
   it('pages replies newest first from the last one shown', async () => {
     const u = await t.newUser()
-    for (let n = 0; n < 12; n++) await t.post('reply', { tokenId: u.token, type: 2, businessId: 1, minId: 0, content: `第${n}条` })
+    for (let n = 0; n < 12; n++)
+      await t.post('reply', { tokenId: u.token, type: 2, businessId: 1, minId: 0, content: `第${n}条` })
     const first = (await t.get('replyList', { tokenId: GUEST, type: 2, businessId: 1, minId: 0 })).data
-    const next = (await t.get('replyList', { tokenId: GUEST, type: 2, businessId: 1, minId: first.at(-1).replyId })).data
+    const next = (await t.get('replyList', { tokenId: GUEST, type: 2, businessId: 1, minId: first.at(-1).replyId }))
+      .data
     const ids = [...first, ...next].map((r: { replyId: number }) => r.replyId)
     expect(first).toHaveLength(10)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
@@ -75,7 +89,12 @@ describe('replies', () => {
 describe('chat', () => {
   it('pages the history newest first from the oldest message shown', async () => {
     const first = (await t.get('getMsgOld', { tokenId: demo, friendId: 4, maxId: 0 })).data
-    expect(first[0]).toMatchObject({ chatId: expect.any(Number), userId: expect.any(Number), content: expect.any(String), sendTime: expect.any(String) })
+    expect(first[0]).toMatchObject({
+      chatId: expect.any(Number),
+      userId: expect.any(Number),
+      content: expect.any(String),
+      sendTime: expect.any(String),
+    })
     const ids = first.map((m: { chatId: number }) => m.chatId)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     const older = (await t.get('getMsgOld', { tokenId: demo, friendId: 4, maxId: ids.at(-1) })).data
@@ -86,9 +105,23 @@ describe('chat', () => {
     const a = await t.newUser()
     const b = await t.newUser([a.userId])
     const phone = await pushListener(t.app, String(b.userId))
-    expect((await t.post('sendChatMsg?', { tokenId: a.token, friendId: b.userId, content: '周末一起逛街吗？' })).s).toBe(1)
+    expect(
+      (await t.post('sendChatMsg?', { tokenId: a.token, friendId: b.userId, content: '周末一起逛街吗？' })).s,
+    ).toBe(1)
     const push = await phone.next()
-    expect(push).toMatchObject({ op: 'message', message: '周末一起逛街吗？', extras: { instruction: 'addChatMsg', data: { friendId: a.userId, userId: a.userId, content: '周末一起逛街吗？', imgUrl: expect.stringContaining('/img/avatar/') } } })
+    expect(push).toMatchObject({
+      op: 'message',
+      message: '周末一起逛街吗？',
+      extras: {
+        instruction: 'addChatMsg',
+        data: {
+          friendId: a.userId,
+          userId: a.userId,
+          content: '周末一起逛街吗？',
+          imgUrl: expect.stringContaining('/img/avatar/'),
+        },
+      },
+    })
     const [m] = (await t.get('getMsgOld', { tokenId: b.token, friendId: a.userId, maxId: 0 })).data
     expect(m).toMatchObject({ chatId: push.extras.data.chatId, userId: a.userId })
     phone.close()
@@ -98,7 +131,10 @@ describe('chat', () => {
     const u = await t.newUser()
     const phone = await pushListener(t.app, String(u.userId))
     await t.post('sendChatMsg?', { tokenId: u.token, friendId: SERVICE_USER_ID, content: '请问什么时候发货？' })
-    expect((await phone.next()).extras).toMatchObject({ instruction: 'addChatMsg', data: { friendId: SERVICE_USER_ID, userId: SERVICE_USER_ID, content: expect.any(String) } })
+    expect((await phone.next()).extras).toMatchObject({
+      instruction: 'addChatMsg',
+      data: { friendId: SERVICE_USER_ID, userId: SERVICE_USER_ID, content: expect.any(String) },
+    })
     phone.close()
   })
 
@@ -114,23 +150,41 @@ describe('chat', () => {
   it("lists the demo account's friends", async () => {
     const friends = (await t.get('/getAllFriends', { tokenId: demo })).data
     expect(friends).toHaveLength(8)
-    expect(friends[0]).toEqual({ friendId: expect.any(Number), nickName: expect.any(String), userImg: expect.any(String), signature: expect.any(String) })
+    expect(friends[0]).toEqual({
+      friendId: expect.any(Number),
+      nickName: expect.any(String),
+      userImg: expect.any(String),
+      signature: expect.any(String),
+    })
   })
 })
 
 describe('show-share posts', () => {
   it('posts pictures from the object store and deletes the post again, telling every phone', async () => {
     const u = await t.newUser()
-    const imgUrl = ['http://localhost:80/oss/upload/2026-03-01-10-00-00-1-userid-1', 'http://localhost:80/oss/upload/2026-03-01-10-00-00-2-userid-1']
+    const imgUrl = [
+      'http://localhost:80/oss/upload/2026-03-01-10-00-00-1-userid-1',
+      'http://localhost:80/oss/upload/2026-03-01-10-00-00-2-userid-1',
+    ]
     const r = await t.post('showShare', { tokenId: u.token, content: '新裙子到啦', imgUrl })
     expect(r).toMatchObject({ s: 1, shareId: expect.any(Number) })
     const [mine] = (await t.get('/getMyShowShareList', { tokenId: u.token, minId: 0 })).data
-    expect(mine).toMatchObject({ shareId: r.shareId, userId: u.userId, content: '新裙子到啦', praiseNum: 0, commentNum: 0, isPointPraise: 'unlike' })
+    expect(mine).toMatchObject({
+      shareId: r.shareId,
+      userId: u.userId,
+      content: '新裙子到啦',
+      praiseNum: 0,
+      commentNum: 0,
+      isPointPraise: 'unlike',
+    })
     expect(mine.shareImgs).toEqual(imgUrl)
     expect((await t.post('/deleteShowShare', { tokenId: demo, shareId: r.shareId })).s).toBe(1001)
     const phone = await pushListener(t.app)
     expect((await t.post('/deleteShowShare', { tokenId: u.token, shareId: r.shareId })).s).toBe(1)
-    expect(await phone.next()).toMatchObject({ op: 'message', extras: { instruction: 'deleteShowShare', data: JSON.stringify({ shareId: r.shareId }) } })
+    expect(await phone.next()).toMatchObject({
+      op: 'message',
+      extras: { instruction: 'deleteShowShare', data: JSON.stringify({ shareId: r.shareId }) },
+    })
     phone.close()
   })
 
@@ -146,10 +200,23 @@ describe('show-share posts', () => {
 describe('activity detail', () => {
   it('gives the content blocks with the poster, the title and HTML, and the joiners', async () => {
     const [a] = (await t.get('activityDetail', { tokenId: demo, activityId: 2 })).data
-    expect(a).toMatchObject({ activityId: 2, shareKey: '2', isPointPraise: expect.stringMatching(/^(liked|unlike)$/), praiseNum: expect.any(Number) })
-    expect(a.defineds.map((b: { widgetIdName: string }) => b.widgetIdName)).toEqual(expect.arrayContaining(['posterImg', 'title']))
-    expect(a.defineds.find((b: { widgetIdName: string }) => b.widgetIdName === 'posterImg').stepContent).toMatch(/^http:\/\/.+\/img\/poster\/2\.svg/)
-    expect(a.joiners[0]).toEqual({ userId: expect.any(Number), userImg: expect.any(String), nickName: expect.any(String) })
+    expect(a).toMatchObject({
+      activityId: 2,
+      shareKey: '2',
+      isPointPraise: expect.stringMatching(/^(liked|unlike)$/),
+      praiseNum: expect.any(Number),
+    })
+    expect(a.defineds.map((b: { widgetIdName: string }) => b.widgetIdName)).toEqual(
+      expect.arrayContaining(['posterImg', 'title']),
+    )
+    expect(a.defineds.find((b: { widgetIdName: string }) => b.widgetIdName === 'posterImg').stepContent).toMatch(
+      /^http:\/\/.+\/img\/poster\/2\.svg/,
+    )
+    expect(a.joiners[0]).toEqual({
+      userId: expect.any(Number),
+      userImg: expect.any(String),
+      nickName: expect.any(String),
+    })
     expect((await t.get('activityDetail', { tokenId: demo, activityId: 1 })).data[0].joiners).toBeUndefined()
   })
 
@@ -175,11 +242,16 @@ describe('publishing activities and notices (development controls)', () => {
     expect(a.defineds[1].stepContent).toMatch(/^http:\/\/.+\/img\/poster\/3\.svg$/)
     const home = await t.app.inject({ method: 'POST', url: `/api//homeList?tokenId=${GUEST}&minId=0&classId=0` })
     expect(home.json().data[0]).toMatchObject({ activityId, title: '周末活动' })
-    expect((await t.app.inject({ method: 'GET', url: `/api/appShare.act?shareKey=A${shareKey}` })).body).toContain('满199减30')
+    expect((await t.app.inject({ method: 'GET', url: `/api/appShare.act?shareKey=A${shareKey}` })).body).toContain(
+      '满199减30',
+    )
   })
 
   it('a notice keeps its HTML as written and leads the notice list', async () => {
-    const { noticeId } = await t.dev('notice', { title: '安全公告', content: '<p>正文<img src=x onerror="alert(1)"></p>' })
+    const { noticeId } = await t.dev('notice', {
+      title: '安全公告',
+      content: '<p>正文<img src=x onerror="alert(1)"></p>',
+    })
     const [n] = (await t.get('getNoticeInfo', { tokenId: GUEST, noticeId })).data
     expect(n).toMatchObject({ noticeId, title: '安全公告', content: '<p>正文<img src=x onerror="alert(1)"></p>' })
     expect((await t.get('/getNoticeList', { tokenId: GUEST })).data[0]).toMatchObject({ noticeId, title: '安全公告' })
@@ -200,10 +272,18 @@ describe('publishing activities and notices (development controls)', () => {
 describe('the scratch card', () => {
   it('lets a user scratch once and collect the prize once', async () => {
     const [card] = (await t.get('getMyPriseInfo', { tokenId: demo })).data
-    expect(card).toMatchObject({ isAllow: 1, isPrize: 1, prizeName: 'Pimora定制帆布托特包', prizeUrl: expect.stringContaining('/img/prize/win.svg') })
+    expect(card).toMatchObject({
+      isAllow: 1,
+      isPrize: 1,
+      prizeName: 'Pimora定制帆布托特包',
+      prizeUrl: expect.stringContaining('/img/prize/win.svg'),
+    })
     expect((await t.post('uploadMyPriseInfo', { ...card, tokenId: demo })).s).toBe(1)
     expect((await t.post('uploadMyPriseInfo', { ...card, tokenId: demo })).s).toBe(1008)
-    expect((await t.get('getMyPriseInfo', { tokenId: demo })).data[0]).toMatchObject({ isAllow: 0, prizeName: expect.stringContaining('已经参加过') })
+    expect((await t.get('getMyPriseInfo', { tokenId: demo })).data[0]).toMatchObject({
+      isAllow: 0,
+      prizeName: expect.stringContaining('已经参加过'),
+    })
   })
 
   it('a development control deals a used card afresh, with the small prize picture of 150 × 60 when asked', async () => {
@@ -215,13 +295,21 @@ describe('the scratch card', () => {
       [{ isPrize: 0, small: true }, 0, '/img/prize/lose-small.svg'],
       [{ isPrize: 0 }, 0, '/img/prize/lose.svg'],
     ] as const) {
-      expect(await t.dev('prizeCard', { userId: u.userId, ...ask })).toEqual({ userId: u.userId, isPrize, small: picture.includes('small') })
+      expect(await t.dev('prizeCard', { userId: u.userId, ...ask })).toEqual({
+        userId: u.userId,
+        isPrize,
+        small: picture.includes('small'),
+      })
       const [card] = (await t.get('getMyPriseInfo', { tokenId: u.token })).data
       expect(card).toMatchObject({ isAllow: 1, isPrize, prizeUrl: expect.stringMatching(new RegExp(`${picture}$`)) })
       const svg = await t.app.inject({ method: 'GET', url: new URL(card.prizeUrl).pathname })
       expect(svg.statusCode).toBe(200)
-      expect(svg.body).toMatch(picture.includes('small') ? /^<svg[^>]* width="150" height="60"/ : /^<svg[^>]* width="320" height="170"/)
+      expect(svg.body).toMatch(
+        picture.includes('small') ? /^<svg[^>]* width="150" height="60"/ : /^<svg[^>]* width="320" height="170"/,
+      )
     }
-    expect((await t.app.inject({ method: 'POST', url: '/dev/prizeCard', payload: { userId: 999999 } })).statusCode).toBe(404)
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/dev/prizeCard', payload: { userId: 999999 } })).statusCode,
+    ).toBe(404)
   })
 })

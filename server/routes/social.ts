@@ -1,7 +1,22 @@
 /** Friends, chat, show-share posts, praise, replies, activity detail and the scratch-card prize. */
 import type { FastifyInstance } from 'fastify'
 import { abs, absHtml, caller, member, op, userById, type Ctx, type UserRow } from '../context'
-import { PAGE_SIZE, S, badParam, businessType, fail, id, optionalText, optionalWhole, page, pageSql, pictureUrl, text, timeText, whole } from '../http'
+import {
+  PAGE_SIZE,
+  S,
+  badParam,
+  businessType,
+  fail,
+  id,
+  optionalText,
+  optionalWhole,
+  page,
+  pageSql,
+  pictureUrl,
+  text,
+  timeText,
+  whole,
+} from '../http'
 import { activities, posts, usersById, type ActivityRow, type ProductRow, type ShareRow } from '../records'
 import { requireBusiness } from './catalogue'
 import { ownRelative } from './account'
@@ -42,9 +57,21 @@ export function chatRecord(origin: string, m: ChatRow, partnerId: number, sender
 /** Stores a chat message and pushes it to the receiver's phones. */
 export function sendChat(ctx: Ctx, origin: string, from: number, to: number, content: string) {
   const at = Date.now()
-  const chatId = Number(ctx.db.prepare('INSERT INTO chat_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)').run(from, to, content, at).lastInsertRowid)
-  const record = chatRecord(origin, { id: chatId, from_user_id: from, to_user_id: to, content, created_at: at }, from, userById(ctx, from))
-  ctx.push.send({ alias: String(to) }, { kind: 'message', message: content, extras: { instruction: 'addChatMsg', data: record } })
+  const chatId = Number(
+    ctx.db
+      .prepare('INSERT INTO chat_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(from, to, content, at).lastInsertRowid,
+  )
+  const record = chatRecord(
+    origin,
+    { id: chatId, from_user_id: from, to_user_id: to, content, created_at: at },
+    from,
+    userById(ctx, from),
+  )
+  ctx.push.send(
+    { alias: String(to) },
+    { kind: 'message', message: content, extras: { instruction: 'addChatMsg', data: record } },
+  )
   return record
 }
 
@@ -56,13 +83,27 @@ export function deletePost(ctx: Ctx, shareId: number): boolean {
     return ctx.db.prepare('DELETE FROM show_shares WHERE id = ?').run(shareId).changes > 0
   })()
   if (done) {
-    ctx.push.send({ all: true }, { kind: 'message', message: '秀秀已删除', extras: { instruction: 'deleteShowShare', data: JSON.stringify({ shareId }) } })
+    ctx.push.send(
+      { all: true },
+      {
+        kind: 'message',
+        message: '秀秀已删除',
+        extras: { instruction: 'deleteShowShare', data: JSON.stringify({ shareId }) },
+      },
+    )
   }
   return done
 }
 
-function replyRecords(db: Db, origin: string, rows: { id: number; user_id: number; content: string; created_at: number }[]) {
-  const users = usersById(db, rows.map((r) => r.user_id))
+function replyRecords(
+  db: Db,
+  origin: string,
+  rows: { id: number; user_id: number; content: string; created_at: number }[],
+) {
+  const users = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((r) => ({
     replyId: r.id,
     userId: r.user_id,
@@ -92,7 +133,14 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
       )
       .all(c.userId) as UserRow[]
     const origin = ctx.origin(req)
-    return { data: rows.map((u) => ({ friendId: u.id, nickName: u.nick_name, userImg: abs(origin, u.user_img), signature: u.signature })) }
+    return {
+      data: rows.map((u) => ({
+        friendId: u.id,
+        nickName: u.nick_name,
+        userImg: abs(origin, u.user_img),
+        signature: u.signature,
+      })),
+    }
   })
 
   op(app, 'GET', '/getMsgOld', (p, req) => {
@@ -108,7 +156,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
          ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
       )
       .all(c.userId, other.id, other.id, c.userId, ...(before > 0 ? [before] : [])) as ChatRow[]
-    db.prepare('UPDATE chat_messages SET read_at = ? WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL').run(Date.now(), other.id, c.userId)
+    db.prepare(
+      'UPDATE chat_messages SET read_at = ? WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL',
+    ).run(Date.now(), other.id, c.userId)
     const me = userById(ctx, c.userId)
     const origin = ctx.origin(req)
     return { data: rows.map((m) => chatRecord(origin, m, other.id, m.from_user_id === other.id ? other : me)) }
@@ -120,7 +170,11 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const content = text(p, 'content', { max: 500, multiline: true })
     partner(userId, friendId)
     // messages go to friends only; customer service talks to everyone
-    if (friendId !== SERVICE_USER_ID && !db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId)) fail(S.BAD_PARAM, NOT_FRIEND_TEXT)
+    if (
+      friendId !== SERVICE_USER_ID &&
+      !db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId)
+    )
+      fail(S.BAD_PARAM, NOT_FRIEND_TEXT)
     const origin = ctx.origin(req)
     const record = sendChat(ctx, origin, userId, friendId, content)
     if (friendId === SERVICE_USER_ID) {
@@ -134,7 +188,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
   op(app, 'GET', '/getShowShareList', (p, req) => {
     const c = caller(ctx, p)
     const sql = pageSql(page(p), 'id')
-    let rows = db.prepare(`SELECT * FROM show_shares WHERE 1 = 1${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`).all(...sql.args) as ShareRow[]
+    let rows = db
+      .prepare(`SELECT * FROM show_shares WHERE 1 = 1${sql.where}${sql.order} LIMIT ${PAGE_SIZE}`)
+      .all(...sql.args) as ShareRow[]
     if (sql.reverse) rows = rows.reverse()
     return { data: posts(db, ctx.origin(req), c.userId, rows) }
   })
@@ -144,7 +200,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const before = whole(p, 'minId')
     if (c.guest) return { data: [] }
     const rows = db
-      .prepare(`SELECT * FROM show_shares WHERE user_id = ?${before > 0 ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ${PAGE_SIZE}`)
+      .prepare(
+        `SELECT * FROM show_shares WHERE user_id = ?${before > 0 ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+      )
       .all(c.userId, ...(before > 0 ? [before] : [])) as ShareRow[]
     return { data: posts(db, ctx.origin(req), c.userId, rows) }
   })
@@ -158,8 +216,14 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const origin = ctx.origin(req)
     const urls = list.map((u) => ownRelative(origin, pictureUrl(u) ?? badParam('imgUrl')))
     const shareId = db.transaction(() => {
-      const sid = Number(db.prepare('INSERT INTO show_shares (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, Date.now()).lastInsertRowid)
-      urls.forEach((u, n) => db.prepare('INSERT INTO show_share_imgs (share_id, sort, img_url) VALUES (?, ?, ?)').run(sid, n, u))
+      const sid = Number(
+        db
+          .prepare('INSERT INTO show_shares (user_id, content, created_at) VALUES (?, ?, ?)')
+          .run(userId, content, Date.now()).lastInsertRowid,
+      )
+      urls.forEach((u, n) =>
+        db.prepare('INSERT INTO show_share_imgs (share_id, sort, img_url) VALUES (?, ?, ?)').run(sid, n, u),
+      )
       return sid
     })()
     return { i: '发布成功', shareId }
@@ -168,7 +232,8 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
   op(app, 'POST', '/deleteShowShare', (p) => {
     const userId = member(ctx, p)
     const shareId = id(p, 'shareId')
-    const post = db.prepare('SELECT user_id FROM show_shares WHERE id = ?').get(shareId) as { user_id: number } | undefined
+    const post = db.prepare('SELECT user_id FROM show_shares WHERE id = ?').get(shareId) as
+      { user_id: number } | undefined
     if (!post) fail(S.BAD_PARAM, '秀秀不存在或已删除')
     if (post.user_id !== userId) fail(S.BAD_PARAM, '只能删除自己的秀秀')
     deletePost(ctx, shareId)
@@ -181,8 +246,16 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const type = businessType(p)
     requireBusiness(db, type, businessId)
     const change = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM praises WHERE user_id = ? AND type = ? AND business_id = ?').run(userId, type, businessId).changes
-      if (!removed) db.prepare('INSERT INTO praises (user_id, type, business_id, created_at) VALUES (?, ?, ?, ?)').run(userId, type, businessId, Date.now())
+      const removed = db
+        .prepare('DELETE FROM praises WHERE user_id = ? AND type = ? AND business_id = ?')
+        .run(userId, type, businessId).changes
+      if (!removed)
+        db.prepare('INSERT INTO praises (user_id, type, business_id, created_at) VALUES (?, ?, ?, ?)').run(
+          userId,
+          type,
+          businessId,
+          Date.now(),
+        )
       const delta = removed ? -1 : 1
       db.prepare(`UPDATE ${COUNTERS[type]} SET praise_num = MAX(0, praise_num + ?) WHERE id = ?`).run(delta, businessId)
       return delta
@@ -221,8 +294,15 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     const before = whole(p, 'minId')
     requireBusiness(db, type, businessId)
     const rows = db
-      .prepare(`SELECT * FROM replies WHERE type = ? AND business_id = ?${before > 0 ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ${PAGE_SIZE}`)
-      .all(type, businessId, ...(before > 0 ? [before] : [])) as { id: number; user_id: number; content: string; created_at: number }[]
+      .prepare(
+        `SELECT * FROM replies WHERE type = ? AND business_id = ?${before > 0 ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+      )
+      .all(type, businessId, ...(before > 0 ? [before] : [])) as {
+      id: number
+      user_id: number
+      content: string
+      created_at: number
+    }[]
     return { data: replyRecords(db, ctx.origin(req), rows) }
   })
 
@@ -234,7 +314,11 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     requireBusiness(db, type, businessId)
     const row = db.transaction(() => {
       const at = Date.now()
-      const rid = Number(db.prepare('INSERT INTO replies (user_id, type, business_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, type, businessId, content, at).lastInsertRowid)
+      const rid = Number(
+        db
+          .prepare('INSERT INTO replies (user_id, type, business_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, type, businessId, content, at).lastInsertRowid,
+      )
       db.prepare(`UPDATE ${COUNTERS[type]} SET comment_num = comment_num + 1 WHERE id = ?`).run(businessId)
       return { id: rid, user_id: userId, content, created_at: at }
     })()
@@ -247,12 +331,16 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
     if (!a) fail(S.BAD_PARAM, '活动不存在')
     const origin = ctx.origin(req)
     const [summary] = activities(db, origin, c.userId, [a])
-    const blocks = db.prepare('SELECT widget_id_name, step_content FROM activity_blocks WHERE activity_id = ? ORDER BY sort').all(a.id) as {
+    const blocks = db
+      .prepare('SELECT widget_id_name, step_content FROM activity_blocks WHERE activity_id = ? ORDER BY sort')
+      .all(a.id) as {
       widget_id_name: string
       step_content: string
     }[]
     const joiners = db
-      .prepare('SELECT u.* FROM activity_joiners j JOIN users u ON u.id = j.user_id WHERE j.activity_id = ? ORDER BY j.joined_at')
+      .prepare(
+        'SELECT u.* FROM activity_joiners j JOIN users u ON u.id = j.user_id WHERE j.activity_id = ? ORDER BY j.joined_at',
+      )
       .all(a.id) as UserRow[]
     return {
       data: [
@@ -261,9 +349,22 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
           shareKey: a.share_key,
           defineds: blocks.map((b) => ({
             widgetIdName: b.widget_id_name,
-            stepContent: b.widget_id_name === 'posterImg' ? abs(origin, b.step_content) : b.widget_id_name === 'title' ? b.step_content : absHtml(origin, b.step_content),
+            stepContent:
+              b.widget_id_name === 'posterImg'
+                ? abs(origin, b.step_content)
+                : b.widget_id_name === 'title'
+                  ? b.step_content
+                  : absHtml(origin, b.step_content),
           })),
-          ...(joiners.length ? { joiners: joiners.map((u) => ({ userId: u.id, userImg: abs(origin, u.user_img), nickName: u.nick_name })) } : {}),
+          ...(joiners.length
+            ? {
+                joiners: joiners.map((u) => ({
+                  userId: u.id,
+                  userImg: abs(origin, u.user_img),
+                  nickName: u.nick_name,
+                })),
+              }
+            : {}),
         },
       ],
     }
@@ -279,7 +380,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
       data: [
         {
           prizeId: card.prize_id,
-          prizeUrl: abs(origin, `/img/prize/${card.is_prize ? 'win' : 'lose'}${card.small_picture ? '-small' : ''}.svg`),
+          prizeUrl: abs(
+            origin,
+            `/img/prize/${card.is_prize ? 'win' : 'lose'}${card.small_picture ? '-small' : ''}.svg`,
+          ),
           isAllow: allowed ? 1 : 0,
           isPrize: card.is_prize,
           prizeName: allowed ? (card.is_prize ? card.name : '谢谢参与') : '您已经参加过本期刮奖，敬请期待下次活动！',
@@ -300,11 +404,17 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx, later: (fn: () => v
 /** Each user gets one card; who wins is fixed per user, so that the demo is repeatable. */
 function prizeCard(db: Db, userId: number) {
   const find = () =>
-    db.prepare('SELECT c.*, p.name FROM prize_cards c JOIN prizes p ON p.id = c.prize_id WHERE c.user_id = ?').get(userId) as
+    db
+      .prepare('SELECT c.*, p.name FROM prize_cards c JOIN prizes p ON p.id = c.prize_id WHERE c.user_id = ?')
+      .get(userId) as
       | { prize_id: number; is_prize: number; small_picture: number; collected_at: number | null; name: string }
       | undefined
   const found = find()
   if (found) return found
-  db.prepare('INSERT OR IGNORE INTO prize_cards (user_id, prize_id, is_prize, created_at) VALUES (?, 1, ?, ?)').run(userId, userId % 3 === 0 ? 1 : 0, Date.now())
+  db.prepare('INSERT OR IGNORE INTO prize_cards (user_id, prize_id, is_prize, created_at) VALUES (?, 1, ?, ?)').run(
+    userId,
+    userId % 3 === 0 ? 1 : 0,
+    Date.now(),
+  )
   return find()!
 }

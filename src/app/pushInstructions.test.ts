@@ -8,7 +8,14 @@ function setup(platform: 'android' | 'ios' = 'ios') {
   const d = new PushDispatcher(s)
   d.install()
   const seen: Record<string, unknown[]> = {}
-  for (const name of ['addChatMsg', 'deleteShowShare', 'payFinished', 'sendExpress', 'onShelfProduct', 'tokenInvalid'] as const) {
+  for (const name of [
+    'addChatMsg',
+    'deleteShowShare',
+    'payFinished',
+    'sendExpress',
+    'onShelfProduct',
+    'tokenInvalid',
+  ] as const) {
     seen[name] = []
     s.events.on(name, (data) => seen[name].push(data))
   }
@@ -70,7 +77,11 @@ describe('push events', () => {
 
   it('a custom message addChatMsg moves that partner to the top with the new-message mark, once', () => {
     const { s, seen } = setup('ios')
-    const chats: Friend[] = [{ friendId: 1, nickName: 'A' }, { friendId: 2, nickName: 'B' }, { friendId: 3, nickName: 'C' }]
+    const chats: Friend[] = [
+      { friendId: 1, nickName: 'A' },
+      { friendId: 2, nickName: 'B' },
+      { friendId: 3, nickName: 'C' },
+    ]
     s.catchData.setChats(chats)
     const msg = { friendId: '2', content: '在吗' }
     s.push.fire('message', { message: '', extras: { instruction: 'addChatMsg', data: msg } })
@@ -120,7 +131,11 @@ describe('session taken over', () => {
     s.push.fire('message', { extras: { instruction: 'tokenInvalid', data: { a: 1 } } })
     s.push.fire('message', { extras: { instruction: 'tokenInvalid', data: { a: 2 } } })
     expect(s.ui.alerts).toHaveLength(1)
-    expect(s.ui.alerts[0]).toMatchObject({ title: '提醒', text: '您的帐号在其他地方登录，此会话失效。请重新登录。', button: '确定' })
+    expect(s.ui.alerts[0]).toMatchObject({
+      title: '提醒',
+      text: '您的帐号在其他地方登录，此会话失效。请重新登录。',
+      button: '确定',
+    })
     expect(seen.tokenInvalid).toEqual([])
 
     s.ui.alerts[0].close()

@@ -16,8 +16,14 @@ type Services = Pick<AppServices, 'push' | 'catchData' | 'events' | 'ui' | 'nav'
 
 const installed = new WeakSet<object>()
 
-const INSTRUCTIONS = new Set(['addChatMsg', 'deleteShowShare', 'payFinished', 'sendExpress', 'onShelfProduct', 'tokenInvalid'])
-
+const INSTRUCTIONS = new Set([
+  'addChatMsg',
+  'deleteShowShare',
+  'payFinished',
+  'sendExpress',
+  'onShelfProduct',
+  'tokenInvalid',
+])
 
 function asInstruction(extras: unknown): PushInstruction | null {
   let rec = extras
@@ -39,11 +45,19 @@ function asInstruction(extras: unknown): PushInstruction | null {
 }
 
 /** The plugin's own record on Android, where it has one; otherwise the event itself. */
-function source(s: Services, own: PushRecord | undefined, event: PushEvent): { text?: string; extras?: unknown; badge?: unknown } {
+function source(
+  s: Services,
+  own: PushRecord | undefined,
+  event: PushEvent,
+): { text?: string; extras?: unknown; badge?: unknown } {
   if (s.push.platform() === 'android' && own && own.extras !== undefined) {
     return { text: own.alert ?? own.message, extras: own.extras, badge: own.badge }
   }
-  return { text: event.aps?.alert ?? event.alert ?? event.message, extras: event.extras, badge: event.aps?.badge ?? event.badge }
+  return {
+    text: event.aps?.alert ?? event.alert ?? event.message,
+    extras: event.extras,
+    badge: event.aps?.badge ?? event.badge,
+  }
 }
 
 export class PushDispatcher {

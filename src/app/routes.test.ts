@@ -93,6 +93,12 @@ describe('route table', () => {
     const table: readonly RouteRecordRaw[] = routes
     const tabs = table.find((r) => r.name === 'tab')?.children ?? []
     const areas = Object.fromEntries(tabs.filter((c) => c.name).map((c) => [c.name, c.meta?.tab]))
-    expect(areas).toEqual({ 'tab.dash': 'dash', 'tab.chats': 'chats', 'tab.chat-detail': 'chats', 'tab.class': 'class', 'tab.account': 'account' })
+    expect(areas).toEqual({
+      'tab.dash': 'dash',
+      'tab.chats': 'chats',
+      'tab.chat-detail': 'chats',
+      'tab.class': 'class',
+      'tab.account': 'account',
+    })
   })
 })

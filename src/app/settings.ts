@@ -75,8 +75,7 @@ async function fetchSettings(url: string): Promise<Response> {
 function keptByBrowser(url: string): boolean {
   if (typeof performance === 'undefined' || typeof document === 'undefined') return false
   const timing = performance.getEntriesByName(new URL(url, document.baseURI).href, 'resource').at(-1) as
-    | (PerformanceResourceTiming & { deliveryType?: string })
-    | undefined
+    (PerformanceResourceTiming & { deliveryType?: string }) | undefined
   if (!timing) return false
   if (timing.deliveryType !== undefined) return timing.deliveryType === 'cache'
   // browsers without deliveryType: a body that came without any bytes over the network

@@ -17,8 +17,14 @@ const ago = (ms: number) => {
 /** The app's route table with every screen a stub: the names, paths, redirects and tabs are what a start reads. */
 const stub = { render: () => null }
 const table = (records: readonly RouteRecordRaw[]): RouteRecordRaw[] =>
-  records.map((r) => ({ ...r, ...('component' in r ? { component: stub } : {}), ...(r.children ? { children: table(r.children) } : {}) }) as RouteRecordRaw)
-
+  records.map(
+    (r) =>
+      ({
+        ...r,
+        ...('component' in r ? { component: stub } : {}),
+        ...(r.children ? { children: table(r.children) } : {}),
+      }) as RouteRecordRaw,
+  )
 
 /** A start as main.ts makes it, over the app's own route table. */
 async function start(loginTime: string | undefined, address: string) {
@@ -60,12 +66,15 @@ describe('the first screen of a start', () => {
     ['a product detail', '#/productDetail/15', '/tab/dash', ['forward productDetail']],
     ['a chat', '#/tab/chats/61', '/tab/chats', ['forward tab.chat-detail']],
     ['an order list', '#/order', '/tab/account', ['forward order']],
-  ])('a returning user opened at %s starts on its tab without the intro, the pass renewed', async (_name, address, root, moves) => {
-    const { storage, router, nav, first } = await start(ago(3 * DAY), address)
-    expect(first).toEqual({ path: root, passed: true })
-    // the tab's root is the first page; the linked screen is opened over it, so back returns to the tab
-    expect(nav.moves).toEqual(moves)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(moves.length ? address.slice(1) : root))
-    expect(storage.getItem('loginTime')).toBe('2026/12/23 10:00:00')
-  })
+  ])(
+    'a returning user opened at %s starts on its tab without the intro, the pass renewed',
+    async (_name, address, root, moves) => {
+      const { storage, router, nav, first } = await start(ago(3 * DAY), address)
+      expect(first).toEqual({ path: root, passed: true })
+      // the tab's root is the first page; the linked screen is opened over it, so back returns to the tab
+      expect(nav.moves).toEqual(moves)
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(moves.length ? address.slice(1) : root))
+      expect(storage.getItem('loginTime')).toBe('2026/12/23 10:00:00')
+    },
+  )
 })

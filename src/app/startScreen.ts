@@ -16,8 +16,12 @@ export interface FirstScreen {
   passed: boolean
 }
 
-export function firstScreen(storage: DeviceStorage, links: Pick<RouterLinks, 'openedAtUnknownPath' | 'heldRoot'>): FirstScreen {
-  if (links.openedAtUnknownPath() || !introPassesAtOnce(storage.getItem('loginTime'))) return { path: '/intro', passed: false }
+export function firstScreen(
+  storage: DeviceStorage,
+  links: Pick<RouterLinks, 'openedAtUnknownPath' | 'heldRoot'>,
+): FirstScreen {
+  if (links.openedAtUnknownPath() || !introPassesAtOnce(storage.getItem('loginTime')))
+    return { path: '/intro', passed: false }
   renewIntroPass(storage)
   return { path: links.heldRoot(), passed: true }
 }

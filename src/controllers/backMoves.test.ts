@@ -40,19 +40,59 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { screen: 'address list (account)', shown: at('ShippingAddress', { pageType: 'account' }), back: (s) => new ShippingAddressCtrl(s, { pageType: 'account' }).GoBack(), to: at('tab.account') },
-  { screen: 'address list (checkout)', shown: at('ShippingAddress', { pageType: 'checkout' }), back: (s) => new ShippingAddressCtrl(s, { pageType: 'checkout' }).GoBack(), to: at('checkout') },
-  { screen: 'tracking', shown: at('express', { orderId: 'N1' }), back: (s) => new ExpressCtrl(s, { orderId: 'N1' }).GoBack(), to: at('order') },
+  {
+    screen: 'address list (account)',
+    shown: at('ShippingAddress', { pageType: 'account' }),
+    back: (s) => new ShippingAddressCtrl(s, { pageType: 'account' }).GoBack(),
+    to: at('tab.account'),
+  },
+  {
+    screen: 'address list (checkout)',
+    shown: at('ShippingAddress', { pageType: 'checkout' }),
+    back: (s) => new ShippingAddressCtrl(s, { pageType: 'checkout' }).GoBack(),
+    to: at('checkout'),
+  },
+  {
+    screen: 'tracking',
+    shown: at('express', { orderId: 'N1' }),
+    back: (s) => new ExpressCtrl(s, { orderId: 'N1' }).GoBack(),
+    to: at('order'),
+  },
   { screen: 'order list', shown: at('order'), back: (s) => new OrderCtrl(s).GoBack(), to: at('tab.account') },
   { screen: 'invitation', shown: at('invitation'), back: (s) => new InvitationCtrl(s).goBack(), to: at('tab.chats') },
-  { screen: 'my list', shown: at('myInfoDetailList', { type: 'like' }), back: (s) => new myInfoDetailListCtrl(s, { type: 'like' }).goBack(), to: at('tab.account') },
-  { screen: 'conversation', shown: at('tab.chat-detail', { chatId: '5' }), back: (s) => new ChatDetailCtrl(s, { chatId: '5' }).goBack(), to: at('tab.chats') },
+  {
+    screen: 'my list',
+    shown: at('myInfoDetailList', { type: 'like' }),
+    back: (s) => new myInfoDetailListCtrl(s, { type: 'like' }).goBack(),
+    to: at('tab.account'),
+  },
+  {
+    screen: 'conversation',
+    shown: at('tab.chat-detail', { chatId: '5' }),
+    back: (s) => new ChatDetailCtrl(s, { chatId: '5' }).goBack(),
+    to: at('tab.chats'),
+  },
   { screen: 'settings', shown: at('setup'), back: (s) => new SetupCtrl(s).goBack(), to: at('tab.account') },
-  { screen: 'profile edit', shown: at('profileEdit'), back: (s) => new profileEditCtrl(s).goBack(), to: at('tab.account') },
+  {
+    screen: 'profile edit',
+    shown: at('profileEdit'),
+    back: (s) => new profileEditCtrl(s).goBack(),
+    to: at('tab.account'),
+  },
   { screen: 'password change', shown: at('changepwd'), back: (s) => new ChangepwdCtrl(s).goBack(), to: at('setup') },
   { screen: 'feedback', shown: at('suggestion'), back: (s) => new SuggestionCtrl(s).goBack(), to: at('setup') },
-  { screen: 'scene list', shown: at('sceneList', { sceneClassId: '3' }), back: (s) => new SceneListCtrl(s, { sceneClassId: '3' }).goBack(), to: at('scene') },
-  { screen: 'favourites', shown: at('favoriteList'), back: (s) => new favoriteListCtrl(s).goBack(), to: at('tab.dash') },
+  {
+    screen: 'scene list',
+    shown: at('sceneList', { sceneClassId: '3' }),
+    back: (s) => new SceneListCtrl(s, { sceneClassId: '3' }).goBack(),
+    to: at('scene'),
+  },
+  {
+    screen: 'favourites',
+    shown: at('favoriteList'),
+    back: (s) => new favoriteListCtrl(s).goBack(),
+    to: at('tab.dash'),
+  },
   { screen: 'scenes', shown: at('scene'), back: (s) => new sceneCtrl(s).goBack(), to: at('tab.dash') },
   { screen: 'scratch card', shown: at('scratch'), back: (s) => new ScratchCtrl(s).goBack(), to: at('tab.dash') },
 ]
@@ -66,23 +106,32 @@ describe('a back move returns to the entry the history holds', () => {
     expect(s.nav.moves).toEqual([expect.objectContaining({ state: to.state, back: true })])
   })
 
-  it.each(rows)('$screen: back past screens opened since, to the nearest entry of its screen', ({ shown, back, to }) => {
-    const s = makeTestServices({ storage: SIGNED_IN })
-    s.nav.history = [to, at('productDetail', { productId: '8' }), at('ranking'), shown]
-    back(s)
-    expect(s.nav.history).toEqual([to])
-  })
+  it.each(rows)(
+    '$screen: back past screens opened since, to the nearest entry of its screen',
+    ({ shown, back, to }) => {
+      const s = makeTestServices({ storage: SIGNED_IN })
+      s.nav.history = [to, at('productDetail', { productId: '8' }), at('ranking'), shown]
+      back(s)
+      expect(s.nav.history).toEqual([to])
+    },
+  )
 
-  it.each(rows)('$screen: a history without its screen gets it in the place of the one shown', ({ shown, back, to }) => {
-    const s = makeTestServices({ storage: SIGNED_IN })
-    s.nav.history = [at('intro'), shown]
-    back(s)
-    expect(s.nav.states()).toEqual(['intro', to.state])
-  })
+  it.each(rows)(
+    '$screen: a history without its screen gets it in the place of the one shown',
+    ({ shown, back, to }) => {
+      const s = makeTestServices({ storage: SIGNED_IN })
+      s.nav.history = [at('intro'), shown]
+      back(s)
+      expect(s.nav.states()).toEqual(['intro', to.state])
+    },
+  )
 
   it('checkout returned to from the address list is the checkout that opened it, and shows the address ticked there', () => {
     const s = makeTestServices({ storage: SIGNED_IN })
-    s.catchData.setMyAddressList([{ addressId: 3, name: '张三', checked: true }, { addressId: 4, name: '李四', checked: false }])
+    s.catchData.setMyAddressList([
+      { addressId: 3, name: '张三', checked: true },
+      { addressId: 4, name: '李四', checked: false },
+    ])
     s.nav.history = [at('tab.account'), at('ShoppingCart'), at('checkout')]
     const checkout = new CheckoutCtrl(s, {})
     checkout.willEnter()

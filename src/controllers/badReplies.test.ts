@@ -34,7 +34,8 @@ const BAD: [string, unknown][] = [
 
 const ok = (data: unknown) => ({ s: 1, i: '', data })
 const between = (a: unknown, bad: unknown, b: unknown) => [a, bad, b]
-const ids = (list: readonly object[] | undefined, key: string) => (list ?? []).map((e) => (e as Record<string, unknown>)[key])
+const ids = (list: readonly object[] | undefined, key: string) =>
+  (list ?? []).map((e) => (e as Record<string, unknown>)[key])
 
 /** Moves the clock past every delay of the screens (below the request time-out), then waits for the operation to finish. */
 async function finish<T>(operation: Promise<T>): Promise<T> {
@@ -45,7 +46,17 @@ async function finish<T>(operation: Promise<T>): Promise<T> {
 /** The home screen over a shop whose replies are given by path; the rest answer empty lists. */
 async function home(replies: Partial<Record<'classes' | 'notices' | 'boutique' | 'home', unknown>>) {
   const s = signedIn()
-  answer(server, 'GET', '/getClassList', replies.classes ?? ok([{ classId: 10, name: '首页' }, { classId: 11, name: '女装' }, { classId: 12, name: '男装' }]))
+  answer(
+    server,
+    'GET',
+    '/getClassList',
+    replies.classes ??
+      ok([
+        { classId: 10, name: '首页' },
+        { classId: 11, name: '女装' },
+        { classId: 12, name: '男装' },
+      ]),
+  )
   answer(server, 'GET', '/getNoticeList', replies.notices ?? ok([]))
   answer(server, 'GET', '/getBoutiqueList', replies.boutique ?? ok([]))
   answer(server, 'POST', '/homeList', replies.home ?? ok([]))
@@ -73,11 +84,41 @@ const SECTION_KEYS: Record<PagedKind, [string, string, string]> = {
 type Row = [screen: string, list: string, shown: (bad: unknown) => Promise<unknown[]>]
 
 const LISTS: Row[] = [
-  ['home', 'class bar', async (bad) => ids((await home({ classes: ok(between({ classId: 1, name: 'A' }, bad, { classId: 2, name: 'B' })) })).state.topClasses, 'classId')],
-  ['home', 'notices', async (bad) => ids((await home({ notices: ok(between({ noticeId: 1 }, bad, { noticeId: 2 })) })).state.notices, 'noticeId')],
-  ['home', 'boutique products', async (bad) => ids((await home({ boutique: ok(between({ productId: 1 }, bad, { productId: 2 })) })).state.boutiqueList, 'productId')],
+  [
+    'home',
+    'class bar',
+    async (bad) =>
+      ids(
+        (await home({ classes: ok(between({ classId: 1, name: 'A' }, bad, { classId: 2, name: 'B' })) })).state
+          .topClasses,
+        'classId',
+      ),
+  ],
+  [
+    'home',
+    'notices',
+    async (bad) =>
+      ids((await home({ notices: ok(between({ noticeId: 1 }, bad, { noticeId: 2 })) })).state.notices, 'noticeId'),
+  ],
+  [
+    'home',
+    'boutique products',
+    async (bad) =>
+      ids(
+        (await home({ boutique: ok(between({ productId: 1 }, bad, { productId: 2 })) })).state.boutiqueList,
+        'productId',
+      ),
+  ],
   // the home slide puts a refresh in front reversed: [2, 1]
-  ['home', 'new activities', async (bad) => ids((await home({ home: ok(between({ activityId: 2 }, bad, { activityId: 1 })) })).state.home.entries, 'activityId')],
+  [
+    'home',
+    'new activities',
+    async (bad) =>
+      ids(
+        (await home({ home: ok(between({ activityId: 2 }, bad, { activityId: 1 })) })).state.home.entries,
+        'activityId',
+      ),
+  ],
   [
     'home',
     "a class slide's boutique products and activities",
@@ -103,7 +144,8 @@ const LISTS: Row[] = [
     },
   ],
   ...(['scene list', 'favourites'] as const).flatMap((name): Row[] => {
-    const make = () => (name === 'scene list' ? new SceneListCtrl(signedIn(), { sceneClassId: 5 }) : new favoriteListCtrl(signedIn()))
+    const make = () =>
+      name === 'scene list' ? new SceneListCtrl(signedIn(), { sceneClassId: 5 }) : new favoriteListCtrl(signedIn())
     const page = (bad: unknown) => ok(between({ activityId: 1, rowNum: 1 }, bad, { activityId: 2, rowNum: 2 }))
     const path = name === 'scene list' ? (['POST', '/homeList'] as const) : (['GET', 'getFavoriteList'] as const)
     return [
@@ -141,32 +183,42 @@ const LISTS: Row[] = [
       return ids(ctrl.users(), 'num')
     },
   ],
-  ...(['menu', 'first page', 'next page', 'cart count'] as const).map(
-    (list): Row => [
-      'class',
-      list,
-      async (bad) => {
-        const s = signedIn()
-        const products = between({ productId: 1 }, bad, { productId: 2 })
-        answer(server, 'GET', '/getClassList', list === 'menu' ? ok(between({ classId: 1, name: 'A' }, bad, { classId: 2, name: 'B' })) : ok([{ classId: 1, name: 'A' }]))
-        answer(server, 'GET', '/getMyShoppingCartlist', ok(list === 'cart count' ? between({ shoppingCartId: 1 }, bad, { shoppingCartId: 2 }) : []))
-        answer(server, 'POST', '/productList', (r) => {
-          const minId = (JSON.parse(r.body) as { minId: number }).minId
-          if (list === 'next page') return ok(minId === 0 ? [{ productId: 9 }] : products)
-          return ok(list === 'first page' && minId === 0 ? products : [])
-        })
-        const ctrl = new ClassCtrl(s)
-        await ctrl.willEnter()
-        if (list === 'menu') return ids(ctrl.state.leftClasses, 'classId')
-        if (list === 'cart count') return [1, 2].slice(0, ctrl.state.cartCount)
-        if (list === 'first page') return ids(ctrl.state.products, 'productId')
-        await finish(ctrl.loadProductMore())
-        // the class screen's columns take every record shown
-        expect(ctrl.columns().flat()).toHaveLength(3)
-        return ids(ctrl.state.products, 'productId').slice(1)
-      },
-    ],
-  ),
+  ...(['menu', 'first page', 'next page', 'cart count'] as const).map((list): Row => [
+    'class',
+    list,
+    async (bad) => {
+      const s = signedIn()
+      const products = between({ productId: 1 }, bad, { productId: 2 })
+      answer(
+        server,
+        'GET',
+        '/getClassList',
+        list === 'menu'
+          ? ok(between({ classId: 1, name: 'A' }, bad, { classId: 2, name: 'B' }))
+          : ok([{ classId: 1, name: 'A' }]),
+      )
+      answer(
+        server,
+        'GET',
+        '/getMyShoppingCartlist',
+        ok(list === 'cart count' ? between({ shoppingCartId: 1 }, bad, { shoppingCartId: 2 }) : []),
+      )
+      answer(server, 'POST', '/productList', (r) => {
+        const minId = (JSON.parse(r.body) as { minId: number }).minId
+        if (list === 'next page') return ok(minId === 0 ? [{ productId: 9 }] : products)
+        return ok(list === 'first page' && minId === 0 ? products : [])
+      })
+      const ctrl = new ClassCtrl(s)
+      await ctrl.willEnter()
+      if (list === 'menu') return ids(ctrl.state.leftClasses, 'classId')
+      if (list === 'cart count') return [1, 2].slice(0, ctrl.state.cartCount)
+      if (list === 'first page') return ids(ctrl.state.products, 'productId')
+      await finish(ctrl.loadProductMore())
+      // the class screen's columns take every record shown
+      expect(ctrl.columns().flat()).toHaveLength(3)
+      return ids(ctrl.state.products, 'productId').slice(1)
+    },
+  ]),
   [
     'spec sheet',
     'likers',
@@ -178,30 +230,37 @@ const LISTS: Row[] = [
       return ids(sheet.state.likers, 'userId')
     },
   ],
-  ...(['pictures', 'likers', 'comments'] as const).map(
-    (list): Row => [
-      'product detail',
-      list,
-      async (bad) => {
-        const lists = { pictures: [{ img: 'a.svg' }], likers: [{ userId: 1 }], comments: [{ replyId: 1 }] }
-        if (list === 'pictures') lists.pictures = between({ img: '1.svg' }, bad, { img: '2.svg' }) as never
-        answer(server, 'GET', '/getMyShoppingCartlist', ok([]))
-        answer(server, 'GET', 'getProductInfo', ok([{ productId: 5, productName: '大衣', imgUrl: lists.pictures }]))
-        answer(server, 'GET', '/getLikeList', ok(list === 'likers' ? between({ userId: 1 }, bad, { userId: 2 }) : []))
-        answer(server, 'GET', 'replyList', ok(list === 'comments' ? between({ replyId: 1 }, bad, { replyId: 2 }) : []))
-        const ctrl = new productDetailCtrl(signedIn(), { productId: '5' })
-        await ctrl.willEnter()
-        expect(ctrl.state.product?.productName).toBe('大衣')
-        if (list === 'pictures') return ctrl.slides().filter((p) => p !== null).map((p) => Number(p.split('.')[0]))
-        return list === 'likers' ? ids(ctrl.state.likers, 'userId') : ids(ctrl.state.comments, 'replyId')
-      },
-    ],
-  ),
+  ...(['pictures', 'likers', 'comments'] as const).map((list): Row => [
+    'product detail',
+    list,
+    async (bad) => {
+      const lists = { pictures: [{ img: 'a.svg' }], likers: [{ userId: 1 }], comments: [{ replyId: 1 }] }
+      if (list === 'pictures') lists.pictures = between({ img: '1.svg' }, bad, { img: '2.svg' }) as never
+      answer(server, 'GET', '/getMyShoppingCartlist', ok([]))
+      answer(server, 'GET', 'getProductInfo', ok([{ productId: 5, productName: '大衣', imgUrl: lists.pictures }]))
+      answer(server, 'GET', '/getLikeList', ok(list === 'likers' ? between({ userId: 1 }, bad, { userId: 2 }) : []))
+      answer(server, 'GET', 'replyList', ok(list === 'comments' ? between({ replyId: 1 }, bad, { replyId: 2 }) : []))
+      const ctrl = new productDetailCtrl(signedIn(), { productId: '5' })
+      await ctrl.willEnter()
+      expect(ctrl.state.product?.productName).toBe('大衣')
+      if (list === 'pictures')
+        return ctrl
+          .slides()
+          .filter((p) => p !== null)
+          .map((p) => Number(p.split('.')[0]))
+      return list === 'likers' ? ids(ctrl.state.likers, 'userId') : ids(ctrl.state.comments, 'replyId')
+    },
+  ]),
   [
     'search',
     'hot products',
     async (bad) => {
-      answer(server, 'GET', 'searchHistory', ok([{ keyword: ['裙'], hotActivity: between({ productId: 1 }, bad, { productId: 2 }) }]))
+      answer(
+        server,
+        'GET',
+        'searchHistory',
+        ok([{ keyword: ['裙'], hotActivity: between({ productId: 1 }, bad, { productId: 2 }) }]),
+      )
       const ctrl = new SearchCtrl(signedIn())
       await ctrl.willEnter()
       expect(ctrl.hintHeaders()).toBe(true)
@@ -229,7 +288,9 @@ const LISTS: Row[] = [
           const ctrl = await searchScreen()
           answer(server, 'POST', 'search', (r) => {
             const flag = (JSON.parse(r.body) as { flag: string }).flag
-            return ok([flag === '' ? { [list]: [rec(9), bad], [more]: 1 } : { [list]: between(rec(1), bad, rec(2)), [more]: 0 }])
+            return ok([
+              flag === '' ? { [list]: [rec(9), bad], [more]: 1 } : { [list]: between(rec(1), bad, rec(2)), [more]: 0 },
+            ])
           })
           await ctrl.textChanged('裙')
           expect(ctrl.hasMore(kind)).toBe(true)
@@ -240,9 +301,19 @@ const LISTS: Row[] = [
       ],
     ]
   }),
-  ['contacts tab', 'friends', async (bad) => ids((await contacts({ friends: ok(between({ friendId: 1 }, bad, { friendId: 2 })) })).state.friends, 'friendId')],
+  [
+    'contacts tab',
+    'friends',
+    async (bad) =>
+      ids((await contacts({ friends: ok(between({ friendId: 1 }, bad, { friendId: 2 })) })).state.friends, 'friendId'),
+  ],
   // a refresh puts each post of the reply on top: [2, 1] shows as [1, 2]
-  ['contacts tab', 'feed refresh', async (bad) => ids((await contacts({ feed: ok(between({ shareId: 2 }, bad, { shareId: 1 })) })).state.xiuxiuData, 'shareId')],
+  [
+    'contacts tab',
+    'feed refresh',
+    async (bad) =>
+      ids((await contacts({ feed: ok(between({ shareId: 2 }, bad, { shareId: 1 })) })).state.xiuxiuData, 'shareId'),
+  ],
   [
     'contacts tab',
     'feed load-more',
@@ -263,8 +334,26 @@ const LISTS: Row[] = [
       return ids(ctrl.replies.state.replyDatas, 'replyId')
     },
   ],
-  ['chat', 'messages', async (bad) => ids((await conversation({ page: ok(between({ chatId: 2, content: 'b' }, bad, { chatId: 1, content: 'a' })) })).state.messages, 'chatId')],
-  ['chat', 'praised products', async (bad) => ids((await conversation({ praised: ok([{ product: between({ productId: 1 }, bad, { productId: 2 }) }]) })).state.thumbs, 'productId')],
+  [
+    'chat',
+    'messages',
+    async (bad) =>
+      ids(
+        (await conversation({ page: ok(between({ chatId: 2, content: 'b' }, bad, { chatId: 1, content: 'a' })) })).state
+          .messages,
+        'chatId',
+      ),
+  ],
+  [
+    'chat',
+    'praised products',
+    async (bad) =>
+      ids(
+        (await conversation({ praised: ok([{ product: between({ productId: 1 }, bad, { productId: 2 }) }]) })).state
+          .thumbs,
+        'productId',
+      ),
+  ],
 ]
 
 /** The contacts tab shown once, over friends and a first feed page given by the test. */
@@ -296,7 +385,10 @@ describe.each(BAD)('an element that is %s', (_name, bad) => {
 
 describe('word lists (colours, sizes, hot words)', () => {
   it('show texts and numbers as texts, and leave out everything else', async () => {
-    expect(specChoices({ productId: 1, color: ['红', null, 3, {}, ['黑']] as never, size: 'M' as never })).toEqual({ color: ['红', '3'], size: [] })
+    expect(specChoices({ productId: 1, color: ['红', null, 3, {}, ['黑']] as never, size: 'M' as never })).toEqual({
+      color: ['红', '3'],
+      size: [],
+    })
     answer(server, 'GET', 'searchHistory', ok([{ keyword: ['裙', null, { w: 1 }, '衣'] }]))
     const ctrl = new SearchCtrl(signedIn())
     await ctrl.willEnter()
@@ -305,12 +397,17 @@ describe('word lists (colours, sizes, hot words)', () => {
 })
 
 /** Replies whose first element is missing or not a record. */
-const NO_FIRST: [string, unknown][] = [['no element', []], ...BAD.map(([name, bad]): [string, unknown] => [name, [bad, { productId: 5 }]])]
+const NO_FIRST: [string, unknown][] = [
+  ['no element', []],
+  ...BAD.map(([name, bad]): [string, unknown] => [name, [bad, { productId: 5 }]]),
+]
 
 describe.each(NO_FIRST)('a first element that is %s leaves the screen as it was', (_name, data) => {
   it('product detail: the product, its slides and lists stay', async () => {
     answer(server, 'GET', '/getMyShoppingCartlist', ok([]))
-    answer(server, 'GET', 'getProductInfo', ok([{ productId: 5, productName: '大衣', imgUrl: [{ img: 'a.svg' }] }]), { once: true })
+    answer(server, 'GET', 'getProductInfo', ok([{ productId: 5, productName: '大衣', imgUrl: [{ img: 'a.svg' }] }]), {
+      once: true,
+    })
     answer(server, 'GET', '/getLikeList', ok([{ userId: 1 }]))
     answer(server, 'GET', 'replyList', ok([{ replyId: 1 }]))
     const ctrl = new productDetailCtrl(signedIn(), { productId: '5' })

@@ -53,45 +53,153 @@ interface Row {
   parts(c: never): Part[]
 }
 
-const row = <C extends Logic>(name: string, make: (s: AppServices) => C, parts: (c: C) => Part[]): Row => ({ name, make, parts: parts as Row['parts'] })
+const row = <C extends Logic>(name: string, make: (s: AppServices) => C, parts: (c: C) => Part[]): Row => ({
+  name,
+  make,
+  parts: parts as Row['parts'],
+})
 const own = (c: { state: object }, keep?: string[]): Part => ({ state: c.state, keep })
 
 /** Every screen logic that holds something of its user. */
 const rows: Row[] = [
-  row('AccountCtrl', (s) => new AccountCtrl(s), (c) => [own(c)]),
-  row('ChangepwdCtrl', (s) => new ChangepwdCtrl(s), (c) => [own(c)]),
-  row('SuggestionCtrl', (s) => new SuggestionCtrl(s), (c) => [own(c)]),
-  row('profileEditCtrl', (s) => new profileEditCtrl(s), (c) => [own(c), { state: { cities: c.cities } }]),
-  row('ClassCtrl', (s) => new ClassCtrl(s), (c) => [own(c), own(c.sheet)]),
+  row(
+    'AccountCtrl',
+    (s) => new AccountCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'ChangepwdCtrl',
+    (s) => new ChangepwdCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'SuggestionCtrl',
+    (s) => new SuggestionCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'profileEditCtrl',
+    (s) => new profileEditCtrl(s),
+    (c) => [own(c), { state: { cities: c.cities } }],
+  ),
+  row(
+    'ClassCtrl',
+    (s) => new ClassCtrl(s),
+    (c) => [own(c), own(c.sheet)],
+  ),
   // the class menus, notices and slide position are the same for everyone and bound to the slide box
-  row('DashCtrl', (s) => new DashCtrl(s), (c) => [
-    own(c, ['topClasses', 'slideClasses', 'notices', 'home', 'slide', 'tickerPosition', 'expandedNotice']),
-    // an ended list stays ended for the life of the screen
-    { state: c.state.home, keep: ['endFlag'] },
-  ]),
-  row('RankingCtrl', (s) => new RankingCtrl(s), (c) => [own(c)]),
-  row('SceneListCtrl', (s) => new SceneListCtrl(s, { sceneClassId: '3' }), (c) => [own(c, ['scene'])]),
-  row('SearchCtrl', (s) => new SearchCtrl(s), (c) => [own(c)]),
+  row(
+    'DashCtrl',
+    (s) => new DashCtrl(s),
+    (c) => [
+      own(c, ['topClasses', 'slideClasses', 'notices', 'home', 'slide', 'tickerPosition', 'expandedNotice']),
+      // an ended list stays ended for the life of the screen
+      { state: c.state.home, keep: ['endFlag'] },
+    ],
+  ),
+  row(
+    'RankingCtrl',
+    (s) => new RankingCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'SceneListCtrl',
+    (s) => new SceneListCtrl(s, { sceneClassId: '3' }),
+    (c) => [own(c, ['scene'])],
+  ),
+  row(
+    'SearchCtrl',
+    (s) => new SearchCtrl(s),
+    (c) => [own(c)],
+  ),
   // a sheet page is its sheet, open as long as the page is shown
-  row('SelectProductCtrl', (s) => new SelectProductCtrl(s), (c) => [own(c.sheet, ['open'])]),
-  row('SelectProductDetailCtrl', (s) => new SelectProductDetailCtrl(s), (c) => [own(c.sheet, ['open'])]),
-  row('favoriteListCtrl', (s) => new favoriteListCtrl(s), (c) => [own(c)]),
-  row('productDetailCtrl', (s) => new productDetailCtrl(s, { productId: '5' }), (c) => [own(c, ['activeTab']), own(c.sheet)]),
-  row('ScratchCtrl', (s) => new ScratchCtrl(s), (c) => [own(c)]),
-  row('CheckoutCtrl', (s) => new CheckoutCtrl(s), (c) => [own(c)]),
-  row('ExpressCtrl', (s) => new ExpressCtrl(s, { orderId: '9' }), (c) => [own(c)]),
-  row('OrderCtrl', (s) => new OrderCtrl(s), (c) => [own(c)]),
-  row('ShippingAddressCtrl', (s) => new ShippingAddressCtrl(s, { pageType: 'checkout' }), (c) => [own(c, ['mode'])]),
-  row('ShoppingCartCtrl', (s) => new ShoppingCartCtrl(s), (c) => [own(c)]),
-  row('addressEditCtrl', (s) => new addressEditCtrl(s, { addressId: '4' }), (c) => [own(c, ['title'])]),
-  row('ChatDetailCtrl', (s) => new ChatDetailCtrl(s, { chatId: '12' }), (c) => [own(c)]),
+  row(
+    'SelectProductCtrl',
+    (s) => new SelectProductCtrl(s),
+    (c) => [own(c.sheet, ['open'])],
+  ),
+  row(
+    'SelectProductDetailCtrl',
+    (s) => new SelectProductDetailCtrl(s),
+    (c) => [own(c.sheet, ['open'])],
+  ),
+  row(
+    'favoriteListCtrl',
+    (s) => new favoriteListCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'productDetailCtrl',
+    (s) => new productDetailCtrl(s, { productId: '5' }),
+    (c) => [own(c, ['activeTab']), own(c.sheet)],
+  ),
+  row(
+    'ScratchCtrl',
+    (s) => new ScratchCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'CheckoutCtrl',
+    (s) => new CheckoutCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'ExpressCtrl',
+    (s) => new ExpressCtrl(s, { orderId: '9' }),
+    (c) => [own(c)],
+  ),
+  row(
+    'OrderCtrl',
+    (s) => new OrderCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'ShippingAddressCtrl',
+    (s) => new ShippingAddressCtrl(s, { pageType: 'checkout' }),
+    (c) => [own(c, ['mode'])],
+  ),
+  row(
+    'ShoppingCartCtrl',
+    (s) => new ShoppingCartCtrl(s),
+    (c) => [own(c)],
+  ),
+  row(
+    'addressEditCtrl',
+    (s) => new addressEditCtrl(s, { addressId: '4' }),
+    (c) => [own(c, ['title'])],
+  ),
+  row(
+    'ChatDetailCtrl',
+    (s) => new ChatDetailCtrl(s, { chatId: '12' }),
+    (c) => [own(c)],
+  ),
   // which of the two lists the tab shows is the phone's choice, kept on the device
   // (a post on its way ends by itself, and its flag with it)
-  row('ChatsCtrl', (s) => new ChatsCtrl(s), (c) => [own(c, ['active_content']), own(c.replies), own(c.release, ['posting'])]),
-  row('ReleasePageCtrl', (s) => new ReleasePageCtrl(s), (c) => [own(c.sheet, ['posting'])]),
-  row('ReplyPageCtrl', (s) => new ReplyPageCtrl(s), (c) => [own(c.sheet)]),
-  row('ShopDetailCtrl', (s) => new ShopDetailCtrl(s, { activityId: '8' }), (c) => [own(c, ['activeTab', 'headerTransform']), own(c.replies)]),
-  row('myInfoDetailListCtrl', (s) => new myInfoDetailListCtrl(s, { type: 'like' }), (c) => [own(c, ['type', 'title'])]),
+  row(
+    'ChatsCtrl',
+    (s) => new ChatsCtrl(s),
+    (c) => [own(c, ['active_content']), own(c.replies), own(c.release, ['posting'])],
+  ),
+  row(
+    'ReleasePageCtrl',
+    (s) => new ReleasePageCtrl(s),
+    (c) => [own(c.sheet, ['posting'])],
+  ),
+  row(
+    'ReplyPageCtrl',
+    (s) => new ReplyPageCtrl(s),
+    (c) => [own(c.sheet)],
+  ),
+  row(
+    'ShopDetailCtrl',
+    (s) => new ShopDetailCtrl(s, { activityId: '8' }),
+    (c) => [own(c, ['activeTab', 'headerTransform']), own(c.replies)],
+  ),
+  row(
+    'myInfoDetailListCtrl',
+    (s) => new myInfoDetailListCtrl(s, { type: 'like' }),
+    (c) => [own(c, ['type', 'title'])],
+  ),
 ]
 
 /** Logics that hold nothing of a user, and why. */
@@ -103,7 +211,8 @@ const holdNothing: Record<string, string> = {
   InvitationCtrl: "the phone's own address book",
   ShearCtrl: "the app's share page",
   LoginController: 'the number being typed belongs to whoever signs in next',
-  ImageUploaderCtrl: "no screen: the uploader popup's content is built at each opening of profile edit's popup, which closes with profile edit",
+  ImageUploaderCtrl:
+    "no screen: the uploader popup's content is built at each opening of profile edit's popup, which closes with profile edit",
 }
 
 const changes: [string, (s: TestServices) => Promise<void>][] = [
@@ -221,7 +330,10 @@ describe('what A saw, as B sees it', () => {
     const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
     answer(server, 'GET', '/getAllFriends', { s: 1, data: [] })
     // the same post, liked by A and not by B
-    answer(server, 'GET', '/getShowShareList', (req) => ({ s: 1, data: [post(1, new URL(req.url).searchParams.get('tokenId') === 'TA' ? 'liked' : 'unlike')] }))
+    answer(server, 'GET', '/getShowShareList', (req) => ({
+      s: 1,
+      data: [post(1, new URL(req.url).searchParams.get('tokenId') === 'TA' ? 'liked' : 'unlike')],
+    }))
     const praised = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
     const ctrl = new ChatsCtrl(s)
     onSessionChange(s.events, ctrl)
@@ -242,7 +354,7 @@ describe('what A saw, as B sees it', () => {
     expect(ctrl.state.xiuxiuData[0].isPointPraise).toBe('liked')
   })
 
-  it("a feed page asked for by A that lands after the change is not shown to B", async () => {
+  it('a feed page asked for by A that lands after the change is not shown to B', async () => {
     const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -287,7 +399,7 @@ describe('what A saw, as B sees it', () => {
     }
   })
 
-  it("the open conversation: after sign-out it sends nothing and leaves for the contacts list", async () => {
+  it('the open conversation: after sign-out it sends nothing and leaves for the contacts list', async () => {
     const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
     const friend: Friend = { friendId: 12, nickName: '小明', userImg: '/a/12.svg', signature: '' }
     s.catchData.setChats([friend])
@@ -309,42 +421,58 @@ describe('what A saw, as B sees it', () => {
     expect(s.nav.current()).toMatchObject({ state: 'tab.chats' })
   })
 
-  it.each(changes)("the shared store after '%s': none of A's lists, so a failed load shows nothing of A", async (_name, changeSession) => {
-    vi.useRealTimers()
-    const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
-    const address: Address = { addressId: 4, isDefault: '1', consignee: '阿甲' }
-    const { catchData } = s
-    catchData.setMyAddressList([address])
-    catchData.setOrderAddress(address)
-    catchData.setChats([{ friendId: 12, nickName: '小明' }])
-    catchData.setMyOrderList([{ orderNum: 'N1' }])
-    catchData.setMyLikeList([{ product: [{ productId: 5 }] }])
-    catchData.setMyXiuXiuList([post(1, 'liked')])
-    catchData.setXiuXiuData([post(2, 'liked')])
-    catchData.setSelecedProductItem({ productId: 5 })
-    catchData.setShopingCart([{}])
-    catchData.setProductItemOrder([{ productId: 5 }])
+  it.each(changes)(
+    "the shared store after '%s': none of A's lists, so a failed load shows nothing of A",
+    async (_name, changeSession) => {
+      vi.useRealTimers()
+      const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
+      const address: Address = { addressId: 4, isDefault: '1', consignee: '阿甲' }
+      const { catchData } = s
+      catchData.setMyAddressList([address])
+      catchData.setOrderAddress(address)
+      catchData.setChats([{ friendId: 12, nickName: '小明' }])
+      catchData.setMyOrderList([{ orderNum: 'N1' }])
+      catchData.setMyLikeList([{ product: [{ productId: 5 }] }])
+      catchData.setMyXiuXiuList([post(1, 'liked')])
+      catchData.setXiuXiuData([post(2, 'liked')])
+      catchData.setSelecedProductItem({ productId: 5 })
+      catchData.setShopingCart([{}])
+      catchData.setProductItemOrder([{ productId: 5 }])
 
-    await changeSession(s)
+      await changeSession(s)
 
-    expect({
-      address: catchData.getMyAddressList(),
-      def: catchData.getMyAddressListDef(),
-      order: catchData.getOrderAddress(),
-      chats: catchData.allChats(),
-      orders: catchData.getMyOrderListItem('N1'),
-      likes: catchData.getMyLikeList(),
-      likeKey: catchData.getMyLikeListMixId(),
-      own: catchData.getMyXiuXiuList(),
-      feed: catchData.getXiuXiuData(),
-      picked: catchData.getSelecedProductItem(),
-      cart: catchData.getShopingCartLength(),
-      ordering: catchData.getProductItemOrder(),
-    }).toEqual({ address: undefined, def: undefined, order: undefined, chats: [], orders: '', likes: [], likeKey: 0, own: undefined, feed: undefined, picked: [], cart: 0, ordering: undefined })
+      expect({
+        address: catchData.getMyAddressList(),
+        def: catchData.getMyAddressListDef(),
+        order: catchData.getOrderAddress(),
+        chats: catchData.allChats(),
+        orders: catchData.getMyOrderListItem('N1'),
+        likes: catchData.getMyLikeList(),
+        likeKey: catchData.getMyLikeListMixId(),
+        own: catchData.getMyXiuXiuList(),
+        feed: catchData.getXiuXiuData(),
+        picked: catchData.getSelecedProductItem(),
+        cart: catchData.getShopingCartLength(),
+        ordering: catchData.getProductItemOrder(),
+      }).toEqual({
+        address: undefined,
+        def: undefined,
+        order: undefined,
+        chats: [],
+        orders: '',
+        likes: [],
+        likeKey: 0,
+        own: undefined,
+        feed: undefined,
+        picked: [],
+        cart: 0,
+        ordering: undefined,
+      })
 
-    answer(server, 'GET', 'getAddressList', { s: 1000, i: '系统繁忙' })
-    const addresses = new ShippingAddressCtrl(s, { pageType: 'account' })
-    await addresses.willEnter()
-    expect(addresses.state.list).toEqual([])
-  })
+      answer(server, 'GET', 'getAddressList', { s: 1000, i: '系统繁忙' })
+      const addresses = new ShippingAddressCtrl(s, { pageType: 'account' })
+      await addresses.willEnter()
+      expect(addresses.state.list).toEqual([])
+    },
+  )
 })

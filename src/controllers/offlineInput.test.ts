@@ -5,7 +5,17 @@
  */
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, answerUrl, makeTestServices, testSettings, useMsw, type CapturedRequest, type TestServices, useFakeClock, settleOnFakeClock as settle } from '../test/harness'
+import {
+  answer,
+  answerUrl,
+  makeTestServices,
+  testSettings,
+  useMsw,
+  type CapturedRequest,
+  type TestServices,
+  useFakeClock,
+  settleOnFakeClock as settle,
+} from '../test/harness'
 import { ReplySheet } from './social/ReplySheet'
 import { ChatDetailCtrl } from './social/ChatDetailCtrl'
 import { ReleaseSheet } from './social/ReleaseSheet'
@@ -15,7 +25,6 @@ import { productDetailCtrl } from './catalogue/productDetailCtrl'
 const server = useMsw()
 const ME = { s: 1, i: '登录成功', tokenId: 'T37', userId: 37, info: { userId: 37 } }
 const TYPED = '网络断了也要说的话'
-
 
 interface Input {
   input: string
@@ -59,7 +68,10 @@ const inputs: Input[] = [
       await settle(ctrl.send())
       // the message stays in the conversation, marked to send again
       const message = ctrl.state.messages.find((m) => m.content === TYPED)
-      return { send: () => (message ? ctrl.resend(message) : Promise.resolve()), kept: () => (message?.sendState === 'failed' ? message.content : message?.sendState) }
+      return {
+        send: () => (message ? ctrl.resend(message) : Promise.resolve()),
+        kept: () => (message?.sendState === 'failed' ? message.content : message?.sendState),
+      }
     },
     online() {
       // a resend after no answer first reads the newest page: the message is not there yet
@@ -74,7 +86,10 @@ const inputs: Input[] = [
       sheet.releaseOpen()
       await sheet.choose([new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' })])
       sheet.state.text = TYPED
-      return { send: () => sheet.doShowShare(), kept: () => (sheet.state.slots.length === 1 ? sheet.state.text : 'pictures lost') }
+      return {
+        send: () => sheet.doShowShare(),
+        kept: () => (sheet.state.slots.length === 1 ? sheet.state.text : 'pictures lost'),
+      }
     },
     online() {
       answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, () => new Response('', { status: 201 }))

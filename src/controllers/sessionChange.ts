@@ -40,7 +40,6 @@ export function blankState<S extends object>(state: S, keep: readonly (keyof S)[
   }
 }
 
-
 /** Calls the logic's `sessionChanged` on every change of session; returns the function that stops it. */
 export function onSessionChange(events: AppEvents, logic: { sessionChanged?(): void }): () => void {
   return events.on(SESSION_CHANGED, () => logic.sessionChanged?.())

@@ -14,7 +14,9 @@ export function fromPlugin(contact: ContactPayload): PickedContact {
   return {
     ...rest,
     name: { ...n, formatted },
-    phoneNumbers: (phones ?? []).filter((p) => typeof p.number === 'string' && p.number.trim()).map((p) => ({ ...p, value: p.number as string })),
+    phoneNumbers: (phones ?? [])
+      .filter((p) => typeof p.number === 'string' && p.number.trim())
+      .map((p) => ({ ...p, value: p.number as string })),
   }
 }
 
@@ -35,7 +37,10 @@ function contactPickerApi(): ContactPickerApi | null {
 export function entryOf(name: string | undefined, numbers: (string | undefined)[]): PickedContact {
   return {
     name: { formatted: (name ?? '').trim() },
-    phoneNumbers: numbers.map((v) => (v ?? '').trim()).filter((v) => v).map((value) => ({ value })),
+    phoneNumbers: numbers
+      .map((v) => (v ?? '').trim())
+      .filter((v) => v)
+      .map((value) => ({ value })),
   }
 }
 

@@ -10,7 +10,10 @@ async function fromGallery(o: ChooseOptions): Promise<Blob[]> {
   try {
     const paths = o.multiple
       ? (await Camera.pickImages({ quality: 100, limit: o.limit ?? 0 })).photos.map((p) => p.webPath)
-      : [(await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 })).webPath]
+      : [
+          (await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 }))
+            .webPath,
+        ]
     const files = await Promise.all(paths.filter((p): p is string => !!p).map(async (p) => (await fetch(p)).blob()))
     return files
   } catch {

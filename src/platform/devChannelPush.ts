@@ -78,7 +78,9 @@ export class DevChannelPush implements PushClient {
   private hello(): void {
     if (this.ws?.readyState !== 1) return
     this.shownToken = this.tokenId
-    this.ws.send(JSON.stringify({ op: 'hello', registrationId: this.registrationId ?? undefined, tokenId: this.tokenId }))
+    this.ws.send(
+      JSON.stringify({ op: 'hello', registrationId: this.registrationId ?? undefined, tokenId: this.tokenId }),
+    )
   }
 
   private receive(text: string): void {
@@ -131,7 +133,8 @@ export class DevChannelPush implements PushClient {
   }
 
   private sendAlias(): void {
-    if (this.ws?.readyState === 1 && this.alias !== null) this.ws.send(JSON.stringify({ op: 'alias', alias: this.alias }))
+    if (this.ws?.readyState === 1 && this.alias !== null)
+      this.ws.send(JSON.stringify({ op: 'alias', alias: this.alias }))
   }
 
   setBadge(): void {}

@@ -17,7 +17,9 @@ const modals = () => import('./overlays/modal').then((m) => m.modalController)
  * transition both pages show; the later one in the page is the one coming.
  */
 export function frontHeader(doc: Document = document): HTMLElement | undefined {
-  const shown = [...doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.closest('ion-modal'))
+  const shown = [...doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
+    (p) => !p.closest('ion-modal'),
+  )
   const screens = shown.filter((p) => !shown.some((q) => q !== p && p.contains(q)))
   for (const screen of screens.reverse()) {
     const header = screen.querySelector<HTMLElement>('ion-header')
@@ -60,7 +62,11 @@ function showScreenOnceOverlaysHaveGone(): void {
     if (!open) document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden')
   }
   // the element of an overlay that has gone leaves the page right after its event
-  for (const o of OVERLAYS) document.addEventListener(`${o.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}DidDismiss`, () => void setTimeout(check, 0))
+  for (const o of OVERLAYS)
+    document.addEventListener(
+      `${o.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}DidDismiss`,
+      () => void setTimeout(check, 0),
+    )
 }
 
 export class IonicUi implements Ui {
@@ -81,7 +87,9 @@ export class IonicUi implements Ui {
     this.toastsShown.add(text)
     try {
       const position = options.position ?? 'top'
-      const t = await (await toasts()).create({
+      const t = await (
+        await toasts()
+      ).create({
         message: text,
         duration: options.duration ?? 3000,
         position,
@@ -107,7 +115,9 @@ export class IonicUi implements Ui {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    const a = await (await alerts()).create({
+    const a = await (
+      await alerts()
+    ).create({
       header: options.title,
       message: options.text,
       buttons: [options.button ?? '确定'],
@@ -118,7 +128,9 @@ export class IonicUi implements Ui {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
-    const sheet = await (await actionSheets()).create({
+    const sheet = await (
+      await actionSheets()
+    ).create({
       header: options.title,
       buttons: [
         ...options.buttons.map((b, i) => ({ text: b.text, role: b.role, icon: b.icon, data: i })),
@@ -131,7 +143,9 @@ export class IonicUi implements Ui {
   }
 
   async confirm(options: { title?: string; text: string; ok?: string; cancel?: string }): Promise<boolean> {
-    const a = await (await alerts()).create({
+    const a = await (
+      await alerts()
+    ).create({
       header: options.title,
       message: options.text,
       buttons: [

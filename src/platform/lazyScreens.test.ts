@@ -5,7 +5,8 @@ import { FakeUi } from '../test/fakes'
 import { guardLazyScreens, isLoadFailure, NETWORK_UNAVAILABLE } from './lazyScreens'
 
 const Screen = defineComponent({ render: () => null })
-const offline = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8100/assets/tab-class-x.js')
+const offline = () =>
+  new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8100/assets/tab-class-x.js')
 
 /** A router with one lazy screen whose loads fail while `down` is set. */
 function setup(failWith: () => Error = offline) {
@@ -25,7 +26,9 @@ function setup(failWith: () => Error = offline) {
   })
   const ui = new FakeUi()
   const listeners: ((e: PromiseRejectionEvent) => void)[] = []
-  guardLazyScreens(router, ui, { addEventListener: (_type: string, l: (e: PromiseRejectionEvent) => void) => void listeners.push(l) } as never)
+  guardLazyScreens(router, ui, {
+    addEventListener: (_type: string, l: (e: PromiseRejectionEvent) => void) => void listeners.push(l),
+  } as never)
   return { router, ui, net, listeners }
 }
 
@@ -46,7 +49,7 @@ describe('a lazy screen whose files cannot be fetched', () => {
     expect(ui.toasts).toHaveLength(1)
   })
 
-  it("fails a move for any other reason as before, without the network message", async () => {
+  it('fails a move for any other reason as before, without the network message', async () => {
     const { router, ui } = setup(() => new Error('render failed'))
     await router.push('/')
     await expect(router.push('/lazy')).rejects.toThrow('render failed')

@@ -11,7 +11,8 @@ import type { Ui } from './Ui'
 export const NETWORK_UNAVAILABLE = '网络不可用，请稍后重试'
 
 // the texts that Chromium, WebKit and Firefox give a failed dynamic import, and Vite's for a stylesheet
-const LOAD_FAILURE = /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|Failed to load module script/
+const LOAD_FAILURE =
+  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|Failed to load module script/
 
 /** Whether an error is a screen's files failing to load. */
 export function isLoadFailure(error: unknown): boolean {
@@ -25,7 +26,11 @@ export function isLoadFailure(error: unknown): boolean {
  * waiting), and any other lazy load that fails unawaited is answered the same
  * way instead of as an uncaught error.
  */
-export function guardLazyScreens(router: Router, ui: Pick<Ui, 'toast'>, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): void {
+export function guardLazyScreens(
+  router: Router,
+  ui: Pick<Ui, 'toast'>,
+  target: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
+): void {
   // a toast that cannot load its own code fails quietly, not as another failed load to be answered
   const tell = () => void ui.toast(NETWORK_UNAVAILABLE, { duration: 1000 }).catch(() => undefined)
   router.onError((error) => {

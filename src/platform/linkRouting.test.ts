@@ -50,7 +50,6 @@ function appRouter(): Router {
   })
 }
 
-
 async function started(o: { guest?: boolean } = {}) {
   const router = appRouter()
   const nav = new RouterTestNav(router)
@@ -131,7 +130,10 @@ describe('RouterLinks', () => {
   it("the phone's app links: the launch link waits for the intro, a later one opens at once", async () => {
     const { router, nav, links } = await started()
     let handler: (url: string) => void = () => undefined
-    const incoming: IncomingLinks = { launchUrl: () => Promise.resolve('https://app.example/app/productDetail/15'), onOpen: (h) => (handler = h) }
+    const incoming: IncomingLinks = {
+      launchUrl: () => Promise.resolve('https://app.example/app/productDetail/15'),
+      onOpen: (h) => (handler = h),
+    }
     await links.listen(incoming)
     expect(nav.moves).toEqual([])
     links.continueAfterIntro()

@@ -25,7 +25,17 @@ const HANDED_OVER = new Set([
 ])
 
 /** Screens of the signed-in user's own things. */
-const SIGN_IN = new Set(['tab.chat-detail', 'ShoppingCart', 'order', 'ShippingAddress', 'profileEdit', 'changepwd', 'suggestion', 'myInfoDetailList', 'favoriteList'])
+const SIGN_IN = new Set([
+  'tab.chat-detail',
+  'ShoppingCart',
+  'order',
+  'ShippingAddress',
+  'profileEdit',
+  'changepwd',
+  'suggestion',
+  'myInfoDetailList',
+  'favoriteList',
+])
 
 /** The tab a stacked screen is reached from; the home tab for the rest. */
 const TAB_OF: Record<string, string> = {

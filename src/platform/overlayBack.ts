@@ -20,7 +20,9 @@ interface Overlay extends HTMLElement {
 /** The overlays presented, bottom first (Ionic moves each to the end of the app when it is presented). */
 function presented(selector: string): Overlay[] {
   if (typeof document === 'undefined') return []
-  return [...document.querySelectorAll<Overlay>(selector)].filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden') && typeof o.dismiss === 'function')
+  return [...document.querySelectorAll<Overlay>(selector)].filter(
+    (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden') && typeof o.dismiss === 'function',
+  )
 }
 
 /** Closes the top overlay; false when none is open. */

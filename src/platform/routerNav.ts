@@ -121,7 +121,8 @@ export class RouterNav implements Nav {
       if (!path) return
       const shown = this.router.currentRoute.value
       const here = this.position()
-      const byItself = this.actedOn !== this.arrivals && !shown.meta.tab && here !== undefined && this.entries[here - 1] !== undefined
+      const byItself =
+        this.actedOn !== this.arrivals && !shown.meta.tab && here !== undefined && this.entries[here - 1] !== undefined
       if (byItself) this.replace(path, 'forward', false)
       else this.push(path, 'forward')
     })
@@ -141,7 +142,13 @@ export class RouterNav implements Nav {
   /** Makes later moves wait for `what`, at most BACK_LANDING_MS; the returned promise settles with it. */
   private hold(what: Promise<unknown>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const bounded = Promise.race([what.then(() => undefined, () => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, BACK_LANDING_MS)))])
+    const bounded = Promise.race([
+      what.then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, BACK_LANDING_MS))),
+    ])
     const waiting: Promise<void> = bounded.then(() => {
       clearTimeout(timer)
       if (this.pending === waiting) this.pending = null

@@ -21,10 +21,32 @@ export const swapsSides = (orientation: number) => orientation >= 5 && orientati
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG')
   const tiff = [
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, IFD0 at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation & 0xff,
+    0x00,
+    0x00, // Orientation, SHORT, 1
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ]
   const body = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff] // "Exif\0\0"
   const length = body.length + 2
@@ -101,13 +123,27 @@ export function drawUpright(
   ;[canvas.width, canvas.height] = swapsSides(o) ? [h, w] : [w, h]
   const ctx = canvas.getContext('2d')!
   switch (o) {
-    case 2: ctx.transform(-1, 0, 0, 1, w, 0); break
-    case 3: ctx.transform(-1, 0, 0, -1, w, h); break
-    case 4: ctx.transform(1, 0, 0, -1, 0, h); break
-    case 5: ctx.transform(0, 1, 1, 0, 0, 0); break
-    case 6: ctx.transform(0, 1, -1, 0, h, 0); break
-    case 7: ctx.transform(0, -1, -1, 0, h, w); break
-    case 8: ctx.transform(0, -1, 1, 0, 0, w); break
+    case 2:
+      ctx.transform(-1, 0, 0, 1, w, 0)
+      break
+    case 3:
+      ctx.transform(-1, 0, 0, -1, w, h)
+      break
+    case 4:
+      ctx.transform(1, 0, 0, -1, 0, h)
+      break
+    case 5:
+      ctx.transform(0, 1, 1, 0, 0, 0)
+      break
+    case 6:
+      ctx.transform(0, 1, -1, 0, h, 0)
+      break
+    case 7:
+      ctx.transform(0, -1, -1, 0, h, w)
+      break
+    case 8:
+      ctx.transform(0, -1, 1, 0, 0, w)
+      break
   }
   ctx.drawImage(source, 0, 0, w, h)
   return canvas

@@ -32,7 +32,10 @@ describe('session', () => {
     expect(first.push.aliasTokens).toEqual(['TOK-37'])
 
     const again = makeTestServices({ push: true, storage: first.storage })
-    expect(again.catchData.getUser()).toEqual({ ...session(), info: { userId: 37, nickName: '小安', userImg: 'http://img/37.png' } })
+    expect(again.catchData.getUser()).toEqual({
+      ...session(),
+      info: { userId: 37, nickName: '小安', userImg: 'http://img/37.png' },
+    })
     expect(again.catchData.getUserInfo()?.nickName).toBe('小安')
     expect(again.push.aliases).toEqual(['37'])
   })
@@ -84,7 +87,9 @@ describe('session', () => {
     expect(s.catchData.checkUser()).toBe(result)
     expect(s.nav.moves).toEqual(result ? [{ state: 'loginHome', params: {}, direction: 'forward' }] : [])
     // the guest is told why the login screen opens
-    expect(s.ui.toasts.map((t) => [t.text, t.options])).toEqual(result ? [['请先登录', { duration: 1000, position: 'top' }]] : [])
+    expect(s.ui.toasts.map((t) => [t.text, t.options])).toEqual(
+      result ? [['请先登录', { duration: 1000, position: 'top' }]] : [],
+    )
   })
 })
 
@@ -155,7 +160,8 @@ describe('chat list', () => {
       if (mark !== undefined) f.NewMsg = Number(mark)
       return f
     })
-  const show = (list: Friend[]) => list.map((f) => (f.NewMsg === undefined ? f.nickName : `${f.nickName}(${f.NewMsg})`)).join(' ')
+  const show = (list: Friend[]) =>
+    list.map((f) => (f.NewMsg === undefined ? f.nickName : `${f.nickName}(${f.NewMsg})`)).join(' ')
 
   it.each([
     ['A(1) B(1) C(0) D', 'A', 0, 'B(1) A(0) C(0) D'],
@@ -195,7 +201,8 @@ describe('chat list', () => {
 })
 
 describe('lookups', () => {
-  const addresses = (...defaults: (number | string | undefined)[]): Address[] => defaults.map((isDefault, n) => ({ addressId: n + 1, isDefault }))
+  const addresses = (...defaults: (number | string | undefined)[]): Address[] =>
+    defaults.map((isDefault, n) => ({ addressId: n + 1, isDefault }))
 
   it.each([
     ['no default: the first', addresses(0, undefined, 0), 1],
@@ -253,11 +260,17 @@ describe('lookups', () => {
 
   it('puts loaded replies on every matching feed post', () => {
     const s = makeTestServices()
-    const feed = [{ shareId: 3, commentNum: 0 }, { shareId: 4, commentNum: 1 }]
+    const feed = [
+      { shareId: 3, commentNum: 0 },
+      { shareId: 4, commentNum: 1 },
+    ]
     s.catchData.setXiuXiuData(feed)
     const replies = [{ replyId: 1 }, { replyId: 2 }]
     s.catchData.setXiuXiuDataReplyList('3', replies)
-    expect(feed).toEqual([{ shareId: 3, commentNum: 2, replyData: replies }, { shareId: 4, commentNum: 1 }])
+    expect(feed).toEqual([
+      { shareId: 3, commentNum: 2, replyData: replies },
+      { shareId: 4, commentNum: 1 },
+    ])
   })
 
   it('counts the cart entries, 0 before any were stored', () => {
@@ -270,7 +283,12 @@ describe('lookups', () => {
   it('has the phone-book entry and a scene lookup by value', () => {
     const s = makeTestServices()
     expect(s.catchData.getInventInfoMenu()).toEqual([
-      { id: 3, nickName: '电话簿', lastText: '给你的电话簿中的朋友发条邀请短信吧!', face: testSettings.SERVER_IP + 'upload/addressBook.png' },
+      {
+        id: 3,
+        nickName: '电话簿',
+        lastText: '给你的电话簿中的朋友发条邀请短信吧!',
+        face: testSettings.SERVER_IP + 'upload/addressBook.png',
+      },
     ])
     s.catchData.setSceneList([{ classId: 5, name: '通勤' }])
     expect(s.catchData.getSceneListItem('5')?.name).toBe('通勤')

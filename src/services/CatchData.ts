@@ -87,7 +87,12 @@ export class CatchData {
   ) {
     this.gust = { tokenId: settings.GUEST_TOKEN, userId: '1' }
     this.InventInfoMenu = [
-      { id: 3, nickName: '电话簿', lastText: '给你的电话簿中的朋友发条邀请短信吧!', face: settings.SERVER_IP + 'upload/addressBook.png' },
+      {
+        id: 3,
+        nickName: '电话簿',
+        lastText: '给你的电话簿中的朋友发条邀请短信吧!',
+        face: settings.SERVER_IP + 'upload/addressBook.png',
+      },
     ]
   }
 
@@ -435,7 +440,12 @@ export class CatchData {
     } catch {
       return this.gust
     }
-    if (!isServerReply(stored) || typeof stored.tokenId !== 'string' || stored.userId === undefined || stored.userId === null) {
+    if (
+      !isServerReply(stored) ||
+      typeof stored.tokenId !== 'string' ||
+      stored.userId === undefined ||
+      stored.userId === null
+    ) {
       return this.gust
     }
     // one guest record for the whole app, with the token of this build

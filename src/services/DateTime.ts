@@ -49,7 +49,8 @@ function diff(DT: Moment, strInterval: DiffUnit | string, dtEnd: Moment): number
   const end = toMoment(dtEnd)
   const unit = UNIT_MS[strInterval]
   if (unit) return Math.trunc((end.getTime() - start.getTime()) / unit) + 0
-  if (strInterval === 'm') return end.getMonth() + 1 + (end.getFullYear() - start.getFullYear()) * 12 - (start.getMonth() + 1)
+  if (strInterval === 'm')
+    return end.getMonth() + 1 + (end.getFullYear() - start.getFullYear()) * 12 - (start.getMonth() + 1)
   if (strInterval === 'y') return end.getFullYear() - start.getFullYear()
   return undefined
 }
@@ -72,7 +73,15 @@ function dateDiff(DTStr: string): string {
  */
 export function chinaNow(now: Date = new Date()): Date {
   const c = new Date(now.getTime() + 8 * 3_600_000)
-  return new Date(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate(), c.getUTCHours(), c.getUTCMinutes(), c.getUTCSeconds(), c.getUTCMilliseconds())
+  return new Date(
+    c.getUTCFullYear(),
+    c.getUTCMonth(),
+    c.getUTCDate(),
+    c.getUTCHours(),
+    c.getUTCMinutes(),
+    c.getUTCSeconds(),
+    c.getUTCMilliseconds(),
+  )
 }
 
 export const DateTime = { format, diff, dateDiff }

@@ -53,10 +53,13 @@ describe('searchAirlines', () => {
     ['phoneBook', [contact('Li Lei'), null], '', ['Li Lei']],
     ['Friends', [null, { friendId: 1, nickName: 'Xiaoan' }, ['Xu']], 'x', ['Xiaoan']],
     ['Friends', [{ friendId: 1, nickName: 'Xiaoan' }, null], '', ['Xiaoan']],
-  ] as const)('%s with entries that are not records, filter %j: they are left out', async (kind, list, filter, names) => {
-    const result = await settle(new FlightDataService().searchAirlines<unknown>(filter, [...list], kind))
-    expect(result.map((e) => (e as PhoneContact).name?.formatted ?? (e as Friend).nickName)).toEqual(names)
-  })
+  ] as const)(
+    '%s with entries that are not records, filter %j: they are left out',
+    async (kind, list, filter, names) => {
+      const result = await settle(new FlightDataService().searchAirlines<unknown>(filter, [...list], kind))
+      expect(result.map((e) => (e as PhoneContact).name?.formatted ?? (e as Friend).nickName)).toEqual(names)
+    },
+  )
 
   it('matches nothing for another kind of list', async () => {
     await expect(settle(new FlightDataService().searchAirlines('', friends, 'Groups'))).resolves.toEqual([])

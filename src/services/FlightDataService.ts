@@ -31,8 +31,10 @@ export class FlightDataService {
     // an entry that is not a record (a contact the plug-in gave as null) is never a match
     const entries = StaticData.filter((e): boolean => isRecord(e))
     // the empty filter brings the whole list back
-    if (dataType === 'phoneBook') matches = entries.filter((c) => filter === '' || contactMatches(c as PhoneContact, filter))
-    else if (dataType === 'Friends') matches = entries.filter((f) => filter === '' || friendMatches(f as Friend, filter))
+    if (dataType === 'phoneBook')
+      matches = entries.filter((c) => filter === '' || contactMatches(c as PhoneContact, filter))
+    else if (dataType === 'Friends')
+      matches = entries.filter((f) => filter === '' || friendMatches(f as Friend, filter))
     return new Promise((resolve) => setTimeout(() => resolve(matches), FILTER_DELAY_MS))
   }
 }

@@ -12,18 +12,53 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Case = [name: string, call: (api: GhostOauth) => Promise<unknown>, method: 'GET' | 'POST', target: string, body: string, contentType?: string]
+type Case = [
+  name: string,
+  call: (api: GhostOauth) => Promise<unknown>,
+  method: 'GET' | 'POST',
+  target: string,
+  body: string,
+  contentType?: string,
+]
 
 const cases: Case[] = [
-  ['pointPraise', (a) => a.pointPraise('T', 9, 2), 'POST', 'pointPraise', '{"tokenId":"T","businessId":9,"type":2}', FORM],
-  ['register', (a) => a.register('13800000000', 'Passw0rd!', '1234'), 'POST', 'register?', `{"phone":"13800000000","userPwd":"${PW}","code":"1234"}`, FORM],
-  ['FgPwd', (a) => a.FgPwd('138', 'Passw0rd!', '99'), 'POST', 'findPassword', `{"phone":"138","userPwd":"${PW}","code":"99"}`, FORM],
+  [
+    'pointPraise',
+    (a) => a.pointPraise('T', 9, 2),
+    'POST',
+    'pointPraise',
+    '{"tokenId":"T","businessId":9,"type":2}',
+    FORM,
+  ],
+  [
+    'register',
+    (a) => a.register('13800000000', 'Passw0rd!', '1234'),
+    'POST',
+    'register?',
+    `{"phone":"13800000000","userPwd":"${PW}","code":"1234"}`,
+    FORM,
+  ],
+  [
+    'FgPwd',
+    (a) => a.FgPwd('138', 'Passw0rd!', '99'),
+    'POST',
+    'findPassword',
+    `{"phone":"138","userPwd":"${PW}","code":"99"}`,
+    FORM,
+  ],
   ['getCode', (a) => a.getCode('138'), 'POST', '/registerCode', '{"phone":"138"}', FORM],
   ['getAllFriends', (a) => a.getAllFriends('T'), 'GET', '/getAllFriends?tokenId=T', '', undefined],
   ['searchHistory', (a) => a.searchHistory('T'), 'GET', 'searchHistory?tokenId=T', '', undefined],
   ['getUserInfo', (a) => a.getUserInfo('T', 37), 'GET', 'getUserInfo?tokenId=T&userId=37', '', undefined],
   ['getClassList', (a) => a.getClassList('T', 'topClass'), 'GET', '/getClassList?tokenId=T&type=topClass', '', FORM],
-  ['getHomeList', (a) => a.getHomeList('T', 'minId', 88, 3), 'POST', '/homeList?tokenId=T&minId=88&classId=3', '', FORM],
+  [
+    'getHomeList',
+    (a) => a.getHomeList('T', 'minId', 88, 3),
+    'POST',
+    '/homeList?tokenId=T&minId=88&classId=3',
+    '',
+    FORM,
+  ],
   [
     'getProductList with the keyword empty',
     (a) => a.getProductList('T', 4, 0, 'new', 'price', ''),
@@ -32,11 +67,46 @@ const cases: Case[] = [
     '{"tokenId":"T","classId":4,"minId":0,"orderBy":"price","keyWord":"","filter":"new"}',
     FORM,
   ],
-  ['getFavoriteList', (a) => a.getFavoriteList('T', 'maxId', 12), 'GET', 'getFavoriteList?tokenId=T&maxId=12', '', FORM],
-  ['getShowShareList', (a) => a.getShowShareList('T', 'minId', 0), 'GET', '/getShowShareList?tokenId=T&minId=0', '', FORM],
-  ['getReplyList', (a) => a.getReplyList('T', 1, 5, 0), 'GET', 'replyList?tokenId=T&type=1&businessId=5&minId=0', '', FORM],
-  ['getMyPointPraiseList', (a) => a.getMyPointPraiseList('T', 0, 2), 'GET', '/getMyPointPraiseList?tokenId=T&minId=0&userId=2', '', FORM],
-  ['sendMsg', (a) => a.sendMsg('T', 2, '你好'), 'POST', 'sendChatMsg?', '{"tokenId":"T","friendId":2,"content":"你好"}', FORM],
+  [
+    'getFavoriteList',
+    (a) => a.getFavoriteList('T', 'maxId', 12),
+    'GET',
+    'getFavoriteList?tokenId=T&maxId=12',
+    '',
+    FORM,
+  ],
+  [
+    'getShowShareList',
+    (a) => a.getShowShareList('T', 'minId', 0),
+    'GET',
+    '/getShowShareList?tokenId=T&minId=0',
+    '',
+    FORM,
+  ],
+  [
+    'getReplyList',
+    (a) => a.getReplyList('T', 1, 5, 0),
+    'GET',
+    'replyList?tokenId=T&type=1&businessId=5&minId=0',
+    '',
+    FORM,
+  ],
+  [
+    'getMyPointPraiseList',
+    (a) => a.getMyPointPraiseList('T', 0, 2),
+    'GET',
+    '/getMyPointPraiseList?tokenId=T&minId=0&userId=2',
+    '',
+    FORM,
+  ],
+  [
+    'sendMsg',
+    (a) => a.sendMsg('T', 2, '你好'),
+    'POST',
+    'sendChatMsg?',
+    '{"tokenId":"T","friendId":2,"content":"你好"}',
+    FORM,
+  ],
   [
     'addToShoppingCart',
     (a) => a.addToShoppingCart('T', { productId: 6, productName: '衬衫' }, { color: '红', size: 'M', num: 2 }),
@@ -61,7 +131,14 @@ const cases: Case[] = [
     '{"tokenId":"T","type":2,"businessId":8,"minId":0}',
     FORM,
   ],
-  ['deleteMyXiuxiuList', (a) => a.deleteMyXiuxiuList('T', 3), 'POST', '/deleteShowShare', '{"tokenId":"T","shareId":3}', FORM],
+  [
+    'deleteMyXiuxiuList',
+    (a) => a.deleteMyXiuxiuList('T', 3),
+    'POST',
+    '/deleteShowShare',
+    '{"tokenId":"T","shareId":3}',
+    FORM,
+  ],
   ['FgPwdCode', (a) => a.FgPwdCode('138'), 'POST', 'findPasswordCode', '{"phone":"138"}', FORM],
   [
     'modifyUserInfo',
@@ -71,18 +148,67 @@ const cases: Case[] = [
     '{"userId":37,"nickName":"小安","userImg":"http://oss/abc/1","tokenId":"T"}',
     FORM,
   ],
-  ['suggestion', (a) => a.suggestion({ content: '很好用', tokenId: 'T' }), 'POST', 'suggestion', '{"content":"很好用","tokenId":"T"}', FORM],
-  ['getClassList for the class screen', (a) => a.getClassList('T', 'leftClass'), 'GET', '/getClassList?tokenId=T&type=leftClass', '', FORM],
+  [
+    'suggestion',
+    (a) => a.suggestion({ content: '很好用', tokenId: 'T' }),
+    'POST',
+    'suggestion',
+    '{"content":"很好用","tokenId":"T"}',
+    FORM,
+  ],
+  [
+    'getClassList for the class screen',
+    (a) => a.getClassList('T', 'leftClass'),
+    'GET',
+    '/getClassList?tokenId=T&type=leftClass',
+    '',
+    FORM,
+  ],
   ['getProductInfo', (a) => a.getProductInfo('T', 17), 'GET', 'getProductInfo?tokenId=T&productId=17', '', FORM],
   ['getBoutiqueList', (a) => a.getBoutiqueList('T', 2), 'GET', '/getBoutiqueList?tokenId=T&classId=2', '', FORM],
-  ['search', (a) => a.search('T', '连衣裙', 1, 0), 'POST', 'search', '{"tokenId":"T","content":"连衣裙","flag":1,"minId":0}', FORM],
+  [
+    'search',
+    (a) => a.search('T', '连衣裙', 1, 0),
+    'POST',
+    'search',
+    '{"tokenId":"T","content":"连衣裙","flag":1,"minId":0}',
+    FORM,
+  ],
   ['getFreeUserlist', (a) => a.getFreeUserlist('T'), 'GET', 'getFreeUserlist?tokenId=T', '', FORM],
-  ['getLikeList', (a) => a.getLikeList('T', 3, 17, 0), 'GET', '/getLikeList?tokenId=T&type=3&businessId=17&minId=0', '', FORM],
+  [
+    'getLikeList',
+    (a) => a.getLikeList('T', 3, 17, 0),
+    'GET',
+    '/getLikeList?tokenId=T&type=3&businessId=17&minId=0',
+    '',
+    FORM,
+  ],
   ['getNoticeList', (a) => a.getNoticeList('T'), 'GET', '/getNoticeList?tokenId=T', '', FORM],
   ['getNoticeInfo', (a) => a.getNoticeInfo('T', 4), 'GET', 'getNoticeInfo?tokenId=T&noticeId=4', '', FORM],
-  ['getMyShoppingCartlist', (a) => a.getMyShoppingCartlist('T', 0), 'GET', '/getMyShoppingCartlist?tokenId=T&minId=0', '', FORM],
-  ['deleteShoppingCart', (a) => a.deleteShoppingCart('T', 21), 'POST', 'deleteShoppingCart', '{"tokenId":"T","shoppingCartId":21}', FORM],
-  ['deleteOrder', (a) => a.deleteOrder('T', 'N20140502'), 'POST', '/deleteOrder', '{"tokenId":"T","orderNum":"N20140502"}', FORM],
+  [
+    'getMyShoppingCartlist',
+    (a) => a.getMyShoppingCartlist('T', 0),
+    'GET',
+    '/getMyShoppingCartlist?tokenId=T&minId=0',
+    '',
+    FORM,
+  ],
+  [
+    'deleteShoppingCart',
+    (a) => a.deleteShoppingCart('T', 21),
+    'POST',
+    'deleteShoppingCart',
+    '{"tokenId":"T","shoppingCartId":21}',
+    FORM,
+  ],
+  [
+    'deleteOrder',
+    (a) => a.deleteOrder('T', 'N20140502'),
+    'POST',
+    '/deleteOrder',
+    '{"tokenId":"T","orderNum":"N20140502"}',
+    FORM,
+  ],
   ['getMyOrderList', (a) => a.getMyOrderList('T', 30), 'GET', '/getMyOrderList?tokenId=T&minId=30', '', FORM],
   ['getAddressList', (a) => a.getAddressList('T'), 'GET', 'getAddressList?tokenId=T', '', FORM],
   [
@@ -183,7 +309,8 @@ describe('operations on the wire', () => {
 
 describe('uploadImage', () => {
   const fieldsOf = (multipart: string) => [...multipart.matchAll(/\bname="([^"]+)"/g)].map((m) => m[1])
-  const valueOf = (multipart: string, field: string) => multipart.match(new RegExp(`name="${field}"\\r\\n\\r\\n([^\\r]*)\\r\\n`))?.[1]
+  const valueOf = (multipart: string, field: string) =>
+    multipart.match(new RegExp(`name="${field}"\\r\\n\\r\\n([^\\r]*)\\r\\n`))?.[1]
 
   it('posts one signed form per file, file last, and settles at once with the keys', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -207,7 +334,15 @@ describe('uploadImage', () => {
     ])
     await vi.waitFor(() => expect(calls).toHaveLength(4))
     for (const c of calls) {
-      expect(fieldsOf(c.body)).toEqual(['OSSAccessKeyId', 'policy', 'Signature', 'success_action_status', 'key', 'Content-Type', 'file'])
+      expect(fieldsOf(c.body)).toEqual([
+        'OSSAccessKeyId',
+        'policy',
+        'Signature',
+        'success_action_status',
+        'key',
+        'Content-Type',
+        'file',
+      ])
       expect(valueOf(c.body, 'OSSAccessKeyId')).toBe('TESTACCESSKEY016')
       expect(valueOf(c.body, 'Signature')).toBe('OQLIFAXOuxyjs+g6KuGn2BPz7pU=')
       expect(valueOf(c.body, 'success_action_status')).toBe('201')
@@ -229,7 +364,10 @@ describe('uploadImage', () => {
     const a = await s.api.uploadImage('abc/', [new Blob(['a'])])
     answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, new Response(null, { status: 201 }))
     const b = await s.api.uploadImage('abc/', [new Blob(['b'])])
-    expect([a[0].name, b[0].name]).toEqual(['abc/2014-01-05-03-04-05-999-userid-1', 'abc/2014-01-05-03-04-06-0-userid-1'])
+    expect([a[0].name, b[0].name]).toEqual([
+      'abc/2014-01-05-03-04-05-999-userid-1',
+      'abc/2014-01-05-03-04-06-0-userid-1',
+    ])
     await Promise.all([a[0].status, b[0].status])
   })
 
@@ -249,21 +387,29 @@ describe('uploadImage', () => {
     ['a second key is taken', [409, 201], 1],
     ['the second key is refused too', [409, 409], 0],
     ['a refusal for another reason', [403], 0],
-  ])('a key the store already holds is named again once the clock moved on and posted once more: %s', async (_name, answers, result) => {
-    const s = makeTestServices()
-    const statuses = [...answers]
-    const calls = answerUrl(server, 'POST', testSettings.OSS_UPLOAD_URL, () => new Response('<Error><Code>FileAlreadyExists</Code></Error>', { status: statuses.shift() ?? 500 }))
-    const [item] = await s.api.uploadImage('upload/', [new Blob(['x'])])
-    const first = item.name
-    await expect(item.status).resolves.toBe(result)
-    const keys = calls.map((c) => valueOf(c.body, 'key'))
-    expect(keys).toHaveLength(answers.length)
-    expect(keys[0]).toBe(first)
-    // the name handed back is the key posted last, of the same form and later than the first
-    expect(item.name).toBe(keys.at(-1))
-    expect(item.name).toMatch(/^upload\/\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{1,3}-userid-1$/)
-    if (answers.length > 1) expect(item.name).not.toBe(first)
-  })
+  ])(
+    'a key the store already holds is named again once the clock moved on and posted once more: %s',
+    async (_name, answers, result) => {
+      const s = makeTestServices()
+      const statuses = [...answers]
+      const calls = answerUrl(
+        server,
+        'POST',
+        testSettings.OSS_UPLOAD_URL,
+        () => new Response('<Error><Code>FileAlreadyExists</Code></Error>', { status: statuses.shift() ?? 500 }),
+      )
+      const [item] = await s.api.uploadImage('upload/', [new Blob(['x'])])
+      const first = item.name
+      await expect(item.status).resolves.toBe(result)
+      const keys = calls.map((c) => valueOf(c.body, 'key'))
+      expect(keys).toHaveLength(answers.length)
+      expect(keys[0]).toBe(first)
+      // the name handed back is the key posted last, of the same form and later than the first
+      expect(item.name).toBe(keys.at(-1))
+      expect(item.name).toMatch(/^upload\/\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{1,3}-userid-1$/)
+      if (answers.length > 1) expect(item.name).not.toBe(first)
+    },
+  )
 
   it('without Web Crypto (plain http on a LAN address) sends nothing and settles each item with 0', async () => {
     const s = makeTestServices()
@@ -271,7 +417,10 @@ describe('uploadImage', () => {
     vi.stubGlobal('crypto', {})
     try {
       const items = await s.api.uploadImage('upload/', [new Blob(['a']), new Blob(['b'])])
-      expect(items.map((i) => i.name)).toEqual([expect.stringMatching(/^upload\/.+-userid-1$/), expect.stringMatching(/^upload\/.+-userid-1$/)])
+      expect(items.map((i) => i.name)).toEqual([
+        expect.stringMatching(/^upload\/.+-userid-1$/),
+        expect.stringMatching(/^upload\/.+-userid-1$/),
+      ])
       await expect(Promise.all(items.map((i) => i.status))).resolves.toEqual([0, 0])
     } finally {
       vi.unstubAllGlobals()

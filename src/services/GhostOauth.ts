@@ -56,7 +56,8 @@ export interface UploadItem {
 export const KEY_TAKEN_STATUS = 409
 
 /** The fixed upload policy; signed over its Base64 form, so it is kept byte for byte. */
-export const OSS_POLICY = '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}'
+export const OSS_POLICY =
+  '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 104857600]]}'
 
 /** How long one upload may take before it counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 30_000
@@ -157,10 +158,21 @@ export class GhostOauth {
   }
 
   getHomeList(tokenId: string, requestType: RequestType | string, requestValue: Id, classId: Id): R<Activity[]> {
-    return this.call(`/homeList?tokenId=${q(tokenId)}&${q(requestType)}=${q(requestValue)}&classId=${q(classId)}`, 'POST', '')
+    return this.call(
+      `/homeList?tokenId=${q(tokenId)}&${q(requestType)}=${q(requestValue)}&classId=${q(classId)}`,
+      'POST',
+      '',
+    )
   }
 
-  getProductList(tokenId: string, classId: Id, minId: Id, filter: unknown, orderBy: unknown, keyword: string): R<Product[]> {
+  getProductList(
+    tokenId: string,
+    classId: Id,
+    minId: Id,
+    filter: unknown,
+    orderBy: unknown,
+    keyword: string,
+  ): R<Product[]> {
     return this.call('/productList', 'POST', { tokenId, classId, minId, orderBy, keyWord: keyword, filter })
   }
 
@@ -189,7 +201,11 @@ export class GhostOauth {
   }
 
   getLikeList(tokenId: string, type: Id, businessId: Id, minId: Id): R<LikeUser[]> {
-    return this.call(`/getLikeList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`, 'GET', '')
+    return this.call(
+      `/getLikeList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`,
+      'GET',
+      '',
+    )
   }
 
   getNoticeList(tokenId: string): R<Notice[]> {
@@ -293,7 +309,11 @@ export class GhostOauth {
   }
 
   getReplyList(tokenId: string, type: Id, businessId: Id, minId: Id): R<Reply[]> {
-    return this.call(`replyList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`, 'GET', '')
+    return this.call(
+      `replyList?tokenId=${q(tokenId)}&type=${q(type)}&businessId=${q(businessId)}&minId=${q(minId)}`,
+      'GET',
+      '',
+    )
   }
 
   doReply(ReplyData: ReplyData): R<unknown> {
@@ -338,8 +358,20 @@ export class GhostOauth {
     return ImagNames.map((file, n) => {
       const post = async (key: string) => {
         let taken = false
-        const fields = { OSSAccessKeyId: this.settings.OSS_ACCESS_KEY_ID, policy, Signature, success_action_status: '201', key, 'Content-Type': 'text/plain', file }
-        const ok = await this.doUploadImage(this.settings.OSS_UPLOAD_URL, fields, (status) => (taken = status === KEY_TAKEN_STATUS))
+        const fields = {
+          OSSAccessKeyId: this.settings.OSS_ACCESS_KEY_ID,
+          policy,
+          Signature,
+          success_action_status: '201',
+          key,
+          'Content-Type': 'text/plain',
+          file,
+        }
+        const ok = await this.doUploadImage(
+          this.settings.OSS_UPLOAD_URL,
+          fields,
+          (status) => (taken = status === KEY_TAKEN_STATUS),
+        )
         return { ok, taken }
       }
       const item: UploadItem = { name: names[n], status: Promise.resolve(0) }
@@ -360,7 +392,11 @@ export class GhostOauth {
    * 201, else 0. A store that has not answered within `UPLOAD_TIMEOUT_MS` counts
    * as a failure, so no screen waits for it for good.
    */
-  async doUploadImage(url: string, data: Record<string, string | Blob>, onStatus?: (status: number) => void): Promise<0 | 1> {
+  async doUploadImage(
+    url: string,
+    data: Record<string, string | Blob>,
+    onStatus?: (status: number) => void,
+  ): Promise<0 | 1> {
     const form = new FormData()
     for (const [field, value] of Object.entries(data)) form.append(field, value)
     const abort = new AbortController()

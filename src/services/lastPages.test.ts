@@ -56,7 +56,16 @@ describe('kept pages', () => {
   })
 
   it('keeps the catalogue fields of a record only: no praise mark, cart choice or client marker', () => {
-    const product = { productId: 3, productName: '大衣', praiseNum: 4, isPointPraise: 'liked', prefGender: [{ color: '红', size: 'M', num: 1 }], shoppingCartId: 9, checked: true, class: 'menuItemSeleced' }
+    const product = {
+      productId: 3,
+      productName: '大衣',
+      praiseNum: 4,
+      isPointPraise: 'liked',
+      prefGender: [{ color: '红', size: 'M', num: 1 }],
+      shoppingCartId: 9,
+      checked: true,
+      class: 'menuItemSeleced',
+    }
     const [kept] = catalogueOnly([product])
     expect(kept).toEqual({ productId: 3, productName: '大衣', praiseNum: 4 })
     // the shown record keeps its marks

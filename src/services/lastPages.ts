@@ -28,7 +28,17 @@ export const LAST_PAGES_MAX = 40
 export const OFFLINE_TEXT = '网络不可用，显示的是上次的内容'
 
 /** Fields of a record that say what one user did with it, or that only this app put there. */
-const PER_USER_FIELDS = ['isPointPraise', 'prefGender', 'shoppingCartId', 'checked', 'replyData', 'class', 'classProduct', 'BoutiqueList', 'data']
+const PER_USER_FIELDS = [
+  'isPointPraise',
+  'prefGender',
+  'shoppingCartId',
+  'checked',
+  'replyData',
+  'class',
+  'classProduct',
+  'BoutiqueList',
+  'data',
+]
 
 interface Kept {
   name: string

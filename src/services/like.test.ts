@@ -67,14 +67,17 @@ describe('doPraise', () => {
     ['a refused product praise', { s: 1000, i: '操作失败' }, '3', 0],
     ['an accepted praise of an activity', { s: 1, i: 1 }, '1', 0],
     ['an accepted praise of a post', { s: 1, i: 1 }, '2', 0],
-  ])('%s: the liked-products list held is dropped only when a product praise was accepted', async (_case, reply, type, changes) => {
-    const s = makeTestServices({ storage: signedIn })
-    const held = [{ product: [{ productId: 3 }] }]
-    s.catchData.setMyLikeList(held)
-    answer(server, 'POST', 'pointPraise', reply)
-    await s.like.doPraise({ productId: 3 }, 'product', 3, type)
-    expect(s.catchData.ownListVersion('like')).toBe(changes)
-    expect(s.catchData.getMyLikeList()).toBe(changes ? undefined : held)
-    expect(s.catchData.ownListVersion('xiuxiu')).toBe(0)
-  })
+  ])(
+    '%s: the liked-products list held is dropped only when a product praise was accepted',
+    async (_case, reply, type, changes) => {
+      const s = makeTestServices({ storage: signedIn })
+      const held = [{ product: [{ productId: 3 }] }]
+      s.catchData.setMyLikeList(held)
+      answer(server, 'POST', 'pointPraise', reply)
+      await s.like.doPraise({ productId: 3 }, 'product', 3, type)
+      expect(s.catchData.ownListVersion('like')).toBe(changes)
+      expect(s.catchData.getMyLikeList()).toBe(changes ? undefined : held)
+      expect(s.catchData.ownListVersion('xiuxiu')).toBe(0)
+    },
+  )
 })

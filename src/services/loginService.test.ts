@@ -40,29 +40,32 @@ describe('loginService', () => {
     it.each([
       [REGISTER_TITLE, '/registerCode', 'register?'],
       [RECOVER_TITLE, 'findPasswordCode', 'findPassword'],
-    ])('the %s flow asks %s for the code and %s to finish, each 1000 ms after the action', async (title, codePath, finishPath) => {
-      const s = makeTestServices()
-      const flow = loginServiceOf(s)
-      flow.setTitle(title)
-      flow.setPhonenumber('13800138000')
-      flow.setPwd('geheim-1')
-      const codeCalls = answer(server, 'POST', codePath, { s: 1, i: '已发送' })
-      const finishCalls = answer(server, 'POST', finishPath, { s: 1, i: '成功' })
+    ])(
+      'the %s flow asks %s for the code and %s to finish, each 1000 ms after the action',
+      async (title, codePath, finishPath) => {
+        const s = makeTestServices()
+        const flow = loginServiceOf(s)
+        flow.setTitle(title)
+        flow.setPhonenumber('13800138000')
+        flow.setPwd('geheim-1')
+        const codeCalls = answer(server, 'POST', codePath, { s: 1, i: '已发送' })
+        const finishCalls = answer(server, 'POST', finishPath, { s: 1, i: '成功' })
 
-      const sent = flow.sendConfirmationCode()
-      await vi.advanceTimersByTimeAsync(999)
-      expect(codeCalls).toHaveLength(0)
-      await vi.advanceTimersByTimeAsync(1)
-      await expect(sent).resolves.toEqual({ s: 1, i: '已发送' })
-      expect(JSON.parse(codeCalls[0].body)).toEqual({ phone: '13800138000' })
+        const sent = flow.sendConfirmationCode()
+        await vi.advanceTimersByTimeAsync(999)
+        expect(codeCalls).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(1)
+        await expect(sent).resolves.toEqual({ s: 1, i: '已发送' })
+        expect(JSON.parse(codeCalls[0].body)).toEqual({ phone: '13800138000' })
 
-      const verified = flow.verifyConfirmationCode('4711')
-      await vi.advanceTimersByTimeAsync(1000)
-      await expect(verified).resolves.toEqual({ s: 1, i: '成功' })
-      const body = JSON.parse(finishCalls[0].body)
-      expect(body).toEqual({ phone: '13800138000', userPwd: await s.api.encrypt('geheim-1'), code: '4711' })
-      expect(finishCalls[0].body + finishCalls[0].url).not.toContain('geheim-1')
-    })
+        const verified = flow.verifyConfirmationCode('4711')
+        await vi.advanceTimersByTimeAsync(1000)
+        await expect(verified).resolves.toEqual({ s: 1, i: '成功' })
+        const body = JSON.parse(finishCalls[0].body)
+        expect(body).toEqual({ phone: '13800138000', userPwd: await s.api.encrypt('geheim-1'), code: '4711' })
+        expect(finishCalls[0].body + finishCalls[0].url).not.toContain('geheim-1')
+      },
+    )
 
     it('signs in with the encrypted password, the reply delivered unchanged', async () => {
       const s = makeTestServices({ pushRegistrationId: 'REG-9' })
@@ -74,7 +77,11 @@ describe('loginService', () => {
       const signedIn = flow.sendConfirmationLogin()
       await vi.advanceTimersByTimeAsync(1000)
       await expect(signedIn).resolves.toEqual(reply)
-      expect(JSON.parse(calls[0].body)).toEqual({ phone: '13800138000', userPwd: await s.api.encrypt('geheim-1'), driveId: 'REG-9' })
+      expect(JSON.parse(calls[0].body)).toEqual({
+        phone: '13800138000',
+        userPwd: await s.api.encrypt('geheim-1'),
+        driveId: 'REG-9',
+      })
       expect(calls[0].url).toBe(testSettings.SERVER_IP + 'login')
     })
 

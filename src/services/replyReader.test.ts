@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { acceptedFirst, acceptedList, acceptedRecord, firstRecord, isRecord, recordsOf, recordsOrNull, textsOf, type StatusInterpreter } from './replyReader'
+import {
+  acceptedFirst,
+  acceptedList,
+  acceptedRecord,
+  firstRecord,
+  isRecord,
+  recordsOf,
+  recordsOrNull,
+  textsOf,
+  type StatusInterpreter,
+} from './replyReader'
 
 const ok = (data: unknown) => ({ s: 1, i: '', data })
 /** accepts status 1 and records what was refused */

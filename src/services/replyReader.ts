@@ -47,7 +47,10 @@ export function textsOf(v: unknown): string[] {
  * null, after the status interpreter has shown the server's text. A success
  * without a list changes nothing.
  */
-export function acceptedList<T extends object>(status: StatusInterpreter, reply: Answer<ServerReply<unknown>>): T[] | null {
+export function acceptedList<T extends object>(
+  status: StatusInterpreter,
+  reply: Answer<ServerReply<unknown>>,
+): T[] | null {
   const ok = status.RequestStatus(reply)
   return ok ? recordsOrNull<T>(ok.data) : null
 }
@@ -57,13 +60,19 @@ export function acceptedList<T extends object>(status: StatusInterpreter, reply:
  * failed or the first element is missing or not a record, so the screen
  * keeps what it showed.
  */
-export function acceptedFirst<T extends object>(status: StatusInterpreter, reply: Answer<ServerReply<unknown>>): T | null {
+export function acceptedFirst<T extends object>(
+  status: StatusInterpreter,
+  reply: Answer<ServerReply<unknown>>,
+): T | null {
   const ok = status.RequestStatus(reply)
   return ok ? firstRecord<T>(ok.data) : null
 }
 
 /** The successful reply's `data` when it is a record (not a list); otherwise null. */
-export function acceptedRecord<T extends object>(status: StatusInterpreter, reply: Answer<ServerReply<unknown>>): T | null {
+export function acceptedRecord<T extends object>(
+  status: StatusInterpreter,
+  reply: Answer<ServerReply<unknown>>,
+): T | null {
   const ok = status.RequestStatus(reply)
   return ok && isRecord(ok.data) ? (ok.data as T) : null
 }

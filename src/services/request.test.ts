@@ -13,9 +13,27 @@ afterEach(() => {
 
 describe('request on the wire', () => {
   it.each([
-    ['a POST record, fields in the caller order', 'POST', { tokenId: 'T', businessId: 7, type: '2' }, '{"tokenId":"T","businessId":7,"type":"2"}', FORM],
-    ['members without a value left out', 'POST', { phone: '138', userPwd: 'x', driveId: undefined, code: null }, '{"phone":"138","userPwd":"x"}', FORM],
-    ['nested lists and records, non-ASCII as itself', 'POST', { product: [{ name: '连衣裙', prefGender: [{ num: 2 }] }, null] }, '{"product":[{"name":"连衣裙","prefGender":[{"num":2}]},null]}', FORM],
+    [
+      'a POST record, fields in the caller order',
+      'POST',
+      { tokenId: 'T', businessId: 7, type: '2' },
+      '{"tokenId":"T","businessId":7,"type":"2"}',
+      FORM,
+    ],
+    [
+      'members without a value left out',
+      'POST',
+      { phone: '138', userPwd: 'x', driveId: undefined, code: null },
+      '{"phone":"138","userPwd":"x"}',
+      FORM,
+    ],
+    [
+      'nested lists and records, non-ASCII as itself',
+      'POST',
+      { product: [{ name: '连衣裙', prefGender: [{ num: 2 }] }, null] },
+      '{"product":[{"name":"连衣裙","prefGender":[{"num":2}]},null]}',
+      FORM,
+    ],
     ['the empty text: a POST with an empty body', 'POST', '', '', FORM],
     ['a GET given the empty text', 'GET', '', '', FORM],
     ['a GET given nothing at all', 'GET', undefined, '', undefined],
@@ -57,17 +75,23 @@ describe('how request settles', () => {
   })
 
   it.each([
-    ['a cycle', () => {
-      const a: Record<string, unknown> = { tokenId: 'T' }
-      a.self = a
-      return a
-    }],
+    [
+      'a cycle',
+      () => {
+        const a: Record<string, unknown> = { tokenId: 'T' }
+        a.self = a
+        return a
+      },
+    ],
     ['a BigInt', () => ({ tokenId: 'T', id: 10n })],
-  ])('a body with %s that cannot be written as JSON sends nothing and settles with the time-out reply', async (_name, data) => {
-    const calls = answer(server, 'POST', 'probe', { s: 1 })
-    await expect(request(base + 'probe', 'POST', data())).resolves.toEqual(timeoutInfo)
-    expect(calls).toEqual([])
-  })
+  ])(
+    'a body with %s that cannot be written as JSON sends nothing and settles with the time-out reply',
+    async (_name, data) => {
+      const calls = answer(server, 'POST', 'probe', { s: 1 })
+      await expect(request(base + 'probe', 'POST', data())).resolves.toEqual(timeoutInfo)
+      expect(calls).toEqual([])
+    },
+  )
 
   it('a failed connection settles with the time-out reply', async () => {
     server.use(http.post(base + 'probe', () => HttpResponse.error()))

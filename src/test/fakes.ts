@@ -99,7 +99,8 @@ export class FakeNav implements Nav {
   sendAway(state: string, params: NavParams = {}): void {
     this.moves.push({ state, params, direction: 'forward' })
     const shown = this.current()
-    if (!this.acted && !shown.state.startsWith('tab.') && this.history.length > 1) this.history.splice(-1, 1, { state, params: texts(params) })
+    if (!this.acted && !shown.state.startsWith('tab.') && this.history.length > 1)
+      this.history.splice(-1, 1, { state, params: texts(params) })
     else this.history.push({ state, params: texts(params) })
     this.acted = false
   }
@@ -244,7 +245,9 @@ export class FakePush implements PushClient {
   }
   getRegistrationId() {
     this.calls.push('registrationId')
-    return this.registrationId instanceof Error ? Promise.reject(this.registrationId) : Promise.resolve(this.registrationId)
+    return this.registrationId instanceof Error
+      ? Promise.reject(this.registrationId)
+      : Promise.resolve(this.registrationId)
   }
   setAlias(alias: string, tokenId?: string) {
     this.aliases.push(alias)
@@ -274,7 +277,11 @@ export class FakePush implements PushClient {
 }
 
 /** JPEG, PNG and GIF start with these bytes; anything else is "not a picture" to the fake. */
-const PICTURE_MAGIC = [[0xff, 0xd8, 0xff], [0x89, 0x50, 0x4e, 0x47], [0x47, 0x49, 0x46]]
+const PICTURE_MAGIC = [
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47],
+  [0x47, 0x49, 0x46],
+]
 
 /**
  * The user's picks are queued in `picks` (one list per choice; an empty queue is a

@@ -27,7 +27,20 @@ import type { Settings } from '../app/settings'
 import { createServices } from '../app/createServices'
 import { AppEvents } from '../platform/AppEvents'
 import { CachedStorage } from '../platform/DeviceStorage'
-import { FakeBrowser, FakeClipboard, FakeContacts, FakeKeyboard, FakeLifecycle, FakeLinks, FakeNav, FakePictures, FakePush, FakeSms, FakeStatusBar, FakeUi } from './fakes'
+import {
+  FakeBrowser,
+  FakeClipboard,
+  FakeContacts,
+  FakeKeyboard,
+  FakeLifecycle,
+  FakeLinks,
+  FakeNav,
+  FakePictures,
+  FakePush,
+  FakeSms,
+  FakeStatusBar,
+  FakeUi,
+} from './fakes'
 import { request } from '../services/request'
 import { testSettings } from './testSettings'
 
@@ -141,8 +154,20 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
  * Answers calls at a full address (its query is not matched) and records them.
  * `reply`: a JSON value, a Response, or a function of the captured request giving one.
  */
-export function answerUrl(server: MswServer, method: 'GET' | 'POST', url: string, reply: Answerer, opts?: AnswerOptions): CapturedRequest[]
-export function answerUrl(server: MswServer, method: 'GET' | 'POST', url: string, reply: unknown, opts?: AnswerOptions): CapturedRequest[]
+export function answerUrl(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  url: string,
+  reply: Answerer,
+  opts?: AnswerOptions,
+): CapturedRequest[]
+export function answerUrl(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  url: string,
+  reply: unknown,
+  opts?: AnswerOptions,
+): CapturedRequest[]
 export function answerUrl(
   server: MswServer,
   method: 'GET' | 'POST',
@@ -175,8 +200,20 @@ export function answerUrl(
 }
 
 /** Answers calls at SERVER_IP + path ("/getAllFriends", "register?", "login"). */
-export function answer(server: MswServer, method: 'GET' | 'POST', path: string, reply: Answerer, opts?: AnswerOptions): CapturedRequest[]
-export function answer(server: MswServer, method: 'GET' | 'POST', path: string, reply: unknown, opts?: AnswerOptions): CapturedRequest[]
+export function answer(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  path: string,
+  reply: Answerer,
+  opts?: AnswerOptions,
+): CapturedRequest[]
+export function answer(
+  server: MswServer,
+  method: 'GET' | 'POST',
+  path: string,
+  reply: unknown,
+  opts?: AnswerOptions,
+): CapturedRequest[]
 export function answer(
   server: MswServer,
   method: 'GET' | 'POST',

@@ -18,20 +18,27 @@ async function openAccount(page: Page) {
 /** the controls of the shown screen whose touch area is under 44 x 44 px */
 function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'))
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+      (p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'),
+    )
     return shown.flatMap((p) =>
       [...p.querySelectorAll('button, ion-button, ion-item[button], a[href]')]
         .filter((el) => !el.closest('ion-button') || el.tagName === 'ION-BUTTON')
         .map((el) => [el, el.getBoundingClientRect()] as const)
         .filter(([, r]) => r.width > 0 && (r.width < 44 || r.height < 44))
-        .map(([el, r]) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim() || el.getAttribute('aria-label')}" ${Math.round(r.width)}x${Math.round(r.height)}`),
+        .map(
+          ([el, r]) =>
+            `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim() || el.getAttribute('aria-label')}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+        ),
     )
   })
 }
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze()
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 function storedUser(page: Page): Promise<Record<string, unknown> | null> {
@@ -58,7 +65,8 @@ test('the guest sees "登录" alone and reaches loginHome', async ({ page }) => 
 
 test('a signed-in shopper sees the profile, the likes and the posts', async ({ page, server }) => {
   const session = await server.signIn(DEMO.phone, DEMO.password)
-  const [info] = (await server.api('getUserInfo', { tokenId: session.tokenId, userId: session.userId }, 'GET')).data as { nickName: string; signature: string }[]
+  const [info] = (await server.api('getUserInfo', { tokenId: session.tokenId, userId: session.userId }, 'GET'))
+    .data as { nickName: string; signature: string }[]
   const errors = await openApp(page, session)
   await openAccount(page)
   const tab = account(page)
@@ -103,7 +111,10 @@ test('editing the nickname shows it on the tab', async ({ page, server }) => {
   await expect(page.getByText('个人信息已保存').first()).toBeVisible()
 })
 
-test('a picked photo is cropped, uploaded and, after a reload, served by the object store', async ({ page, server }) => {
+test('a picked photo is cropped, uploaded and, after a reload, served by the object store', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   await openApp(page, await server.signIn(u.phone, u.password))
   await openAccount(page)
@@ -115,10 +126,14 @@ test('a picked photo is cropped, uploaded and, after a reload, served by the obj
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '选择图片' }).click()
   // a portrait photo stored on its side with EXIF orientation 6
-  await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(300, 400, 6)) })
+  await (
+    await chooser
+  ).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(300, 400, 6)) })
   await expect(page.getByRole('button', { name: '保存', exact: true }).last()).toBeVisible()
   // the crop area shows the picture upright: portrait, not turned twice
-  const shown = await page.locator('.vue-advanced-cropper__image').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  const shown = await page
+    .locator('.vue-advanced-cropper__image')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   expect(shown).toEqual([300, 400])
   await page.locator('.uploader').getByRole('button', { name: '保存', exact: true }).click()
   await expect(edit.getByTestId('avatar')).toHaveAttribute('src', /^data:image\/png;base64,/)
@@ -132,7 +147,10 @@ test('a picked photo is cropped, uploaded and, after a reload, served by the obj
   await page.reload()
   await expect(page).toHaveURL(/#\/tab\/account$/, { timeout: 15_000 })
   const avatar = account(page).locator('.avatar img')
-  await expect(avatar).toHaveAttribute('src', new RegExp(`^${server.url}/oss/abc/\\d{4}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{1,3}-userid-1$`))
+  await expect(avatar).toHaveAttribute(
+    'src',
+    new RegExp(`^${server.url}/oss/abc/\\d{4}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{2}-\\d{1,3}-userid-1$`),
+  )
   await expect(account(page).locator('.avatar ion-spinner')).toHaveCount(0)
   expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200])
 })
@@ -189,7 +207,9 @@ test('clearing the cache: after a reload the intro shows and the user is the gue
   // nothing is removed before the popup is closed
   expect(await storedUser(page)).toMatchObject({ userId: u.userId })
   await popup.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([])
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))))
+    .toEqual([])
 
   // a restart: a new page of the same browser (the first one set the stored session at each load)
   const restarted = await page.context().newPage()
@@ -204,7 +224,10 @@ test('clearing the cache: after a reload the intro shows and the user is the gue
   await expect(restarted).toHaveURL(/#\/loginHome$/)
 })
 
-test('feedback is sent as typed and thanked; help opens the service chat; the guest is asked to sign in for the password', async ({ page, server }) => {
+test('feedback is sent as typed and thanked; help opens the service chat; the guest is asked to sign in for the password', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   await openApp(page, await server.signIn(u.phone, u.password))
   await openAccount(page)

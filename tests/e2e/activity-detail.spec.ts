@@ -6,14 +6,21 @@ import { expectScreenChecks } from './screenChecks'
 /** Moves the running app to a route through its router, as a link inside it would. */
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate(async (to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+      }
+    ).__vue_app__
     await app.config.globalProperties.$router.push(to)
   }, path)
 }
 
 const detail = (page: Page) => page.locator('.shop-detail-page')
 
-test('an activity opened from home: its blocks without the poster block, praise, a reply that comes first, and the Weibo share address', async ({ page, server }, info) => {
+test('an activity opened from home: its blocks without the poster block, praise, a reply that comes first, and the Weibo share address', async ({
+  page,
+  server,
+}, info) => {
   const title = `周末活动${info.project.name}`
   const { activityId, shareKey } = await server.publishActivity(title, [
     { widgetIdName: 'title', stepContent: title },
@@ -29,7 +36,11 @@ test('an activity opened from home: its blocks without the poster block, praise,
   const screen = detail(page)
   await expect(screen.locator('ion-title')).toHaveText('详情')
   await expect(screen.getByRole('heading', { name: title, level: 1 })).toBeVisible()
-  await expect(screen.locator('.block')).toHaveText([title, '周六周日两天，全场满199减30。', '活动规则：每人限用一次。'])
+  await expect(screen.locator('.block')).toHaveText([
+    title,
+    '周六周日两天，全场满199减30。',
+    '活动规则：每人限用一次。',
+  ])
   await expect(screen.locator('.poster img')).toHaveAttribute('src', /\/img\/poster\/3\.svg$/)
   await expect(screen.getByRole('tab', { name: '评论 0' })).toHaveAttribute('aria-selected', 'true')
   await expectScreenChecks(page, '.shop-detail-page')
@@ -76,14 +87,26 @@ test('an activity opened from home: its blocks without the poster block, praise,
 const PAYLOADS = [
   ['img onerror', `<img src="x" class="broken" onerror="window.__ran=(window.__ran||[]).concat('img')">`],
   ['svg onload', `<svg onload="window.__ran=(window.__ran||[]).concat('svg')"><circle r="4"></circle></svg>`],
-  ['javascript: link', `<a title="js-link" href="javascript:window.__ran=(window.__ran||[]).concat('link')">点这里</a>`],
+  [
+    'javascript: link',
+    `<a title="js-link" href="javascript:window.__ran=(window.__ran||[]).concat('link')">点这里</a>`,
+  ],
   ['iframe srcdoc', `<iframe srcdoc="<script>parent.__ran=(parent.__ran||[]).concat('iframe')</script>"></iframe>`],
-  ['mutation', `<noscript><p title="</noscript><img src=x class=broken onerror=window.__ran=(window.__ran||[]).concat('mxss')>"></p></noscript>`],
+  [
+    'mutation',
+    `<noscript><p title="</noscript><img src=x class=broken onerror=window.__ran=(window.__ran||[]).concat('mxss')>"></p></noscript>`,
+  ],
   ['script', `<script>window.__ran=(window.__ran||[]).concat('script')</script>`],
-  ['style', `<style>ion-content{display:none!important}</style><p style="position:fixed;inset:0;background:red">盖住</p>`],
+  [
+    'style',
+    `<style>ion-content{display:none!important}</style><p style="position:fixed;inset:0;background:red">盖住</p>`,
+  ],
   ['open dialog', `<dialog open><p>盖在正文上面的框</p></dialog>`],
   // without its width the table is as wide as its content, and a line that cannot wrap is wider than the phone
-  ['wide table', `<table width="4000" height="600"><tr><td width="4000">很宽的表格</td><td><pre>${'宽'.repeat(120)}</pre></td></tr></table>`],
+  [
+    'wide table',
+    `<table width="4000" height="600"><tr><td width="4000">很宽的表格</td><td><pre>${'宽'.repeat(120)}</pre></td></tr></table>`,
+  ],
 ] as const
 const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p title="after-payloads">正文可见</p>'
 
@@ -91,15 +114,25 @@ const PAYLOAD_HTML = PAYLOADS.map(([, html]) => html).join('') + '<p title="afte
 async function nothingRan(page: Page, body: Locator): Promise<void> {
   // marked by title: the sanitiser drops class attributes
   await expect(body.locator('[title="after-payloads"]')).toBeVisible()
-  await expect.poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await expect
+    .poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true)
   const links = await body.locator('a[title="js-link"]').all()
   expect(links.length).toBeGreaterThan(0)
   for (const link of links) await link.click()
-  expect(await body.locator('script, svg, iframe, style, dialog, [onerror], [onload], [style], [width], [height]').count()).toBe(0)
+  expect(
+    await body.locator('script, svg, iframe, style, dialog, [onerror], [onload], [style], [width], [height]').count(),
+  ).toBe(0)
   expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([])
   // the content box, which may be the body itself
-  await insideTheBox(page, body.locator('xpath=descendant-or-self::*[contains(concat(" ", normalize-space(@class), " "), " safe-html ")]').filter({ hasText: '很宽的表格' }).first())
+  await insideTheBox(
+    page,
+    body
+      .locator('xpath=descendant-or-self::*[contains(concat(" ", normalize-space(@class), " "), " safe-html ")]')
+      .filter({ hasText: '很宽的表格' })
+      .first(),
+  )
 }
 
 /** The wide table scrolls inside its content box; the box stays within the screen, and the screen does not scroll sideways. */
@@ -108,7 +141,14 @@ async function insideTheBox(page: Page, box: Locator): Promise<void> {
   const m = await box.evaluate((el) => {
     const r = el.getBoundingClientRect()
     const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') ?? document.scrollingElement!
-    return { left: r.left, right: r.right, width: window.innerWidth, inner: el.scrollWidth > el.clientWidth, page: scroller.scrollWidth - scroller.clientWidth, doc: document.documentElement.scrollWidth - window.innerWidth }
+    return {
+      left: r.left,
+      right: r.right,
+      width: window.innerWidth,
+      inner: el.scrollWidth > el.clientWidth,
+      page: scroller.scrollWidth - scroller.clientWidth,
+      doc: document.documentElement.scrollWidth - window.innerWidth,
+    }
   })
   expect(m.left).toBeGreaterThanOrEqual(0)
   expect(m.right).toBeLessThanOrEqual(m.width)
@@ -149,7 +189,9 @@ test('HTML in activity blocks and in a notice runs nothing', async ({ page, serv
   await insideTheBox(page, share.locator('.fragment').filter({ hasText: '很宽的表格' }).first())
 })
 
-test('a guest reads an activity with joiners: a joiner is no link, and "喜欢" asks the guest to sign in', async ({ page }) => {
+test('a guest reads an activity with joiners: a joiner is no link, and "喜欢" asks the guest to sign in', async ({
+  page,
+}) => {
   const errors = await openApp(page)
   await go(page, '/shopDetail/2')
   const joiners = detail(page).getByRole('region', { name: '参加的人' })

@@ -4,11 +4,15 @@ import { test, expect, openApp } from './fixtures'
 import { expectScreenChecks } from './screenChecks'
 import { pullDown } from './gestures'
 
-const shortcut = (page: Page, name: string) => page.locator('.dash-page').getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
+const shortcut = (page: Page, name: string) =>
+  page.locator('.dash-page').getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
 /** the content area of the favourites or of a scene list, the one list screen open at a time */
 const listContent = (page: Page) => page.locator('ion-content.list-content')
 
-test('favourites: a failed first page offers "重新加载", an empty one says so, and a pull brings a new favourite', async ({ page, server }) => {
+test('favourites: a failed first page offers "重新加载", an empty one says so, and a pull brings a new favourite', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   const session = await server.signIn(u.phone, u.password)
   const { activityId } = await server.publishActivity('周末野餐', [{ widgetIdName: 'text', stepContent: '带上篮子' }])
@@ -68,7 +72,10 @@ test('a scene list shows a spinner while its first page is on its way, then the 
   await expect(spinner).toHaveCount(0)
 })
 
-test('the home slide’s pull brings an activity published meanwhile to the top of "新品"', async ({ page, server }, info) => {
+test('the home slide’s pull brings an activity published meanwhile to the top of "新品"', async ({
+  page,
+  server,
+}, info) => {
   await openApp(page)
   const cards = page.locator('.dash-page .home-slide [data-window-item]')
   await expect(cards.first()).toBeVisible()

@@ -32,7 +32,9 @@ async function sheetPraiseCount(page: Page): Promise<number> {
 
 const reply = (r: Response) => r.json() as Promise<{ s: number; i: string | number; [field: string]: unknown }>
 
-test('the guest browses classes, opens a product and the spec sheet, and is sent to sign in when adding to the cart', async ({ page }) => {
+test('the guest browses classes, opens a product and the spec sheet, and is sent to sign in when adding to the cart', async ({
+  page,
+}) => {
   const errors = await openApp(page)
   await openClassTab(page)
 
@@ -66,7 +68,10 @@ test('the guest browses classes, opens a product and the spec sheet, and is sent
   // the price line opens the spec sheet; the number choice offers 1 to 10 whatever the stock
   await cards(page).first().getByRole('button', { name: /购买$/ }).click()
   await expect(sheet(page)).toBeVisible()
-  await expect(sheet(page).getByRole('combobox', { name: '数量' }).locator('option')).toHaveText(['数量', ...Array.from({ length: 10 }, (_, i) => String(i + 1))])
+  await expect(sheet(page).getByRole('combobox', { name: '数量' }).locator('option')).toHaveText([
+    '数量',
+    ...Array.from({ length: 10 }, (_, i) => String(i + 1)),
+  ])
   await sheet(page).getByRole('combobox', { name: '颜色' }).selectOption({ index: 1 })
 
   await sheet(page).getByRole('button', { name: '添加到购物车' }).click()
@@ -85,7 +90,9 @@ test('a signed-in shopper praises a product and adds it to the cart', async ({ p
   const productId = Number(await card.getAttribute('data-product-id'))
   // someone else liked it before: their picture shows in the sheet once it has slid in
   const other = await signedIn(server)
-  expect((await server.api('pointPraise', { tokenId: other.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(1)
+  expect((await server.api('pointPraise', { tokenId: other.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(
+    1,
+  )
   await card.getByRole('button', { name: /购买$/ }).click()
   await expect(sheet(page)).toBeVisible()
   const likers = sheet(page).getByRole('list', { name: '喜欢的人' })
@@ -131,7 +138,10 @@ test('a signed-in shopper praises a product and adds it to the cart', async ({ p
   expect(errors).toEqual([])
 })
 
-test('a signed-in shopper comments on a product: "发送" waits for a text of at most 120 characters', async ({ page, server }) => {
+test('a signed-in shopper comments on a product: "发送" waits for a text of at most 120 characters', async ({
+  page,
+  server,
+}) => {
   const me = await signedIn(server)
   const errors = await openApp(page, me)
   await openClassTab(page)
@@ -157,7 +167,10 @@ test('a signed-in shopper comments on a product: "发送" waits for a text of at
   expect(errors).toEqual([])
 })
 
-test('empty lists say so: a keyword that matches nothing, a new product without likers or comments; "评论 n" follows the list after a comment', async ({ page, server }) => {
+test('empty lists say so: a keyword that matches nothing, a new product without likers or comments; "评论 n" follows the list after a comment', async ({
+  page,
+  server,
+}) => {
   const me = await signedIn(server)
   const errors = await openApp(page, me)
   await openClassTab(page)
@@ -169,8 +182,12 @@ test('empty lists say so: a keyword that matches nothing, a new product without 
 
   // a product that has just gone on shelf: nobody liked or commented on it yet
   const { productId } = await server.onShelfProduct()
-  expect((await server.api('getLikeList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data).toEqual([])
-  expect((await server.api('replyList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data).toEqual([])
+  expect(
+    (await server.api('getLikeList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data,
+  ).toEqual([])
+  expect(
+    (await server.api('replyList', { tokenId: me.tokenId, type: 3, businessId: productId, minId: 0 })).data,
+  ).toEqual([])
   await page.evaluate((id) => (location.hash = `#/productDetail/${id}`), productId)
   await expect(detail(page).getByText('还没有人喜欢', { exact: true })).toBeVisible()
   const commentsTab = detail(page).getByRole('tab', { name: /评论/ })
@@ -209,7 +226,9 @@ test('search follows the composed text, finds products by a Chinese keyword and 
   const products = page.locator('section', { has: page.getByRole('heading', { name: '商品', exact: true }) })
   await expect(products.locator('.product-card').first()).toBeVisible()
   // a search is sent as the text comes, so one for the pinyin would stand before this one
-  expect(searches.map((b) => JSON.parse(b) as { content: string; flag: string })).toEqual([expect.objectContaining({ content: '衬衫', flag: '' })])
+  expect(searches.map((b) => JSON.parse(b) as { content: string; flag: string })).toEqual([
+    expect.objectContaining({ content: '衬衫', flag: '' }),
+  ])
   await expect(page.getByRole('heading', { name: '热词' })).toHaveCount(0)
 
   const shown = await products.locator('.product-card').count()
@@ -247,14 +266,25 @@ async function edited(route: Route, edit: (body: { data?: unknown; [field: strin
 const withNull = (list: unknown): unknown[] => (Array.isArray(list) ? [list[0], null, ...list.slice(1)] : [null])
 
 test.describe('bad replies', () => {
-  test('a null element in the class lists, a product detail and a search: the screens show everything else', async ({ page, server }) => {
+  test('a null element in the class lists, a product detail and a search: the screens show everything else', async ({
+    page,
+    server,
+  }) => {
     const me = await signedIn(server)
     // someone liked and commented on every product the journey opens, so those lists have entries to show
-    const { data: products } = await server.api('productList', { tokenId: me.tokenId, minId: 0, orderBy: '', keyWord: '', filter: '' }, 'POST')
+    const { data: products } = await server.api(
+      'productList',
+      { tokenId: me.tokenId, minId: 0, orderBy: '', keyWord: '', filter: '' },
+      'POST',
+    )
     const other = await signedIn(server)
     for (const p of (products as { productId: number }[]).slice(0, 2)) {
       await server.api('pointPraise', { tokenId: other.tokenId, businessId: p.productId, type: 3 }, 'POST')
-      await server.api('reply', { tokenId: other.tokenId, type: 3, businessId: p.productId, content: '好看', minId: 0 }, 'POST')
+      await server.api(
+        'reply',
+        { tokenId: other.tokenId, type: 3, businessId: p.productId, content: '好看', minId: 0 },
+        'POST',
+      )
     }
     let menuEntries = 0
     await page.route('**/getClassList?*', (route) =>
@@ -286,7 +316,8 @@ test.describe('bad replies', () => {
     await page.route('**/search', (route) =>
       edited(route, (b) => {
         const found = (b.data as Record<string, unknown>[])[0]
-        for (const list of ['users', 'activitys', 'products', 'chats']) if (Array.isArray(found[list])) found[list] = withNull(found[list])
+        for (const list of ['users', 'activitys', 'products', 'chats'])
+          if (Array.isArray(found[list])) found[list] = withNull(found[list])
       }),
     )
     const errors = await openApp(page, me)
@@ -294,7 +325,11 @@ test.describe('bad replies', () => {
     // the class screen: every real menu entry and the grid
     await openClassTab(page)
     expect(menuEntries).toBeGreaterThan(1)
-    await expect(page.getByRole('navigation', { name: '分类菜单', includeHidden: true }).getByRole('button', { includeHidden: true })).toHaveCount(menuEntries)
+    await expect(
+      page
+        .getByRole('navigation', { name: '分类菜单', includeHidden: true })
+        .getByRole('button', { includeHidden: true }),
+    ).toHaveCount(menuEntries)
     await expect(classPage(page).locator('.header-name')).not.toHaveText('')
     const name = ((await cards(page).first().locator('.name').textContent()) ?? '').trim()
 
@@ -332,7 +367,6 @@ test.describe('bad replies', () => {
     expect(errors).toEqual([])
   })
 
-
   test('a product that does not exist shows the server text and an empty detail', async ({ page }) => {
     // the card leads to a product that has gone from the shop by the time its detail is asked for
     await page.route('**/getProductInfo?*', (route) => {
@@ -352,7 +386,10 @@ test.describe('bad replies', () => {
     expect(errors).toEqual([])
   })
 
-  test('a description with scripts and handlers, pictures that are no list and no colours: shown safely', async ({ page, server }) => {
+  test('a description with scripts and handlers, pictures that are no list and no colours: shown safely', async ({
+    page,
+    server,
+  }) => {
     const me = await signedIn(server)
     await page.route('**/getProductInfo?*', async (route) => {
       const original = await route.fetch()
@@ -379,7 +416,11 @@ test.describe('bad replies', () => {
     // the styled paragraph stays in the flow: the footer's buttons can still be tapped
     await expect(description.getByText('盖住')).toBeVisible()
     // a link opens outside the app; the app's page stays on the detail
-    await page.context().route('https://shop.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>品牌故事</title>' }))
+    await page
+      .context()
+      .route('https://shop.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>品牌故事</title>' }),
+      )
     const detailUrl = page.url()
     const opened = page.context().waitForEvent('page')
     await description.getByText('品牌故事').click()
@@ -401,11 +442,17 @@ test.describe('bad replies', () => {
 
   test('a class list without data leaves the menu empty and the grid working', async ({ page }) => {
     await page.route('**/getClassList?*', (route) =>
-      new URL(route.request().url()).searchParams.get('type') === 'leftClass' ? route.fulfill({ json: { s: 1, i: '' } }) : route.fallback(),
+      new URL(route.request().url()).searchParams.get('type') === 'leftClass'
+        ? route.fulfill({ json: { s: 1, i: '' } })
+        : route.fallback(),
     )
     const errors = await openApp(page)
     await openClassTab(page)
-    await expect(page.getByRole('navigation', { name: '分类菜单', includeHidden: true }).getByRole('button', { includeHidden: true })).toHaveCount(0)
+    await expect(
+      page
+        .getByRole('navigation', { name: '分类菜单', includeHidden: true })
+        .getByRole('button', { includeHidden: true }),
+    ).toHaveCount(0)
     await expect(classPage(page).locator('.header-name')).toHaveText('')
     await classPage(page).getByRole('button', { name: '价格' }).click()
     await expect(cards(page).first()).toBeVisible()
@@ -417,7 +464,11 @@ test.describe('spec sheets shown as pages', () => {
   /** Moves the running app to a route through its router, as a link inside it would. */
   async function goTo(page: Page, path: string): Promise<void> {
     await page.evaluate(async (to) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+        }
+      ).__vue_app__
       await app.config.globalProperties.$router.push(to)
     }, path)
   }
@@ -426,10 +477,24 @@ test.describe('spec sheets shown as pages', () => {
     ['selectProduct', '立即订购'],
     ['selectProductDetail', '确定'],
   ] as const) {
-    test(`ordering from the ${route} page closes it and opens checkout with the product picked last`, async ({ page, server }) => {
+    test(`ordering from the ${route} page closes it and opens checkout with the product picked last`, async ({
+      page,
+      server,
+    }) => {
       const me = await signedIn(server)
       // checkout shows its products to a shopper with an address
-      const address = { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }
+      const address = {
+        tokenId: me.tokenId,
+        addressId: '',
+        name: '李雷',
+        phone: '13900002222',
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        address: '东长安街1号',
+        postcode: '100000',
+        isDefault: 1,
+      }
       expect((await server.api('addAddress', address, 'POST')).s).toBe(1)
       const errors = await openApp(page, me)
       await openClassTab(page)

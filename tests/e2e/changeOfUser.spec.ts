@@ -26,7 +26,10 @@ async function openFeed(page: Page): Promise<void> {
   await expect(posts(page).nth(1)).toBeVisible()
 }
 
-test("A's reply draft and praise marks stay with A: after A signs out, B signs in and sees an empty draft and B's own marks", async ({ page, server }) => {
+test("A's reply draft and praise marks stay with A: after A signs out, B signs in and sees an empty draft and B's own marks", async ({
+  page,
+  server,
+}) => {
   const a = await server.createUser()
   const b = await server.createUser()
   const errors = await openApp(page, await server.signIn(a.phone, a.password))
@@ -36,7 +39,9 @@ test("A's reply draft and praise marks stay with A: after A signs out, B signs i
   // B has praised the second post, on another phone
   const bSession = await server.signIn(b.phone, b.password)
   const shareId = Number(/\d+$/.exec(secondId ?? '')?.[0])
-  expect((await server.api('pointPraise', { tokenId: bSession.tokenId, businessId: shareId, type: 2 }, 'POST')).s).toBe(1)
+  expect((await server.api('pointPraise', { tokenId: bSession.tokenId, businessId: shareId, type: 2 }, 'POST')).s).toBe(
+    1,
+  )
 
   // A praises the first post and leaves a draft under it
   const heart = (id: string | null) => page.locator(`[id="${id}"]`)
@@ -68,7 +73,10 @@ test("A's reply draft and praise marks stay with A: after A signs out, B signs i
   expect(errors).toEqual([])
 })
 
-test("A's open conversation stays with A: after A signs out and B signs in, the contacts tab shows B's friends, not A's conversation", async ({ page, server }) => {
+test("A's open conversation stays with A: after A signs out and B signs in, the contacts tab shows B's friends, not A's conversation", async ({
+  page,
+  server,
+}) => {
   const lily = await server.createUser({ nickName: 'lily王' })
   const ming = await server.createUser({ nickName: '张小明' })
   const a = await server.createUser({ friendsWith: [lily.userId] })

@@ -20,7 +20,9 @@ async function settled(part: Locator): Promise<void> {
           if (!n.classList.contains('ion-page')) continue
           moving += n.getAnimations().length + (getComputedStyle(n).transform === 'none' ? 0 : 1)
           // the page it replaced is hidden once the outlet has finished the move
-          moving += [...(n.parentElement?.children ?? [])].filter((p) => p !== n && p.classList.contains('ion-page') && !p.classList.contains('ion-page-hidden')).length
+          moving += [...(n.parentElement?.children ?? [])].filter(
+            (p) => p !== n && p.classList.contains('ion-page') && !p.classList.contains('ion-page-hidden'),
+          ).length
         }
         return moving
       }),
@@ -58,7 +60,9 @@ async function tapMiddle(page: Page, part: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-test('a tap on a card\'s name, price or title opens what its picture opens; the praise heart stays a control of its own', async ({ page }) => {
+test("a tap on a card's name, price or title opens what its picture opens; the praise heart stays a control of its own", async ({
+  page,
+}) => {
   const errors = await openApp(page)
 
   // home: a boutique product's price and name
@@ -87,7 +91,9 @@ test('a tap on a card\'s name, price or title opens what its picture opens; the 
   expect(errors).toEqual([])
 })
 
-test('the class grid: a product\'s name opens its detail, its price line still opens the spec sheet', async ({ page }) => {
+test("the class grid: a product's name opens its detail, its price line still opens the spec sheet", async ({
+  page,
+}) => {
   await openApp(page)
   await expect(async () => {
     await page.locator('#tab-button-class').click()
@@ -104,12 +110,14 @@ test('the class grid: a product\'s name opens its detail, its price line still o
   await expect(page).toHaveURL(/#\/tab\/class$/)
 })
 
-test('search: a found product\'s price and an activity\'s title open them', async ({ page }) => {
+test("search: a found product's price and an activity's title open them", async ({ page }) => {
   await openApp(page)
   await dash(page).getByRole('button', { name: '搜索' }).click()
   await expect(page).toHaveURL(/#\/search$/)
   await page.getByRole('searchbox', { name: '搜你想搜索' }).fill('风衣')
-  const products = page.locator('.search-page section', { has: page.getByRole('heading', { name: '商品', exact: true }) })
+  const products = page.locator('.search-page section', {
+    has: page.getByRole('heading', { name: '商品', exact: true }),
+  })
   await tapMiddle(page, products.locator('.product-card .price').first())
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
   await back(page, /#\/search$/)
@@ -119,7 +127,9 @@ test('search: a found product\'s price and an activity\'s title open them', asyn
   await expect(page).toHaveURL(/#\/shopDetail\/\d+$/)
 })
 
-test('a toast at the top stands under the header, and a tap on 返回 while it shows still goes back', async ({ page }) => {
+test('a toast at the top stands under the header, and a tap on 返回 while it shows still goes back', async ({
+  page,
+}) => {
   await openApp(page)
   await page.route('**/getProductInfo?*', (route) => route.fulfill({ json: { s: 1000, i: '商品信息暂时无法读取' } }))
   await dash(page).locator('.home-slide .product-card').first().getByRole('button').click()
@@ -131,7 +141,9 @@ test('a toast at the top stands under the header, and a tap on 返回 while it s
   const header = detail(page).locator('ion-header')
   const back = detail(page).getByRole('button', { name: '返回' })
   const headerBottom = await header.evaluate((h) => h.getBoundingClientRect().bottom)
-  const wrapperTop = await toast.evaluate((t) => (t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement).getBoundingClientRect().top)
+  const wrapperTop = await toast.evaluate(
+    (t) => (t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement).getBoundingClientRect().top,
+  )
   expect(wrapperTop).toBeGreaterThanOrEqual(headerBottom)
   expect(wrapperTop).toBeLessThan(headerBottom + 16)
 
@@ -139,23 +151,37 @@ test('a toast at the top stands under the header, and a tap on 返回 while it s
   const b = await back.boundingBox()
   if (!b) throw new Error('no back button')
   const [x, y] = [b.x + b.width / 2, b.y + b.height / 2]
-  const reached = await page.evaluate(([px, py]) => {
-    const shown = [...document.querySelectorAll('ion-toast.app-toast')].some((t) => !t.classList.contains('overlay-hidden'))
-    const backButton = document.querySelector('.product-detail-page ion-header ion-button.header-button')
-    return { shown, back: backButton !== null && document.elementFromPoint(px, py)?.closest('ion-button') === backButton }
-  }, [x, y])
+  const reached = await page.evaluate(
+    ([px, py]) => {
+      const shown = [...document.querySelectorAll('ion-toast.app-toast')].some(
+        (t) => !t.classList.contains('overlay-hidden'),
+      )
+      const backButton = document.querySelector('.product-detail-page ion-header ion-button.header-button')
+      return {
+        shown,
+        back: backButton !== null && document.elementFromPoint(px, py)?.closest('ion-button') === backButton,
+      }
+    },
+    [x, y],
+  )
   expect(reached).toEqual({ shown: true, back: true })
   await page.mouse.click(x, y)
   await expect(page).toHaveURL(/#\/tab\/dash$/)
 })
 
-test('the focus ring of a search box goes round its rounded field, on the class tab and on the search screen', async ({ page }) => {
+test('the focus ring of a search box goes round its rounded field, on the class tab and on the search screen', async ({
+  page,
+}) => {
   await openApp(page)
   const ringOf = (box: Locator) =>
     box.evaluate((input) => {
       const field = input.closest('.search-box') as HTMLElement
       const style = (e: Element) => getComputedStyle(e)
-      return { input: [style(input).boxShadow, style(input).outlineStyle], field: style(field).boxShadow !== 'none', round: parseFloat(style(field).borderTopLeftRadius) > 0 }
+      return {
+        input: [style(input).boxShadow, style(input).outlineStyle],
+        field: style(field).boxShadow !== 'none',
+        round: parseFloat(style(field).borderTopLeftRadius) > 0,
+      }
     })
   await expect(async () => {
     await page.locator('#tab-button-class').click()

@@ -75,23 +75,50 @@ export type PushRequest = ({ registrationId: string } | { alias: string | number
 export interface DevServer {
   url: string
   smsCode(phone: string, o?: { after?: number; timeoutMs?: number }): Promise<string>
-  sendExpress(orderNum: string, com?: string): Promise<{ orderNum: string; tradeStatus: string; express: { name: string; wayBillNumber: string; expressPinYin: string } }>
+  sendExpress(
+    orderNum: string,
+    com?: string,
+  ): Promise<{
+    orderNum: string
+    tradeStatus: string
+    express: { name: string; wayBillNumber: string; expressPinYin: string }
+  }>
   pay(payOrOrderNum: string): Promise<void>
   onShelfProduct(productId?: number): Promise<{ productId: number; productName: string }>
-  addChatMsg(msg: { fromUserId: number; toUserId: number; content: string }): Promise<{ chatId: number; friendId: number; content: string; sendTime: string }>
+  addChatMsg(msg: {
+    fromUserId: number
+    toUserId: number
+    content: string
+  }): Promise<{ chatId: number; friendId: number; content: string; sendTime: string }>
   deleteShowShare(shareId: number): Promise<void>
   push(p: PushRequest): Promise<{ delivered: number; queued: number }>
-  createUser(u?: { phone?: string; password?: string; nickName?: string; friendsWith?: number[] }): Promise<{ userId: number; phone: string; password: string; nickName: string }>
+  createUser(u?: {
+    phone?: string
+    password?: string
+    nickName?: string
+    friendsWith?: number[]
+  }): Promise<{ userId: number; phone: string; password: string; nickName: string }>
   signInElsewhere(phone: string): Promise<void>
   signIn(phone: string, password: string): Promise<{ tokenId: string; userId: number }>
   api(path: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<ServerReply>
-  publishActivity(title: string, blocks: { widgetIdName: string; stepContent: string }[]): Promise<{ activityId: number; shareKey: string }>
+  publishActivity(
+    title: string,
+    blocks: { widgetIdName: string; stepContent: string }[],
+  ): Promise<{ activityId: number; shareKey: string }>
   publishNotice(title: string, content: string): Promise<{ noticeId: number }>
-  prizeCard(userId: number, o?: { isPrize?: 0 | 1; small?: boolean }): Promise<{ userId: number; isPrize: number; small: boolean }>
+  prizeCard(
+    userId: number,
+    o?: { isPrize?: 0 | 1; small?: boolean },
+  ): Promise<{ userId: number; isPrize: number; small: boolean }>
 }
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
-  const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(
+    url,
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  )
   const text = await res.text()
   if (!res.ok) throw new Error(`${url}: ${res.status} ${text}`)
   return JSON.parse(text) as T
@@ -100,13 +127,21 @@ async function call<T>(url: string, body?: unknown): Promise<T> {
 function devServer(url: string): DevServer {
   const secrets = loadSecrets()
   const dev = (path: string, body?: unknown) => call<never>(`${url}/dev/${path}`, body ?? {})
-  const api = async (path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET'): Promise<ServerReply> => {
+  const api = async (
+    path: string,
+    fields: Record<string, unknown> = {},
+    method: 'GET' | 'POST' = 'GET',
+  ): Promise<ServerReply> => {
     const target = `${url}/api/${path.replace(/^\/+/, '')}`
     if (method === 'GET') {
       const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
       return call<ServerReply>(`${target}?${q}`)
     }
-    const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: JSON.stringify(fields) })
+    const res = await fetch(target, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify(fields),
+    })
     return (await res.json()) as ServerReply
   }
   return {
@@ -132,7 +167,11 @@ function devServer(url: string): DevServer {
     createUser: (u) => dev('createUser', u ?? {}),
     signInElsewhere: async (phone) => void (await dev('signInElsewhere', { phone })),
     async signIn(phone, password) {
-      const reply = await api('login', { phone, userPwd: encryptPassword(password, secrets.AES_ENCRYPT_KEY, secrets.AES_ENCRYPT_IV) }, 'POST')
+      const reply = await api(
+        'login',
+        { phone, userPwd: encryptPassword(password, secrets.AES_ENCRYPT_KEY, secrets.AES_ENCRYPT_IV) },
+        'POST',
+      )
       if (reply.s !== 1) throw new Error(`sign-in refused: ${reply.i}`)
       return { tokenId: String(reply.tokenId), userId: Number(reply.userId) }
     },
@@ -145,7 +184,9 @@ function devServer(url: string): DevServer {
 
 /** The registration id that the app's development push channel got from the server. */
 export async function pushRegistrationId(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => sessionStorage.getItem('pimora.dev.pushRegistrationId'), undefined, { timeout: 10_000 })
+  const handle = await page.waitForFunction(() => sessionStorage.getItem('pimora.dev.pushRegistrationId'), undefined, {
+    timeout: 10_000,
+  })
   return String(await handle.jsonValue())
 }
 
@@ -160,19 +201,24 @@ export interface Session {
  * errors seen from then on.
  */
 export async function openApp(page: Page, session?: Session, at = '/'): Promise<string[]> {
-  await page.addInitScript((stored) => {
-    const p = (n: number) => String(n).padStart(2, '0')
-    const d = new Date()
-    const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-    localStorage.setItem('CapacitorStorage.loginTime', now)
-    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
-  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  await page.addInitScript(
+    (stored) => {
+      const p = (n: number) => String(n).padStart(2, '0')
+      const d = new Date()
+      const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+      localStorage.setItem('CapacitorStorage.loginTime', now)
+      if (stored) localStorage.setItem('CapacitorStorage.user', stored)
+    },
+    session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null,
+  )
   // what the page's Content-Security-Policy blocks is only reported; it counts as an error of the page
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       // a handler in a document that is only parsed (the sanitiser's) could never run, but is reported all the same, on the page's document
       if (e.violatedDirective === 'script-src-attr' && e.target === document) return
-      console.error(`Content-Security-Policy blocked ${e.violatedDirective}: ${e.blockedURI} in ${(e.target as Node).nodeName}`)
+      console.error(
+        `Content-Security-Policy blocked ${e.violatedDirective}: ${e.blockedURI} in ${(e.target as Node).nodeName}`,
+      )
     })
   })
   const errors: string[] = []
@@ -217,7 +263,14 @@ export const test = base.extend<object, { server: DevServer }>({
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-'))
       // every journey's phone calls from 127.0.0.1, which the limit per address would soon refuse; the server tests cover that limit
-      const running = await startServer({ host: '127.0.0.1', port: 0, dataDir, reset: true, appDir: resolve('dist'), limits: { perAddress: 1_000_000 } })
+      const running = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        reset: true,
+        appDir: resolve('dist'),
+        limits: { perAddress: 1_000_000 },
+      })
       await use(devServer(running.url))
       await running.close()
       rmSync(dataDir, { recursive: true, force: true })

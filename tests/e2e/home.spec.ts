@@ -9,12 +9,18 @@ interface Session {
 
 /** Lets the intro pass at once; with a session, the app starts signed in as that user. */
 async function openHome(page: Page, session?: Session): Promise<string[]> {
-  await page.addInitScript((stored) => {
-    const p = (n: number) => String(n).padStart(2, '0')
-    const d = new Date()
-    localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
-    if (stored) localStorage.setItem('CapacitorStorage.user', stored)
-  }, session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null)
+  await page.addInitScript(
+    (stored) => {
+      const p = (n: number) => String(n).padStart(2, '0')
+      const d = new Date()
+      localStorage.setItem(
+        'CapacitorStorage.loginTime',
+        `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
+      )
+      if (stored) localStorage.setItem('CapacitorStorage.user', stored)
+    },
+    session ? JSON.stringify({ s: 1, i: '登录成功', ...session }) : null,
+  )
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const firstPage = homeListReply(page, '0')
@@ -36,7 +42,9 @@ const activeSlide = (page: Page) => dash(page).locator('.dash-slide[data-current
 const classButton = (page: Page, name: string) => dash(page).getByRole('tab', { name, exact: true })
 
 function homeListReply(page: Page, classId: string): Promise<Response> {
-  return page.waitForResponse((r) => /\/homeList\?/.test(r.url()) && new URL(r.url()).searchParams.get('classId') === classId)
+  return page.waitForResponse(
+    (r) => /\/homeList\?/.test(r.url()) && new URL(r.url()).searchParams.get('classId') === classId,
+  )
 }
 
 /**
@@ -64,10 +72,13 @@ async function praiseCount(control: ReturnType<Page['locator']>): Promise<number
   return Number(/(-?\d+)人/.exec((await control.getAttribute('aria-label')) ?? '')?.[1])
 }
 
-test('a guest browses home: notices, shortcuts, boutique products, new activities with pictures that load as they come into view', async ({ page }) => {
+test('a guest browses home: notices, shortcuts, boutique products, new activities with pictures that load as they come into view', async ({
+  page,
+}) => {
   const errors = await openHome(page)
   await expect(classButton(page, '推荐')).toHaveAttribute('aria-selected', 'true')
-  for (const label of ['喜欢', '场景推荐', '刮开有礼', '免单']) await expect(dash(page).getByRole('button', { name: label, exact: true })).toBeVisible()
+  for (const label of ['喜欢', '场景推荐', '刮开有礼', '免单'])
+    await expect(dash(page).getByRole('button', { name: label, exact: true })).toBeVisible()
   await expect(dash(page).getByRole('heading', { name: '精品' }).first()).toBeVisible()
   await expect(dash(page).locator('.home-slide .product-card').first()).toBeVisible()
 
@@ -87,38 +98,55 @@ test('a guest browses home: notices, shortcuts, boutique products, new activitie
 
 /** Scrolls the home slide by `step` px a frame, `steps` times; tells at each step whether a card is on screen (a loading box may cover it). */
 async function scrollHome(page: Page, step: number, steps: number): Promise<boolean[]> {
-  return dash(page).locator('.home-slide').evaluate(async (el, [step, steps]) => {
-    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-    const frame = () => new Promise((r) => requestAnimationFrame(r))
-    const seen: boolean[] = []
-    for (let k = 0; k < steps; k++) {
-      s.scrollTop += step
-      // the scroll is reported at the next frame, whose pass builds the cards it needs
-      await frame()
-      await frame()
-      const r = s.getBoundingClientRect()
-      seen.push([...el.querySelectorAll('[data-window-item]')].some((c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom))
-    }
-    return seen
-  }, [step, steps])
+  return dash(page)
+    .locator('.home-slide')
+    .evaluate(
+      async (el, [step, steps]) => {
+        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        const seen: boolean[] = []
+        for (let k = 0; k < steps; k++) {
+          s.scrollTop += step
+          // the scroll is reported at the next frame, whose pass builds the cards it needs
+          await frame()
+          await frame()
+          const r = s.getBoundingClientRect()
+          seen.push(
+            [...el.querySelectorAll('[data-window-item]')].some(
+              (c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom,
+            ),
+          )
+        }
+        return seen
+      },
+      [step, steps],
+    )
 }
 
 const cardOnScreen = (page: Page) =>
-  dash(page).locator('.home-slide').evaluate(async (el) => {
-    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-    const r = s.getBoundingClientRect()
-    return [...el.querySelectorAll('[data-window-item]')].some((c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom)
-  })
+  dash(page)
+    .locator('.home-slide')
+    .evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      const r = s.getBoundingClientRect()
+      return [...el.querySelectorAll('[data-window-item]')].some(
+        (c) => c.getBoundingClientRect().bottom > r.top && c.getBoundingClientRect().top < r.bottom,
+      )
+    })
 
-test('the long home list shows a card on screen at every frame of a scroll, and still after the tab was left at once and shown again', async ({ page }) => {
+test('the long home list shows a card on screen at every frame of a scroll, and still after the tab was left at once and shown again', async ({
+  page,
+}) => {
   await openHome(page)
   await expect(homeCards(page).nth(3)).toBeAttached()
   // from the list's first card on, so the screen always falls within the list
-  await dash(page).locator('.home-slide').evaluate(async (el) => {
-    const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-    const card = el.querySelector('[data-window-item]') as HTMLElement
-    s.scrollTop = card.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
-  })
+  await dash(page)
+    .locator('.home-slide')
+    .evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      const card = el.querySelector('[data-window-item]') as HTMLElement
+      s.scrollTop = card.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+    })
   expect(await scrollHome(page, 250, 20)).toEqual(Array(20).fill(true))
 
   // left before the list's pause after the scroll: the pause comes while the tab is hidden
@@ -126,13 +154,20 @@ test('the long home list shows a card on screen at every frame of a scroll, and 
   await page.locator('#tab-button-chats').click()
   await expect(dash(page)).toBeHidden()
   // the pause's timer was set before this one, so its idle work and frame come first
-  await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))), 300)))
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))), 300),
+      ),
+  )
   await page.locator('#tab-button-dash').click()
   await expect(dash(page)).toBeVisible()
   expect(await cardOnScreen(page)).toBe(true)
 })
 
-test('the class bar switches slides: a class loads its own activities once, and the first class goes back home', async ({ page }) => {
+test('the class bar switches slides: a class loads its own activities once, and the first class goes back home', async ({
+  page,
+}) => {
   await openHome(page)
   const women = homeListReply(page, '2')
   await classButton(page, '女装').click()
@@ -153,7 +188,9 @@ test('the class bar switches slides: a class loads its own activities once, and 
   expect(asked).toBe(0)
 })
 
-test('a finger swipes the slides: the next slide brings its class, marked in the bar, and swiping back returns home', async ({ page }) => {
+test('a finger swipes the slides: the next slide brings its class, marked in the bar, and swiping back returns home', async ({
+  page,
+}) => {
   await openHome(page)
   const second = await storeClassesThenHome(page)
 
@@ -182,7 +219,6 @@ test('a finger swipes the slides: the next slide brings its class, marked in the
   await expect(activeSlide(page).locator('.home-slide')).toBeVisible()
 })
 
-
 /** The classes the bar marks current from now on, in order. */
 async function watchMarks(page: Page): Promise<string[]> {
   const marks: string[] = []
@@ -191,17 +227,25 @@ async function watchMarks(page: Page): Promise<string[]> {
     new MutationObserver((records) => {
       for (const r of records) {
         const b = r.target as HTMLElement
-        if (b.getAttribute('aria-selected') === 'true') (window as unknown as { reportMark(n: string): void }).reportMark(b.textContent.trim())
+        if (b.getAttribute('aria-selected') === 'true')
+          (window as unknown as { reportMark(n: string): void }).reportMark(b.textContent.trim())
       }
-    }).observe(document.querySelector('.dash-page .class-bar')!, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] })
+    }).observe(document.querySelector('.dash-page .class-bar')!, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-selected'],
+    })
   })
   return marks
 }
 
 // a phone's web view without scrollend (iOS) leaves the box to see for itself that a move has stopped
 for (const webView of ['with scrollend', 'without scrollend']) {
-  test(`a finger that holds the slides halfway changes nothing until it lets go, then the slide it lets go on is heard once (${webView})`, async ({ page }) => {
-    if (webView === 'without scrollend') await page.addInitScript(() => window.addEventListener('scrollend', (e) => e.stopImmediatePropagation(), true))
+  test(`a finger that holds the slides halfway changes nothing until it lets go, then the slide it lets go on is heard once (${webView})`, async ({
+    page,
+  }) => {
+    if (webView === 'without scrollend')
+      await page.addInitScript(() => window.addEventListener('scrollend', (e) => e.stopImmediatePropagation(), true))
     await openHome(page)
     const second = await storeClassesThenHome(page)
     const marks = await watchMarks(page)
@@ -214,7 +258,10 @@ for (const webView of ['with scrollend', 'without scrollend']) {
     let x = Math.round(box.x + box.width - 10)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     // the finger goes on until the slides stand past the middle (the browser keeps some of the first moves)
-    const left = () => dash(page).locator('.dash-slide-box').evaluate((el) => el.scrollLeft)
+    const left = () =>
+      dash(page)
+        .locator('.dash-slide-box')
+        .evaluate((el) => el.scrollLeft)
     while (x > box.x + 20 && (await left()) <= box.width * 0.6) {
       x -= 16
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
@@ -238,13 +285,17 @@ for (const webView of ['with scrollend', 'without scrollend']) {
   })
 }
 
-test('a class tap moves the slides without the box reporting the move, even when the page cannot follow the move for a while', async ({ page }) => {
+test('a class tap moves the slides without the box reporting the move, even when the page cannot follow the move for a while', async ({
+  page,
+}) => {
   await openHome(page)
   const second = await storeClassesThenHome(page)
   const marks = await watchMarks(page)
 
   await page.clock.install()
-  const moving = dash(page).locator('.dash-slide-box').evaluate((el) => new Promise<void>((started) => el.addEventListener('scroll', () => started(), { once: true })))
+  const moving = dash(page)
+    .locator('.dash-slide-box')
+    .evaluate((el) => new Promise<void>((started) => el.addEventListener('scroll', () => started(), { once: true })))
   await classButton(page, second).click()
   await moving
   // the box's timer runs out early in the move, as behind a long task
@@ -280,7 +331,10 @@ test('a guest who praises an activity is sent to sign in, and nothing is praised
   expect(praised).toBe(0)
 })
 
-test('a signed-in shopper praises an activity: the count moves by the change the server sends, and back again', async ({ page, server }) => {
+test('a signed-in shopper praises an activity: the count moves by the change the server sends, and back again', async ({
+  page,
+  server,
+}) => {
   await openHome(page, await shopper(server))
   const heart = homeCards(page).first().locator('.praise-heart')
   const before = await praiseCount(heart)

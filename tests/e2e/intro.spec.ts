@@ -7,7 +7,9 @@ import { expectScreenChecks } from './screenChecks'
 /** The stored pass of the intro, as the page's storage holds it. */
 const storedLoginTime = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
 
-test('first start: the intro waits for "开始", which opens the home tab and remembers the time; a reload passes at once', async ({ page }) => {
+test('first start: the intro waits for "开始", which opens the home tab and remembers the time; a reload passes at once', async ({
+  page,
+}) => {
   await page.clock.install()
   await page.goto('/')
   await expect(page.getByText('狂野,魅力')).toBeVisible()
@@ -48,7 +50,10 @@ test.describe('the intro rule is read before the first screen', () => {
       if (days !== null) {
         const p = (n: number) => String(n).padStart(2, '0')
         const d = new Date(Date.now() - days * 86_400_000)
-        localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
+        localStorage.setItem(
+          'CapacitorStorage.loginTime',
+          `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
+        )
       }
     }, daysAgo)
     await page.addInitScript(() => {
@@ -59,7 +64,9 @@ test.describe('the intro rule is read before the first screen', () => {
     await page.goto(address)
   }
 
-  test('a returning user starts on the home tab with no intro page built, and the pass is renewed', async ({ page }) => {
+  test('a returning user starts on the home tab with no intro page built, and the pass is renewed', async ({
+    page,
+  }) => {
     await startWith(page, 3, '/')
     await expect(page).toHaveURL(/#\/tab\/dash$/)
     await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
@@ -80,7 +87,9 @@ test.describe('the intro rule is read before the first screen', () => {
     })
   }
 
-  test('a returning user linked to a path that matches no route is shown the intro, which lets them in by its rule', async ({ page }) => {
+  test('a returning user linked to a path that matches no route is shown the intro, which lets them in by its rule', async ({
+    page,
+  }) => {
     await startWith(page, 1, '/#/no/such/screen')
     await expect(page).toHaveURL(/#\/tab\/dash$/)
     await expect(page.getByRole('tab', { name: '女装' })).toBeVisible()
@@ -88,7 +97,9 @@ test.describe('the intro rule is read before the first screen', () => {
   })
 })
 
-test('"开始" on the second slide: a finger reaches 44 x 44 of it, axe finds nothing serious there, and the keyboard reaches and presses it', async ({ page }) => {
+test('"开始" on the second slide: a finger reaches 44 x 44 of it, axe finds nothing serious there, and the keyboard reaches and presses it', async ({
+  page,
+}) => {
   // the slides stand still: only the keyboard moves them
   await page.clock.install()
   await page.goto('/')
@@ -132,13 +143,17 @@ test('an empty stored pass: the intro lets the user in by itself after 9000 ms, 
 })
 
 test('a malformed settings.json stops start-up with a message, not a blank page', async ({ page }) => {
-  await page.route('**/settings.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"SERVER_IP": ' }))
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"SERVER_IP": ' }),
+  )
   await page.goto('/')
   await expect(page.getByRole('heading', { name: 'Pimora 无法启动' })).toBeVisible()
   await expect(page.getByText('settings.json 不是有效的 JSON')).toBeVisible()
 })
 
-test('a 32-character key in settings.json stops start-up naming the setting, before any sign-in could fail', async ({ page }) => {
+test('a 32-character key in settings.json stops start-up naming the setting, before any sign-in could fail', async ({
+  page,
+}) => {
   await page.route('**/settings.json', async (route) => {
     const real = (await (await route.fetch()).json()) as Record<string, string>
     await route.fulfill({ json: { ...real, AES_ENCRYPT_KEY: real.AES_ENCRYPT_KEY.repeat(2) } })
@@ -149,7 +164,10 @@ test('a 32-character key in settings.json stops start-up naming the setting, bef
   await expect(page.getByRole('button', { name: '开始' })).toHaveCount(0)
 })
 
-test('a changed settings.json is read at the next start, also where the web server lets browsers keep it', async ({ page, server }) => {
+test('a changed settings.json is read at the next start, also where the web server lets browsers keep it', async ({
+  page,
+  server,
+}) => {
   // a plain static host: settings.json may be kept for ten minutes. Routing in the page would turn the browser's cache off, so
   // the host is a small front of its own before the stand-in
   let broken = false
@@ -159,7 +177,10 @@ test('a changed settings.json is read at the next start, also where the web serv
       const settings = req.url?.startsWith('/settings.json')
       const body = settings && broken ? Buffer.from('{"SERVER_IP": ') : Buffer.from(await upstream.arrayBuffer())
       const type = upstream.headers.get('content-type')
-      res.writeHead(upstream.status, { ...(type ? { 'content-type': type } : {}), 'cache-control': settings ? 'max-age=600' : (upstream.headers.get('cache-control') ?? 'no-cache') })
+      res.writeHead(upstream.status, {
+        ...(type ? { 'content-type': type } : {}),
+        'cache-control': settings ? 'max-age=600' : (upstream.headers.get('cache-control') ?? 'no-cache'),
+      })
       res.end(body)
     })()
   })
@@ -177,7 +198,9 @@ test('a changed settings.json is read at the next start, also where the web serv
   }
 })
 
-test('a stored session that the server no longer accepts: one alert over the login screen, then the guest and a login screen built anew', async ({ page }) => {
+test('a stored session that the server no longer accepts: one alert over the login screen, then the guest and a login screen built anew', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
@@ -185,7 +208,10 @@ test('a stored session that the server no longer accepts: one alert over the log
     const d = new Date()
     const now = `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
     localStorage.setItem('CapacitorStorage.loginTime', now)
-    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ s: 1, i: '登录成功', tokenId: 'a-token-from-long-ago', userId: 37 }))
+    localStorage.setItem(
+      'CapacitorStorage.user',
+      JSON.stringify({ s: 1, i: '登录成功', tokenId: 'a-token-from-long-ago', userId: 37 }),
+    )
   })
   await page.goto('/')
 
@@ -215,7 +241,9 @@ test('a stored session that the server no longer accepts: one alert over the log
   await expect(alert).toHaveCount(0)
 })
 
-test('on the iPhone the intro moves aside and dims as the home tab slides in over it, as the platform\'s own transition does', async ({ page }, info) => {
+test("on the iPhone the intro moves aside and dims as the home tab slides in over it, as the platform's own transition does", async ({
+  page,
+}, info) => {
   test.skip(info.project.name !== 'iphone', "Android's transition leaves the page underneath still")
   await page.goto('/')
   await page.getByRole('button', { name: '开始' }).waitFor({ state: 'attached' })
@@ -233,5 +261,7 @@ test('on the iPhone the intro moves aside and dims as the home tab slides in ove
   })
   await page.getByRole('button', { name: '开始' }).evaluate((b: HTMLElement) => b.click())
   await expect(page).toHaveURL(/#\/tab\/dash$/)
-  await expect.poll(() => page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toContain('ion-content')
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { moved: string[] }).moved))
+    .toContain('ion-content')
 })

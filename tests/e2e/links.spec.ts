@@ -11,12 +11,20 @@ const chat = (page: Page) => page.locator('.chat-detail-page')
  * who passed the intro today (`passedIntro: true`), that many days ago, or
  * never (false); with a session when given one.
  */
-async function openAt(page: Page, address: string, o: { passedIntro: boolean | number; session?: Session }): Promise<string[]> {
+async function openAt(
+  page: Page,
+  address: string,
+  o: { passedIntro: boolean | number; session?: Session },
+): Promise<string[]> {
   await page.addInitScript(
     ({ passedIntro, stored }) => {
       const p = (n: number) => String(n).padStart(2, '0')
       const d = new Date(Date.now() - (typeof passedIntro === 'number' ? passedIntro : 0) * 86_400_000)
-      if (passedIntro !== false) localStorage.setItem('CapacitorStorage.loginTime', `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
+      if (passedIntro !== false)
+        localStorage.setItem(
+          'CapacitorStorage.loginTime',
+          `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
+        )
       if (stored) localStorage.setItem('CapacitorStorage.user', stored)
     },
     { passedIntro: o.passedIntro, stored: o.session ? JSON.stringify({ s: 1, i: '登录成功', ...o.session }) : null },
@@ -46,7 +54,10 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       name: 'a product detail goes back to the home tab',
       open: async (server) => {
         const name = await productName(server, 15)
-        return { address: '/#/productDetail/15', shown: (page) => [productDetail(page).getByRole('heading', { name, exact: true })] }
+        return {
+          address: '/#/productDetail/15',
+          shown: (page) => [productDetail(page).getByRole('heading', { name, exact: true })],
+        }
       },
       screen: productDetail,
       root: /#\/tab\/dash$/,
@@ -57,7 +68,10 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       open: async (server) => {
         const title = `链接活动${Math.random().toString(36).slice(2, 8)}`
         const { activityId } = await server.publishActivity(title, [{ widgetIdName: 'title', stepContent: title }])
-        return { address: `/#/shopDetail/${activityId}`, shown: (page) => [shopDetail(page).getByRole('heading', { name: title, level: 1 })] }
+        return {
+          address: `/#/shopDetail/${activityId}`,
+          shown: (page) => [shopDetail(page).getByRole('heading', { name: title, level: 1 })],
+        }
       },
       screen: shopDetail,
       root: /#\/tab\/dash$/,
@@ -103,7 +117,10 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
     ['on a first start', false],
     ['7 days after the last pass', 7],
   ] as const) {
-    test(`${when} the intro waits for "开始", then goes on to the linked screen instead of home`, async ({ page, server }) => {
+    test(`${when} the intro waits for "开始", then goes on to the linked screen instead of home`, async ({
+      page,
+      server,
+    }) => {
       const name = await productName(server, 15)
       await openAt(page, '/#/productDetail/15', { passedIntro })
       await expect(page.getByText('狂野,魅力')).toBeVisible({ timeout: 15_000 })
@@ -118,7 +135,9 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       // the pass is stored anew: the 7 days count from now
       const loginTime = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
       expect(loginTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
-      expect(Math.abs(await page.evaluate((t) => Date.now() - new Date(t).getTime(), loginTime as string))).toBeLessThan(60_000)
+      expect(
+        Math.abs(await page.evaluate((t) => Date.now() - new Date(t).getTime(), loginTime as string)),
+      ).toBeLessThan(60_000)
       await page.goBack()
       await expect(page).toHaveURL(/#\/tab\/dash$/)
     })

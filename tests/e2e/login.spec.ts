@@ -16,7 +16,10 @@ async function openApp(page: Page): Promise<void> {
 
 /** A guest who tries to praise an activity is asked to sign in first. */
 async function guestToLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^喜欢，/ }).first().click()
+  await page
+    .getByRole('button', { name: /^喜欢，/ })
+    .first()
+    .click()
   await expect(page).toHaveURL(/#\/loginHome$/)
 }
 
@@ -168,7 +171,9 @@ test('a wrong code is refused with the server’s text and the code entry stays'
   await expect(page).toHaveURL(/#\/login-confirmation$/)
 })
 
-test('the password rows of sign-in and sign-up show and hide the password under the Chinese names of their button', async ({ page }) => {
+test('the password rows of sign-in and sign-up show and hide the password under the Chinese names of their button', async ({
+  page,
+}) => {
   await openApp(page)
   await guestToLogin(page)
   for (const [screen, label] of [
@@ -202,7 +207,11 @@ test('the number screen formats and checks the number as it is typed', async ({ 
   await openApp(page)
   // no screen links here; the screen is opened by its route
   await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } }
+      }
+    ).__vue_app__
     app.config.globalProperties.$router.push('/login')
   })
   const screen = page.locator('.screen-login')
@@ -245,7 +254,10 @@ test('the number screen formats and checks the number as it is typed', async ({ 
   await expect(page).toHaveURL(/#\/loginHome$/)
 })
 
-test('"修改手机号码" returns to the number screen: the history holds no used screen, and each "返回" leads where the shopper came from', async ({ page, server }) => {
+test('"修改手机号码" returns to the number screen: the history holds no used screen, and each "返回" leads where the shopper came from', async ({
+  page,
+  server,
+}) => {
   const [first, second] = [newPhone(), newPhone()]
   const password = 'pimora-' + second.slice(-4)
   await openApp(page)

@@ -24,7 +24,7 @@ function luminance(r: number, g: number, b: number): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
 }
 
-test('the home search button and the product carousel dots are the app\'s red', async ({ page }, info) => {
+test("the home search button and the product carousel dots are the app's red", async ({ page }, info) => {
   await openApp(page)
   const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
   await expect(searchIcon).toBeVisible()
@@ -38,7 +38,9 @@ test('the home search button and the product carousel dots are the app\'s red', 
   await keepScreenshot(page, info, 'product-detail')
 })
 
-test('the active tab is drawn in the warning colour with its filled icon; the others stay grey with outlines', async ({ page }) => {
+test('the active tab is drawn in the warning colour with its filled icon; the others stay grey with outlines', async ({
+  page,
+}) => {
   await openApp(page)
   const WARNING = 'rgb(179, 92, 0)'
   const tab = (name: string) => page.locator(`#tab-button-${name}`)
@@ -81,9 +83,19 @@ test('the drawn tab icons and their labels stand where an ion-icon tab button pl
       const at = el.getBoundingClientRect()
       const r = (e: HTMLElement) => {
         const b = e.getBoundingClientRect()
-        return { x: Math.round((b.x - at.x) * 2) / 2, y: Math.round((b.y - at.y) * 2) / 2, w: Math.round(b.width * 2) / 2, h: Math.round(b.height * 2) / 2 }
+        return {
+          x: Math.round((b.x - at.x) * 2) / 2,
+          y: Math.round((b.y - at.y) * 2) / 2,
+          w: Math.round(b.width * 2) / 2,
+          h: Math.round(b.height * 2) / 2,
+        }
       }
-      return { icon: r(icon), label: r(label), fontSize: getComputedStyle(label).fontSize, fontWeight: getComputedStyle(label).fontWeight }
+      return {
+        icon: r(icon),
+        label: r(label),
+        fontSize: getComputedStyle(label).fontSize,
+        fontWeight: getComputedStyle(label).fontWeight,
+      }
     }
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     const out = []
@@ -115,7 +127,8 @@ test('the drawn tab icons and their labels stand where an ion-icon tab button pl
     expect([b.drawn.fontSize, b.drawn.fontWeight]).toEqual([b.ionic.fontSize, b.ionic.fontWeight])
     // within half a pixel: the buttons stand at fractions of a pixel
     for (const part of ['icon', 'label'] as const) {
-      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b.drawn[part][k] - b.ionic[part][k]), `${part} ${k}`).toBeLessThanOrEqual(0.5)
+      for (const k of ['x', 'y', 'w', 'h'] as const)
+        expect(Math.abs(b.drawn[part][k] - b.ionic[part][k]), `${part} ${k}`).toBeLessThanOrEqual(0.5)
     }
   }
 })
@@ -128,7 +141,9 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   await card.getByRole('button').click()
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
   const productId = Number(/productDetail\/(\d+)/.exec(page.url())?.[1])
-  expect((await server.api('pointPraise', { tokenId: liker.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(1)
+  expect((await server.api('pointPraise', { tokenId: liker.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(
+    1,
+  )
   // the likers are read again at the next showing. The back waits for the page to have come in:
   // a back in the middle of the transition can leave the product shown over home (left for a fix of its own)
   await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
@@ -138,7 +153,12 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   await name.scrollIntoViewIfNeeded()
   const box = await name.evaluate((el) => {
     const s = getComputedStyle(el)
-    return { overflow: s.textOverflow, cut: el.scrollWidth > el.clientWidth, height: el.getBoundingClientRect().height, line: parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.6 }
+    return {
+      overflow: s.textOverflow,
+      cut: el.scrollWidth > el.clientWidth,
+      height: el.getBoundingClientRect().height,
+      line: parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.6,
+    }
   })
   expect(box.overflow).toBe('ellipsis')
   expect(box.cut).toBe(true)
@@ -146,14 +166,22 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   await keepScreenshot(page, info, 'likers')
 })
 
-test('the ranking\'s badges stand in one column', async ({ page }, info) => {
+test("the ranking's badges stand in one column", async ({ page }, info) => {
   await openApp(page)
-  await dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '免单', exact: true }).click()
+  await dash(page)
+    .getByRole('navigation', { name: '快捷入口' })
+    .getByRole('button', { name: '免单', exact: true })
+    .click()
   const badges = page.locator('.ranked-user .badge')
   await expect(badges.first()).toBeVisible()
   expect(await badges.count()).toBeGreaterThan(2)
   await badges.first().scrollIntoViewIfNeeded()
-  const centres = await badges.evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return r.left + r.width / 2 }))
+  const centres = await badges.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left + r.width / 2
+    }),
+  )
   for (const c of centres) expect(Math.abs(c - centres[0])).toBeLessThan(1)
   await keepScreenshot(page, info, 'ranking')
 })
@@ -168,7 +196,8 @@ test('intro text has a backdrop at least 4.5:1 darker than its white', async ({ 
   for (const line of [text.locator('h1'), text.locator('p')]) {
     const shot = jpeg.decode(await line.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true })
     let lightest = 0
-    for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+    for (let i = 0; i < shot.data.length; i += 4)
+      lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
     expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
   }
 })
@@ -192,11 +221,13 @@ test('"开始" is white on a backdrop at least 4.5:1 darker over the second slid
   await page.addStyleTag({ content: '.intro-page .start { color: transparent !important; }' })
   const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
   let lightest = 0
-  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  for (let i = 0; i < shot.data.length; i += 4)
+    lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
   expect((1 + 0.05) / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5)
 })
 
-const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#fff"/></svg>'
+const WHITE_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#fff"/></svg>'
 
 /** The scene tiles' pictures at their worst: all white, or never arriving. */
 const SCENE_PICTURES = [
@@ -204,7 +235,8 @@ const SCENE_PICTURES = [
     name: 'an all-white picture',
     answer: (route: Route) => route.fulfill({ contentType: 'image/svg+xml', body: WHITE_PICTURE }),
     // loaded and faded in
-    settled: (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1' && img.getAnimations().length === 0,
+    settled: (img: HTMLImageElement) =>
+      img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1' && img.getAnimations().length === 0,
   },
   {
     name: 'a picture that never loads',
@@ -214,17 +246,26 @@ const SCENE_PICTURES = [
 ]
 
 for (const picture of SCENE_PICTURES) {
-  test(`scene names and captions are white on a scrim at least 4.5:1 darker, over ${picture.name}`, async ({ page }, info) => {
+  test(`scene names and captions are white on a scrim at least 4.5:1 darker, over ${picture.name}`, async ({
+    page,
+  }, info) => {
     await page.route('**/img/class/*.svg', picture.answer)
     await openApp(page)
-    await dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '场景推荐', exact: true }).click()
+    await dash(page)
+      .getByRole('navigation', { name: '快捷入口' })
+      .getByRole('button', { name: '场景推荐', exact: true })
+      .click()
     const tile = page.locator('.scene-box').first()
     await expect(tile.locator('h3')).toBeVisible()
     await expect.poll(() => tile.locator('img').evaluate(picture.settled)).toBe(true)
     await keepScreenshot(page, info, 'scenes')
-    for (const text of [tile.locator('h3'), tile.locator('.caption')]) expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    for (const text of [tile.locator('h3'), tile.locator('.caption')])
+      expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
     await page.addStyleTag({ content: '.scene-box h3, .scene-box .caption { color: transparent !important; }' })
-    for (const [name, text] of [['name', tile.locator('h3')], ['caption', tile.locator('.caption')]] as const) {
+    for (const [name, text] of [
+      ['name', tile.locator('h3')],
+      ['caption', tile.locator('.caption')],
+    ] as const) {
       expect((1 + 0.05) / ((await lightestBehind(page, text)) + 0.05), name).toBeGreaterThanOrEqual(4.5)
     }
   })
@@ -263,12 +304,13 @@ async function standingSheet(page: Page, selector: string): Promise<{ y: number;
 /** Both spec sheets, as a shopper opens them from the class screen. */
 const SHEETS = [
   {
-    name: 'the class screen\'s sheet',
+    name: "the class screen's sheet",
     selector: '.select-product',
-    open: (page: Page) => page.locator('.class-page article.card').first().getByRole('button', { name: /购买$/ }).click(),
+    open: (page: Page) =>
+      page.locator('.class-page article.card').first().getByRole('button', { name: /购买$/ }).click(),
   },
   {
-    name: 'product detail\'s sheet',
+    name: "product detail's sheet",
     selector: '.select-product-detail',
     open: async (page: Page) => {
       await page.locator('.class-page article.card').first().locator('.picture').click()
@@ -277,7 +319,10 @@ const SHEETS = [
   },
 ]
 
-test('spec sheets rise from the bottom as tall as their content; the detail sheet shows the picture and price', async ({ page, server }, info) => {
+test('spec sheets rise from the bottom as tall as their content; the detail sheet shows the picture and price', async ({
+  page,
+  server,
+}, info) => {
   const u = await server.createUser()
   await openApp(page, await server.signIn(u.phone, u.password))
   const viewport = page.viewportSize()!
@@ -287,7 +332,8 @@ test('spec sheets rise from the bottom as tall as their content; the detail shee
     const box = await standingSheet(page, selector)
     expect(box.y).toBeGreaterThan(viewport.height * 0.25)
     expect(Math.abs(box.y + box.height - viewport.height)).toBeLessThan(40)
-    for (const button of await page.locator(selector).locator('ion-footer ion-button, ion-footer button').all()) await expect(button).toBeInViewport({ ratio: 1 })
+    for (const button of await page.locator(selector).locator('ion-footer ion-button, ion-footer button').all())
+      await expect(button).toBeInViewport({ ratio: 1 })
   }
 
   await page.locator('#tab-button-class').click()
@@ -307,7 +353,8 @@ test('spec sheets rise from the bottom as tall as their content; the detail shee
 
 /** Every picture the page asks for: held without an answer, or answered with a plain white picture. */
 async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
-  const white = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#fff"/></svg>'
+  const white =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#fff"/></svg>'
   await page.route(
     (url) => !url.pathname.endsWith('.js') && !url.pathname.endsWith('.css'),
     async (route) => {
@@ -355,7 +402,8 @@ async function lightestBehind(page: Page, text: ReturnType<Page['locator']>): Pr
   const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
   await text.evaluate((el) => ((el as HTMLElement).style.color = ''))
   let lightest = 0
-  for (let i = 0; i < shot.data.length; i += 4) lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
+  for (let i = 0; i < shot.data.length; i += 4)
+    lightest = Math.max(lightest, luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]))
   return lightest
 }
 
@@ -375,8 +423,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme })
     const boxes = [
       { where: 'a feed post', open: openFeed, box: (page: Page) => feedPosts(page).locator('.pictures').first() },
-      { where: 'a home activity', open: async () => {}, box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first() },
-      { where: 'the class grid', open: (page: Page) => page.locator('#tab-button-class').click(), box: (page: Page) => page.locator('.class-page article.card .picture').first() },
+      {
+        where: 'a home activity',
+        open: async () => {},
+        box: (page: Page) => dash(page).locator('.home-slide .activity-card .poster').first(),
+      },
+      {
+        where: 'the class grid',
+        open: (page: Page) => page.locator('#tab-button-class').click(),
+        box: (page: Page) => page.locator('.class-page article.card .picture').first(),
+      },
     ]
     for (const { where, open, box } of boxes) {
       test(`show the placeholder colour of their box, not the page's white, in ${where}`, async ({ page }, info) => {
@@ -387,23 +443,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(el).toBeVisible()
         await el.scrollIntoViewIfNeeded()
         // the picture in it waits: no address yet, or one that never answers
-        expect(await el.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+        expect(
+          await el
+            .locator('img')
+            .first()
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        ).toBe(0)
         const drawn = await middleColour(page, el)
         const placeholder = await themeColour(page, '--pimora-placeholder')
-        for (let k = 0; k < 3; k++) expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
+        for (let k = 0; k < 3; k++)
+          expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
         expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
         await keepScreenshot(page, info, 'waiting')
       })
     }
 
     for (const answer of ['held', 'white'] as const) {
-      test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({ page }, info) => {
+      test(`leave the feed's white caption at least 4.5:1 readable over a picture ${answer === 'held' ? 'that waits' : 'that is all white'}`, async ({
+        page,
+      }, info) => {
         await pictures(page, answer)
         await openApp(page)
         await openFeed(page)
-        const post = feedPosts(page).filter({ has: page.locator('.caption') }).first()
+        const post = feedPosts(page)
+          .filter({ has: page.locator('.caption') })
+          .first()
         const picture = post.locator('.picture').last()
-        if (answer === 'white') await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+        if (answer === 'white')
+          await expect.poll(() => picture.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
         else expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
         const caption = post.locator('.caption')
         await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)')
@@ -424,29 +491,43 @@ function contrast(a: string, b: string): number {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' })
 
-  test('follows the phone: the page turns dark, the app\'s red and the active tab\'s colour stay readable on it', async ({ page }, info) => {
+  test("follows the phone: the page turns dark, the app's red and the active tab's colour stay readable on it", async ({
+    page,
+  }, info) => {
     await openApp(page)
     const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
     await expect(searchIcon).toBeVisible()
-    const toolbar = await dash(page).locator('ion-header ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
-    const page_ = await dash(page).locator('ion-content').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    const toolbar = await dash(page)
+      .locator('ion-header ion-toolbar')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
+    const page_ = await dash(page)
+      .locator('ion-content')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
     // dark: the page's luminance is low, and the red on the bar is the theme's own, not Ionic's blue
-    expect(luminance(...((/(\d+), (\d+), (\d+)/.exec(page_) ?? []).slice(1).map(Number) as [number, number, number]))).toBeLessThan(0.05)
+    expect(
+      luminance(...((/(\d+), (\d+), (\d+)/.exec(page_) ?? []).slice(1).map(Number) as [number, number, number])),
+    ).toBeLessThan(0.05)
     const red = await searchIcon.evaluate((el) => getComputedStyle(el).color)
-    expect(red).toBe(await page.evaluate(() => {
-      const probe = document.createElement('i')
-      probe.style.color = 'var(--ion-color-primary)'
-      document.body.append(probe)
-      const c = getComputedStyle(probe).color
-      probe.remove()
-      return c
-    }))
+    expect(red).toBe(
+      await page.evaluate(() => {
+        const probe = document.createElement('i')
+        probe.style.color = 'var(--ion-color-primary)'
+        document.body.append(probe)
+        const c = getComputedStyle(probe).color
+        probe.remove()
+        return c
+      }),
+    )
     expect(red).not.toBe(RED)
-    const bar = await page.locator('ion-header ion-toolbar').first().evaluate((el) => {
-      // the bar's drawn background lives in its shadow root
-      const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
-      return getComputedStyle(bg ?? el).backgroundColor
-    })
+    const bar = await page
+      .locator('ion-header ion-toolbar')
+      .first()
+      .evaluate((el) => {
+        // the bar's drawn background lives in its shadow root
+        const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
+        return getComputedStyle(bg ?? el).backgroundColor
+      })
     expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
 
     const tabBar = page.locator('ion-tab-bar')
@@ -472,7 +553,10 @@ test.describe('dark mode', () => {
 })
 
 for (const sheet of SHEETS) {
-  test(`in a window shorter than its content, ${sheet.name} keeps its title and buttons inside and scrolls its body`, async ({ page, server }, info) => {
+  test(`in a window shorter than its content, ${sheet.name} keeps its title and buttons inside and scrolls its body`, async ({
+    page,
+    server,
+  }, info) => {
     const u = await server.createUser()
     await openApp(page, await server.signIn(u.phone, u.password))
     // a phone on its side, or a web view made short by the keyboard

@@ -13,7 +13,9 @@ async function expectScreenWithText(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].filter((p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'))
+        const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].filter(
+          (p) => !p.querySelector('.ion-page:not(.ion-page-hidden)'),
+        )
         return shown.map((p) => (p as HTMLElement).innerText.trim()).join('').length
       }),
     )
@@ -30,7 +32,10 @@ async function phoneBack(page: Page): Promise<void> {
     let id = 0
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler, id: id++ }) },
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler, id: id++ }),
+        },
       }),
     )
     const next = (): void => {
@@ -45,9 +50,27 @@ async function phoneBack(page: Page): Promise<void> {
 }
 
 test.describe('back returns to the entry the history holds', () => {
-  test('cart → 结算 → checkout → 收货信息 → 返回 → 返回 reaches the cart, and the history grew by those screens only', async ({ page, server }) => {
+  test('cart → 结算 → checkout → 收货信息 → 返回 → 返回 reaches the cart, and the history grew by those screens only', async ({
+    page,
+    server,
+  }) => {
     const me = await shopper(server)
-    const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '张三', phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: '张三的家', postcode: '200000', checked: true }, 'POST')
+    const added = await server.api(
+      'addAddress',
+      {
+        tokenId: me.tokenId,
+        addressId: '',
+        name: '张三',
+        phone: '13900003333',
+        province: '上海市',
+        city: '上海市',
+        area: '黄浦区',
+        address: '张三的家',
+        postcode: '200000',
+        checked: true,
+      },
+      'POST',
+    )
     expect(added.s).toBe(1)
     const errors = await openApp(page, me)
     await openTab(page, 'account')
@@ -78,8 +101,26 @@ test.describe('back returns to the entry the history holds', () => {
 
   test('ticking an address returns to the checkout that opened the list, which shows it', async ({ page, server }) => {
     const me = await shopper(server)
-    for (const [name, checked] of [['张三', true], ['李四', false]] as const) {
-      const r = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name, phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: `${name}的家`, postcode: '200000', checked }, 'POST')
+    for (const [name, checked] of [
+      ['张三', true],
+      ['李四', false],
+    ] as const) {
+      const r = await server.api(
+        'addAddress',
+        {
+          tokenId: me.tokenId,
+          addressId: '',
+          name,
+          phone: '13900003333',
+          province: '上海市',
+          city: '上海市',
+          area: '黄浦区',
+          address: `${name}的家`,
+          postcode: '200000',
+          checked,
+        },
+        'POST',
+      )
       expect(r.s).toBe(1)
     }
     const errors = await openApp(page, me)
@@ -107,7 +148,10 @@ test.describe('back returns to the entry the history holds', () => {
     { name: 'the address list', open: ['地址管理'], at: /#\/ShippingAddress\/account$/, page: '.address-page' },
   ]
   for (const s of screens) {
-    test(`${s.name} → 返回: the account tab, and the browser's back then leaves it for the screen before`, async ({ page, server }) => {
+    test(`${s.name} → 返回: the account tab, and the browser's back then leaves it for the screen before`, async ({
+      page,
+      server,
+    }) => {
       const me = await shopper(server)
       const errors = await openApp(page, me)
       await openTab(page, 'account')
@@ -152,7 +196,10 @@ test.describe('a guest is sent to sign in once per tap', () => {
       tap: async (page: Page) => {
         await openTab(page, 'class')
         await expect(page.locator('.class-page article.card').first()).toBeVisible()
-        await page.locator('.class-page').getByRole('button', { name: /^购物车/ }).click()
+        await page
+          .locator('.class-page')
+          .getByRole('button', { name: /^购物车/ })
+          .click()
       },
       before: /#\/tab\/class$/,
     },
@@ -185,7 +232,11 @@ test.describe('a guest is sent to sign in once per tap', () => {
 /** Moves the running app to a route through its router, as a link inside it would. */
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate(async (to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+      }
+    ).__vue_app__
     await app.config.globalProperties.$router.push(to)
   }, path)
 }
@@ -235,7 +286,10 @@ test.describe('back with a sheet or popup open closes it and leaves the screen a
   ] as const
   for (const sheet of sheets) {
     for (const how of ['the phone’s back key', 'the browser’s back'] as const) {
-      test(`${sheet.name}, ${how}: the sheet closes, the tab stays; the next back leaves it`, async ({ page, server }) => {
+      test(`${sheet.name}, ${how}: the sheet closes, the tab stays; the next back leaves it`, async ({
+        page,
+        server,
+      }) => {
         const me = await shopper(server)
         const errors = await openApp(page, me)
         await openTab(page, sheet.tab)
@@ -258,7 +312,9 @@ test.describe('back with a sheet or popup open closes it and leaves the screen a
     }
   }
 
-  test('a popup without a close on its backdrop: the phone’s back key closes it as "确定" does, and settings stay', async ({ page }) => {
+  test('a popup without a close on its backdrop: the phone’s back key closes it as "确定" does, and settings stay', async ({
+    page,
+  }) => {
     const errors = await openApp(page)
     await openTab(page, 'account')
     // the guest's account tab is sent to sign in by the server once; back shows the tab
@@ -279,7 +335,10 @@ test.describe('back with a sheet or popup open closes it and leaves the screen a
     expect(errors).toEqual([])
   })
 
-  test('the account menu, then the phone’s back key: the action sheet closes as "取消" does and the tab stays', async ({ page, server }) => {
+  test('the account menu, then the phone’s back key: the action sheet closes as "取消" does and the tab stays', async ({
+    page,
+    server,
+  }) => {
     const me = await shopper(server)
     const errors = await openApp(page, me)
     await openTab(page, 'account')
@@ -294,14 +353,21 @@ test.describe('back with a sheet or popup open closes it and leaves the screen a
     expect(errors).toEqual([])
   })
 
-  test('a replier’s picture in the reply sheet: the sheet closes, then the conversation opens', async ({ page, server }, info) => {
+  test('a replier’s picture in the reply sheet: the sheet closes, then the conversation opens', async ({
+    page,
+    server,
+  }, info) => {
     const replier = await server.createUser({ nickName: `回复的人${info.project.name}` })
     const { activityId } = await server.publishActivity('回复者聊天', [
       { widgetIdName: 'title', stepContent: '回复者聊天' },
       { widgetIdName: 'posterImg', stepContent: '/img/poster/2.svg' },
     ])
     const theirs = await server.signIn(replier.phone, replier.password)
-    const replied = await server.api('reply', { tokenId: theirs.tokenId, type: 1, businessId: activityId, minId: 0, content: '一起去吧' }, 'POST')
+    const replied = await server.api(
+      'reply',
+      { tokenId: theirs.tokenId, type: 1, businessId: activityId, minId: 0, content: '一起去吧' },
+      'POST',
+    )
     expect(replied.s).toBe(1)
     const errors = await openApp(page, await shopper(server))
     await go(page, `/shopDetail/${activityId}`)

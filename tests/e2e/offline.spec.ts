@@ -29,14 +29,23 @@ async function publishActivity(serverUrl: string, title: string): Promise<void> 
   expect(res.ok).toBe(true)
 }
 
-test('with the server stopped, a reload shows the last home page, class grid and product detail with the line; back again, the retry and a pull bring the server’s', async ({ page }, info) => {
+test('with the server stopped, a reload shows the last home page, class grid and product detail with the line; back again, the retry and a pull bring the server’s', async ({
+  page,
+}, info) => {
   test.setTimeout(120_000)
   const dataDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-lastpages-'))
   const appDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-apphost-'))
   const port = await freePort()
   const serverUrl = `http://127.0.0.1:${port}`
   // the app's files, with settings that name the stand-in as the server
-  const appHost: RunningServer = await startServer({ host: '127.0.0.1', port: 0, dataDir: appDir, reset: true, appDir: resolve('dist'), publicUrl: serverUrl })
+  const appHost: RunningServer = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: appDir,
+    reset: true,
+    appDir: resolve('dist'),
+    publicUrl: serverUrl,
+  })
   let running = await standIn(port, dataDir, true, { PIMORA_APP_ORIGINS: appHost.url })
   try {
     const errors = await openApp(page, undefined, `${appHost.url}/`)

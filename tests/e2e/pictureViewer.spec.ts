@@ -21,7 +21,9 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach()
 }
 
-test('a carousel picture opens full screen, swipes to the next picture, and closes leaving the page where it was', async ({ page }) => {
+test('a carousel picture opens full screen, swipes to the next picture, and closes leaving the page where it was', async ({
+  page,
+}) => {
   const errors = await openApp(page)
   let viewerCode = 0
   page.on('request', (r) => void (/photoswipe/.test(r.url()) && viewerCode++))
@@ -36,11 +38,17 @@ test('a carousel picture opens full screen, swipes to the next picture, and clos
   // machine the transition may not have started yet when the screen's content is there, so wait
   // for the leaving tab shell to be hidden, which Ionic does once the transition has ended
   await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
-  await expect.poll(() => detail(page).evaluate((e) => e.getAnimations().length + (getComputedStyle(e).transform === 'none' ? 0 : 1))).toBe(0)
+  await expect
+    .poll(() =>
+      detail(page).evaluate((e) => e.getAnimations().length + (getComputedStyle(e).transform === 'none' ? 0 : 1)),
+    )
+    .toBe(0)
 
   // the viewer's code is fetched only when a picture is tapped
   expect(viewerCode).toBe(0)
-  const scroller = await detail(page).locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement())
+  const scroller = await detail(page)
+    .locator('ion-content')
+    .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement())
   await scroller.evaluate((s) => s.scrollTo(0, 60))
   const scrolled = await scroller.evaluate((s) => s.scrollTop)
   expect(scrolled).toBeGreaterThan(0)

@@ -4,12 +4,15 @@ import { test, expect, openApp } from './fixtures'
 import { expectScreenChecks } from './screenChecks'
 
 const dash = (page: Page) => page.locator('.dash-page')
-const shortcut = (page: Page, name: string) => dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
+const shortcut = (page: Page, name: string) =>
+  dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
 /** the page on screen (a page left behind stays in the document, hidden) */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)')
 const back = (page: Page) => shown(page).getByRole('button', { name: '返回' })
 
-test('scenes: a request without an answer offers "重新加载", which brings the scenes; no scenes say so', async ({ page }) => {
+test('scenes: a request without an answer offers "重新加载", which brings the scenes; no scenes say so', async ({
+  page,
+}) => {
   await openApp(page)
   // the scenes' request finds no server once; the home tab's classes go through
   let failed = false

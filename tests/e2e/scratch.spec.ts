@@ -29,7 +29,8 @@ function uncoveredPixels(canvas: Locator): Promise<number> {
 }
 
 /** Points along one horizontal line of the card, in card pixels, every 4 pixels from x0 to x1. */
-const line = (y: number, x0 = 40, x1 = 260) => Array.from({ length: Math.floor((x1 - x0) / 4) + 1 }, (_, i) => ({ x: x0 + i * 4, y }))
+const line = (y: number, x0 = 40, x1 = 260) =>
+  Array.from({ length: Math.floor((x1 - x0) / 4) + 1 }, (_, i) => ({ x: x0 + i * 4, y }))
 
 type Box = { x: number; y: number }
 
@@ -44,7 +45,12 @@ async function rubWithMouse(page: Page, points: { x: number; y: number }[], card
 }
 
 /** One finger stroke, through the browser's touch input. */
-async function rubWithFinger(page: Page, cdp: CDPSession, points: { x: number; y: number }[], cardAt?: Box): Promise<void> {
+async function rubWithFinger(
+  page: Page,
+  cdp: CDPSession,
+  points: { x: number; y: number }[],
+  cardAt?: Box,
+): Promise<void> {
   const box = cardAt ?? (await cardBox(page))
   const at = (p: { x: number; y: number }) => [{ x: box.x + p.x, y: box.y + p.y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
@@ -73,7 +79,8 @@ const popups = (page: Page) => page.getByRole('alertdialog', { name: '刮开有�
  * popup's open flag is set in the same turn, so read after a stroke this is the app's answer;
  * a popup on its way shows here before it is drawn. (An open popup is moved out of its page.)
  */
-const giftAsked = (page: Page) => page.locator('ion-modal.gift-popup').evaluateAll((ms) => ms.some((m) => (m as HTMLIonModalElement).isOpen))
+const giftAsked = (page: Page) =>
+  page.locator('ion-modal.gift-popup').evaluateAll((ms) => ms.some((m) => (m as HTMLIonModalElement).isOpen))
 const giftPicture = (page: Page) => page.getByRole('img', { name: '中奖礼物' })
 
 interface Opened {
@@ -112,7 +119,10 @@ async function expectUsed(server: DevServer, me: Session): Promise<void> {
   expect((card.data as { isAllow: number }[])[0].isAllow).toBe(0)
 }
 
-test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({ page, server }) => {
+test('a winning card: rubbed with the mouse and a finger, the gift shows once, one report, then the card is used', async ({
+  page,
+  server,
+}) => {
   const o = await openCard(page, server, { wins: true })
   const { cdp, reports } = o
   const box = await cardBox(page)
@@ -168,7 +178,10 @@ test('a winning card: rubbed with the mouse and a finger, the gift shows once, o
   expect(o.errors).toEqual([])
 })
 
-test('a card without a prize shows the titled empty popup, and is reported when it closes', async ({ page, server }) => {
+test('a card without a prize shows the titled empty popup, and is reported when it closes', async ({
+  page,
+  server,
+}) => {
   const o = await openCard(page, server, { wins: false })
   for (const y of [35, 85]) await rubWithFinger(page, o.cdp, line(y))
   const popup = page.locator('ion-alert')
@@ -190,7 +203,10 @@ test('the guest is sent to the login screens and gets no card', async ({ page })
   expect(errors).toEqual([])
 })
 
-test('a long rightward finger rub from the screen edge across the card and across the open popup stays on the scratch screen; the prize is reported after "确定"', async ({ page, server }) => {
+test('a long rightward finger rub from the screen edge across the card and across the open popup stays on the scratch screen; the prize is reported after "确定"', async ({
+  page,
+  server,
+}) => {
   const o = await openCard(page, server, { wins: true })
   const { cdp } = o
   const startLength = await page.evaluate(() => history.length)
@@ -230,7 +246,8 @@ test('a long rightward finger rub from the screen edge across the card and acros
 })
 
 /** Whether the edge swipe of the screens' outlet is on. */
-const edgeSwipeOn = (page: Page) => page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLIonRouterOutletElement).swipeGesture)
+const edgeSwipeOn = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLIonRouterOutletElement).swipeGesture)
 
 /**
  * A new shopper's rub as it was seen to leave the app, one entry per row: rows 22 pixels apart from y = 140,
@@ -238,14 +255,19 @@ const edgeSwipeOn = (page: Page) => page.evaluate(() => (document.querySelector(
  * Its first row starts beside the card's rounded end, on the picture around it.
  */
 const newShopperRows = (rows: number) =>
-  Array.from({ length: rows }, (_, r) => Array.from({ length: 15 }, (_, i) => ({ x: 80 + (250 * i) / 14, y: 140 + 22 * r })))
+  Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: 15 }, (_, i) => ({ x: 80 + (250 * i) / 14, y: 140 + 22 * r })),
+  )
 const PAGE_ORIGIN = { x: 0, y: 0 }
 
 for (const when of [
   { name: 'while its card is still on its way', holdCard: true },
   { name: 'over the built card', holdCard: false },
 ]) {
-  test(`a new shopper's rightward rubs ${when.name} never leave the scratch screen, and the edge swipe is off there only`, async ({ page, server }) => {
+  test(`a new shopper's rightward rubs ${when.name} never leave the scratch screen, and the edge swipe is off there only`, async ({
+    page,
+    server,
+  }) => {
     const u = await server.createUser()
     const me = await server.signIn(u.phone, u.password)
     await server.prizeCard(me.userId)
@@ -289,7 +311,10 @@ for (const when of [
       expect(await uncoveredPixels(card(page))).toBeGreaterThan(before)
     }
     await expect(page).toHaveURL(/#\/scratch$/)
-    expect(await page.evaluate(() => [history.length, (window as unknown as { backs: number }).backs])).toEqual([length, 0])
+    expect(await page.evaluate(() => [history.length, (window as unknown as { backs: number }).backs])).toEqual([
+      length,
+      0,
+    ])
 
     // elsewhere the platform's edge swipe is back
     if (await giftAsked(page)) await popups(page).getByRole('button', { name: '确定' }).click()
@@ -301,7 +326,10 @@ for (const when of [
   })
 }
 
-test('a prize picture smaller than the measuring margins: rubbed clean, the card shows its result once and is reported once', async ({ page, server }) => {
+test('a prize picture smaller than the measuring margins: rubbed clean, the card shows its result once and is reported once', async ({
+  page,
+  server,
+}) => {
   const o = await openCard(page, server, { wins: true, small: true })
   const box = await cardBox(page)
   // the picture is 150 × 60: a card of 130 × 60 leaves no cell inside the 70 and 20 pixel margins

@@ -6,13 +6,18 @@ import { expectScreenChecks, smallTouchTargets } from './screenChecks'
 /** Opens a screen that no control leads to, through the app's router. */
 async function push(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } }
+      }
+    ).__vue_app__
     app.config.globalProperties.$router.push(p)
   }, path)
 }
 
 const dash = (page: Page) => page.locator('.dash-page')
-const shortcut = (page: Page, name: string) => dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
+const shortcut = (page: Page, name: string) =>
+  dash(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name, exact: true })
 
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   const u = await server.createUser()
@@ -21,10 +26,22 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
 
 /** One move on the way to a screen. */
 type Step = (page: Page) => Promise<unknown>
-const tab = (name: string): Step => (page) => page.locator(`#tab-button-${name}`).click()
-const viaShortcut = (name: string): Step => (page) => shortcut(page, name).click()
-const tap = (within: string, role: 'button' | 'link', name: string | RegExp): Step => (page) => page.locator(within).getByRole(role, { name }).first().click()
-const route = (path: string): Step => (page) => push(page, path)
+const tab =
+  (name: string): Step =>
+  (page) =>
+    page.locator(`#tab-button-${name}`).click()
+const viaShortcut =
+  (name: string): Step =>
+  (page) =>
+    shortcut(page, name).click()
+const tap =
+  (within: string, role: 'button' | 'link', name: string | RegExp): Step =>
+  (page) =>
+    page.locator(within).getByRole(role, { name }).first().click()
+const route =
+  (path: string): Step =>
+  (page) =>
+    push(page, path)
 
 /** Who opens the app: a first start (the intro), the guest past the intro, or a new shopper signed in. */
 type Opener = 'first start' | 'guest' | 'shopper'
@@ -51,18 +68,48 @@ const screens: Screen[] = [
     within: '.select-product',
   },
   { name: 'search', by: 'guest', steps: [tap('.dash-page', 'button', '搜索')], ready: '.search-page input' },
-  { name: 'product detail', by: 'guest', steps: [(page) => dash(page).locator('.home-slide .product-card').first().getByRole('button').click()], ready: '.product-detail-page .name' },
+  {
+    name: 'product detail',
+    by: 'guest',
+    steps: [(page) => dash(page).locator('.home-slide .product-card').first().getByRole('button').click()],
+    ready: '.product-detail-page .name',
+  },
   { name: 'scenes', by: 'guest', steps: [viaShortcut('场景推荐')], ready: '.scene-content button' },
-  { name: 'scene list', by: 'guest', steps: [viaShortcut('场景推荐'), tap('body', 'button', /^场景：/)], ready: '.list-content [data-window-item]' },
+  {
+    name: 'scene list',
+    by: 'guest',
+    steps: [viaShortcut('场景推荐'), tap('body', 'button', /^场景：/)],
+    ready: '.list-content [data-window-item]',
+  },
   // a new shopper has liked nothing: the list has its content once it says so
-  { name: 'favourites', by: 'shopper', steps: [viaShortcut('喜欢')], ready: '.list-content .empty-state, .list-content [data-window-item]' },
+  {
+    name: 'favourites',
+    by: 'shopper',
+    steps: [viaShortcut('喜欢')],
+    ready: '.list-content .empty-state, .list-content [data-window-item]',
+  },
   { name: 'ranking', by: 'guest', steps: [viaShortcut('免单')], ready: '.ranked-user' },
   { name: 'scratch card', by: 'shopper', steps: [viaShortcut('刮开有礼')], ready: '.scratch-page canvas.card.built' },
   // the scratch card sends the guest to the sign-in screen
-  { name: 'login home', by: 'guest', steps: [viaShortcut('刮开有礼')], ready: '.ion-page:not(.ion-page-hidden) ion-button.submit' },
-  { name: 'sign-up number', by: 'guest', steps: [viaShortcut('刮开有礼'), tap('body', 'button', '注册新账号')], ready: '.ion-page:not(.ion-page-hidden) input' },
+  {
+    name: 'login home',
+    by: 'guest',
+    steps: [viaShortcut('刮开有礼')],
+    ready: '.ion-page:not(.ion-page-hidden) ion-button.submit',
+  },
+  {
+    name: 'sign-up number',
+    by: 'guest',
+    steps: [viaShortcut('刮开有礼'), tap('body', 'button', '注册新账号')],
+    ready: '.ion-page:not(.ion-page-hidden) input',
+  },
   { name: 'number screen', by: 'guest', steps: [route('/login')], ready: '.screen-login input' },
-  { name: 'terms', by: 'guest', steps: [route('/login'), tap('.screen-login', 'link', '《用户协议》')], ready: '.screen-tos p' },
+  {
+    name: 'terms',
+    by: 'guest',
+    steps: [route('/login'), tap('.screen-login', 'link', '《用户协议》')],
+    ready: '.screen-tos p',
+  },
   { name: 'privacy', by: 'guest', steps: [route('/privacy')], ready: '.screen-privacy p' },
 ]
 
@@ -89,7 +136,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   })
 }
 
-test('the touch check fails on a small control and passes one whose drawing is small but whose reach is not', async ({ page }) => {
+test('the touch check fails on a small control and passes one whose drawing is small but whose reach is not', async ({
+  page,
+}) => {
   await openApp(page)
   await page.evaluate(() => {
     const add = (id: string, left: number, label: string) => {

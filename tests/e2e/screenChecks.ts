@@ -72,18 +72,31 @@ export async function smallTouchTargets(page: Page, within = 'body'): Promise<Sm
       }
       const describe = (el: Element): string => {
         const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
-        const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''
+        const cls =
+          typeof el.className === 'string' && el.className
+            ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}`
+            : ''
         return `<${el.tagName.toLowerCase()}${cls}> "${label}"`
       }
       for (const el of document.querySelector(within)?.querySelectorAll(selector) ?? []) {
         // a control inside another control is judged as part of it
         if (el.parentElement?.closest(selector)) continue
         // a link inside running text
-        if (el.tagName === 'A' && el.parentElement?.matches('p, li, span') && (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()) continue
+        if (
+          el.tagName === 'A' &&
+          el.parentElement?.matches('p, li, span') &&
+          (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
+        )
+          continue
         const r = el.getBoundingClientRect()
         const style = getComputedStyle(el)
         if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue
-        if ((el as HTMLInputElement).disabled || el.getAttribute('aria-disabled') === 'true' || el.closest('[inert], [aria-hidden=true]')) continue
+        if (
+          (el as HTMLInputElement).disabled ||
+          el.getAttribute('aria-disabled') === 'true' ||
+          el.closest('[inert], [aria-hidden=true]')
+        )
+          continue
         const cx = r.left + r.width / 2
         const cy = r.top + r.height / 2
         if (cx - half < 0 || cy - half < 0 || cx + half > innerWidth || cy + half > innerHeight) continue
@@ -95,7 +108,12 @@ export async function smallTouchTargets(page: Page, within = 'body'): Promise<Sm
           [r.right - 1, r.bottom - 1],
         ]
         if (!hits(el, cx, cy) || corners.some(([x, y]) => !hits(el, x, y))) continue
-        const rch = { left: reach(el, cx, cy, -1, 0), right: reach(el, cx, cy, 1, 0), up: reach(el, cx, cy, 0, -1), down: reach(el, cx, cy, 0, 1) }
+        const rch = {
+          left: reach(el, cx, cy, -1, 0),
+          right: reach(el, cx, cy, 1, 0),
+          up: reach(el, cx, cy, 0, -1),
+          down: reach(el, cx, cy, 0, 1),
+        }
         // half of 44 either way, less the one pixel of the centre itself
         if (Math.min(rch.left, rch.right, rch.up, rch.down) < half - 1) out.push({ control: describe(el), reach: rch })
       }
@@ -106,7 +124,9 @@ export async function smallTouchTargets(page: Page, within = 'body'): Promise<Sm
 }
 
 export async function expectTouchTargets(page: Page, within?: string): Promise<void> {
-  expect(await smallTouchTargets(page, within), `controls with a touch area under ${MIN_TOUCH} x ${MIN_TOUCH}`).toEqual([])
+  expect(await smallTouchTargets(page, within), `controls with a touch area under ${MIN_TOUCH} x ${MIN_TOUCH}`).toEqual(
+    [],
+  )
 }
 
 /**
@@ -118,7 +138,10 @@ export async function standingStill(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
       ),
     )
     .toBe(0)
@@ -131,7 +154,13 @@ export async function seriousAxeFindings(page: Page, within?: string): Promise<s
   const { violations } = await builder.analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(' | ')}`,
+    )
 }
 
 export async function expectAccessible(page: Page, within?: string): Promise<void> {

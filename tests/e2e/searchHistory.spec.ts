@@ -9,7 +9,11 @@ const history = (page: Page) => searchPage(page).locator('.chips.history .chip')
 
 /** The reply to the next search for a word. */
 const searchReply = (page: Page, word: string) =>
-  page.waitForResponse((r) => r.url().endsWith('/search') && (JSON.parse(r.request().postData() ?? '{}') as { content?: string }).content === word)
+  page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/search') &&
+      (JSON.parse(r.request().postData() ?? '{}') as { content?: string }).content === word,
+  )
 
 async function openSearch(page: Page): Promise<void> {
   await page.locator('.dash-page').getByRole('button', { name: '搜索' }).click()
@@ -52,7 +56,9 @@ test('search history keeps, orders, re-runs and clears the searched words', asyn
 
   // opening a found product counts the word it was found with
   await typeWord(page, '风衣')
-  const products = searchPage(page).locator('section', { has: page.getByRole('heading', { name: '商品', exact: true }) })
+  const products = searchPage(page).locator('section', {
+    has: page.getByRole('heading', { name: '商品', exact: true }),
+  })
   await products.locator('.product-card').first().click()
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
   await page.goBack()

@@ -13,11 +13,19 @@ async function openAccountEntry(page: Page, entry: string): Promise<void> {
 async function fillCart(server: DevServer, me: Session, lines: { num: number }[]): Promise<void> {
   const classes = await server.api('/getClassList', { tokenId: me.tokenId, type: 'leftClass' })
   const classId = (classes.data as { classId: number }[])[0].classId
-  const list = await server.api('/productList', { tokenId: me.tokenId, classId, minId: 0, orderBy: '', keyWord: '', filter: '' }, 'POST')
+  const list = await server.api(
+    '/productList',
+    { tokenId: me.tokenId, classId, minId: 0, orderBy: '', keyWord: '', filter: '' },
+    'POST',
+  )
   const products = list.data as { productId: number; color: string[]; size: string[] }[]
   for (const [n, l] of lines.entries()) {
     const p = products[n]
-    const r = await server.api('/addToShoppingCart', { tokenId: me.tokenId, productId: p.productId, color: p.color[0], size: p.size[0], num: l.num }, 'POST')
+    const r = await server.api(
+      '/addToShoppingCart',
+      { tokenId: me.tokenId, productId: p.productId, color: p.color[0], size: p.size[0], num: l.num },
+      'POST',
+    )
     expect(r.s).toBe(1)
   }
 }
@@ -25,7 +33,10 @@ async function fillCart(server: DevServer, me: Session, lines: { num: number }[]
 /** The cart, from the cart button of the class tab. */
 async function openCart(page: Page): Promise<void> {
   await openClassTab(page)
-  await page.locator('.class-page').getByRole('button', { name: /^购物车/ }).click()
+  await page
+    .locator('.class-page')
+    .getByRole('button', { name: /^购物车/ })
+    .click()
 }
 
 /** Puts the n-th product of the class screen into the cart through its spec sheet; returns its name. */
@@ -80,7 +91,10 @@ test('the cart lists its entries, totals all of them and deletes one through the
   expect(errors).toEqual([])
 })
 
-test('a shopper orders from the cart without an address, pays on the pay page, and follows the delivery from the order list', async ({ page, server }) => {
+test('a shopper orders from the cart without an address, pays on the pay page, and follows the delivery from the order list', async ({
+  page,
+  server,
+}) => {
   // the whole road of one order, across eight screens
   test.slow()
   const me = await shopper(server)
@@ -173,7 +187,9 @@ test('a shopper orders from the cart without an address, pays on the pay page, a
   const express = page.locator('.express-page')
   await expect(page).toHaveURL(new RegExp(`#/express/${order.orderNum}$`))
   await expect(express.locator('.trace')).not.toHaveCount(0)
-  const icons = await express.locator('.trace-icon').evaluateAll((els) => els.map((e) => (e.classList.contains('house') ? 'house' : 'lorry')))
+  const icons = await express
+    .locator('.trace-icon')
+    .evaluateAll((els) => els.map((e) => (e.classList.contains('house') ? 'house' : 'lorry')))
   expect(icons[0]).toBe('house')
   expect(icons.at(-1)).toBe('house')
   expect(icons.slice(1, -1).every((i) => i === 'lorry')).toBe(true)
@@ -210,7 +226,22 @@ async function returnToForeground(page: Page): Promise<void> {
 
 test('with the push switched off, checkout still turns paid on return from the pay page', async ({ page, server }) => {
   const me = await shopper(server)
-  const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
+  const added = await server.api(
+    'addAddress',
+    {
+      tokenId: me.tokenId,
+      addressId: '',
+      name: '李雷',
+      phone: '13900002222',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      address: '东长安街1号',
+      postcode: '100000',
+      isDefault: 1,
+    },
+    'POST',
+  )
   expect(added.s).toBe(1)
   await fillCart(server, me, [{ num: 1 }])
   // no push channel: the settings name none
@@ -243,10 +274,31 @@ test('with the push switched off, checkout still turns paid on return from the p
   expect(errors).toEqual([])
 })
 
-test('addresses from "我": the default is marked, a swipe deletes, checkout mode ticks the order address', async ({ page, server }) => {
+test('addresses from "我": the default is marked, a swipe deletes, checkout mode ticks the order address', async ({
+  page,
+  server,
+}) => {
   const me = await shopper(server)
-  for (const [name, isDefault] of [['张三', 0], ['李四', 1]] as const) {
-    const r = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name, phone: '13900003333', province: '上海市', city: '上海市', area: '黄浦区', address: `${name}的家`, postcode: '200000', checked: isDefault === 1 }, 'POST')
+  for (const [name, isDefault] of [
+    ['张三', 0],
+    ['李四', 1],
+  ] as const) {
+    const r = await server.api(
+      'addAddress',
+      {
+        tokenId: me.tokenId,
+        addressId: '',
+        name,
+        phone: '13900003333',
+        province: '上海市',
+        city: '上海市',
+        area: '黄浦区',
+        address: `${name}的家`,
+        postcode: '200000',
+        checked: isDefault === 1,
+      },
+      'POST',
+    )
     expect(r.s).toBe(1)
   }
   await fillCart(server, me, [{ num: 1 }])
@@ -275,13 +327,47 @@ test('addresses from "我": the default is marked, a swipe deletes, checkout mod
   expect(errors).toEqual([])
 })
 
-test('an unpaid order is paid from the order list by its order number; back in the foreground its button turns to the reminder', async ({ page, server }) => {
+test('an unpaid order is paid from the order list by its order number; back in the foreground its button turns to the reminder', async ({
+  page,
+  server,
+}) => {
   const me = await shopper(server)
-  expect((await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '韩梅', phone: '13900004444', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号', postcode: '510000' }, 'POST')).s).toBe(1)
+  expect(
+    (
+      await server.api(
+        'addAddress',
+        {
+          tokenId: me.tokenId,
+          addressId: '',
+          name: '韩梅',
+          phone: '13900004444',
+          province: '广东省',
+          city: '广州市',
+          area: '天河区',
+          address: '体育西路1号',
+          postcode: '510000',
+        },
+        'POST',
+      )
+    ).s,
+  ).toBe(1)
   const address = ((await server.api('getAddressList', { tokenId: me.tokenId })).data as { addressId: number }[])[0]
   await fillCart(server, me, [{ num: 1 }])
-  const [line] = (await server.api('/getMyShoppingCartlist', { tokenId: me.tokenId, minId: 0 })).data as { productId: number; color: string; size: string; num: number }[]
-  const made = await server.api('/order', { tokenId: me.tokenId, product: [{ ...line, prefGender: [{ color: line.color, size: line.size, num: line.num }] }], addressId: address.addressId }, 'POST')
+  const [line] = (await server.api('/getMyShoppingCartlist', { tokenId: me.tokenId, minId: 0 })).data as {
+    productId: number
+    color: string
+    size: string
+    num: number
+  }[]
+  const made = await server.api(
+    '/order',
+    {
+      tokenId: me.tokenId,
+      product: [{ ...line, prefGender: [{ color: line.color, size: line.size, num: line.num }] }],
+      addressId: address.addressId,
+    },
+    'POST',
+  )
   expect(made.s).toBe(1)
   const orderNum = String(made.orderNum)
 
@@ -303,21 +389,44 @@ test('an unpaid order is paid from the order list by its order number; back in t
   expect(errors).toEqual([])
 })
 
-test('an order whose reply comes after the time-out is taken from the order list: one order, and its pay button', async ({ page, server }) => {
+test('an order whose reply comes after the time-out is taken from the order list: one order, and its pay button', async ({
+  page,
+  server,
+}) => {
   const me = await shopper(server)
-  const added = await server.api('addAddress', { tokenId: me.tokenId, addressId: '', name: '李雷', phone: '13900002222', province: '北京市', city: '北京市', area: '东城区', address: '东长安街1号', postcode: '100000', isDefault: 1 }, 'POST')
+  const added = await server.api(
+    'addAddress',
+    {
+      tokenId: me.tokenId,
+      addressId: '',
+      name: '李雷',
+      phone: '13900002222',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      address: '东长安街1号',
+      postcode: '100000',
+      isDefault: 1,
+    },
+    'POST',
+  )
   expect(added.s).toBe(1)
   await fillCart(server, me, [{ num: 1 }])
   // the server makes the order at once; its reply reaches the phone 4 s later, after the app gave up at 3 s
   let orderRequests = 0
   const replies: Promise<void>[] = []
-  await page.route((url) => /\/api\/+order$/.test(url.pathname), async (route) => {
-    orderRequests++
-    const res = await route.fetch()
-    replies.push(
-      new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() => route.fulfill({ response: res }).catch(() => {})),
-    )
-  })
+  await page.route(
+    (url) => /\/api\/+order$/.test(url.pathname),
+    async (route) => {
+      orderRequests++
+      const res = await route.fetch()
+      replies.push(
+        new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() =>
+          route.fulfill({ response: res }).catch(() => {}),
+        ),
+      )
+    },
+  )
   const errors = await openApp(page, me)
   await openAccountEntry(page, '购物车')
   const cart = page.locator('.cart-page')

@@ -35,11 +35,15 @@ async function showsTab(page: Page, tab: Tab): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`))
   await expect(tabButton(page, tab)).toHaveClass(/tab-selected/)
   await expect(tabScreen(page, tab)).toBeVisible()
-  for (const other of Object.keys(TAB_SCREENS) as Tab[]) if (other !== tab) await expect(tabScreen(page, other)).toBeHidden()
+  for (const other of Object.keys(TAB_SCREENS) as Tab[])
+    if (other !== tab) await expect(tabScreen(page, other)).toBeHidden()
 }
 
 for (const flow of ['注册新账号', '忘记密码？'] as const) {
-  test(`"${flow}" from the spec sheet's "立即订购", then signing in, shows the account tab; each tab then shows its own screen`, async ({ page, server }) => {
+  test(`"${flow}" from the spec sheet's "立即订购", then signing in, shows the account tab; each tab then shows its own screen`, async ({
+    page,
+    server,
+  }) => {
     const user = flow === '注册新账号' ? { phone: newPhone() } : await server.createUser()
     const password = 'pimora-' + user.phone.slice(-4)
     const errors = await openApp(page)
@@ -49,7 +53,9 @@ for (const flow of ['注册新账号', '忘记密码？'] as const) {
     await button(page, 'loginHome', flow).click()
     await expect(page).toHaveURL(/#\/confirmation$/)
     await field(page, 'confirmation', '手机号码').fill(user.phone)
-    await on(page, 'confirmation').getByRole('textbox', { name: /登录密码$/ }).fill(password)
+    await on(page, 'confirmation')
+      .getByRole('textbox', { name: /登录密码$/ })
+      .fill(password)
     await field(page, 'confirmation', '确认密码').fill(password)
     const asked = Date.now()
     await button(page, 'confirmation', '获取短信验证码').click()

@@ -39,7 +39,8 @@ async function holdReplies(page: Page, operation: string): Promise<{ release: ()
 }
 
 /** Two frames drawn: whatever the arrival moved has been laid out and reported. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
 const screens = [
   {
@@ -76,7 +77,9 @@ const screens = [
 ]
 
 for (const s of screens) {
-  test(`a delayed first load of ${s.name} shows rows of its shape, then its content in their place without a layout shift`, async ({ page }) => {
+  test(`a delayed first load of ${s.name} shows rows of its shape, then its content in their place without a layout shift`, async ({
+    page,
+  }) => {
     // the home tab loads at start: its reply is held from the start; the others once the home tab stands
     // over the whole load: the home tab's from the page's start, another screen's from its opening
     const early = s.operation === 'homeList' ? await holdReplies(page, s.operation) : null

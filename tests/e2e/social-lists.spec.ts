@@ -8,7 +8,11 @@ const INVITE_TEXT = '我在Pimora,邀请你和我一起线上购物。'
 /** Moves the running app to a route through its router, as a link inside it would. */
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate(async (to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+      }
+    ).__vue_app__
     await app.config.globalProperties.$router.push(to)
   }, path)
 }
@@ -16,7 +20,9 @@ async function go(page: Page, path: string): Promise<void> {
 /** Scrolls the screen's content to its end, where the endless list asks for more, until that list is gone. */
 async function pageToEnd(page: Page, screen: ReturnType<Page['locator']>): Promise<void> {
   await expect(async () => {
-    await screen.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await screen
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0, { timeout: 1000 })
   }).toPass({ timeout: 20_000 })
 }
@@ -85,7 +91,10 @@ test('a contact typed into the browser form is invited by SMS and still listed a
 })
 
 test('a notice opened from the home ticker shows its title and body', async ({ page, server }) => {
-  const { noticeId } = await server.publishNotice('双十二狂欢公告', '<p>全场<strong>满300减40</strong></p><ul><li>限时三天</li></ul>')
+  const { noticeId } = await server.publishNotice(
+    '双十二狂欢公告',
+    '<p>全场<strong>满300减40</strong></p><ul><li>限时三天</li></ul>',
+  )
   const errors = await openApp(page)
   const notice = page.locator('.dash-page .notice-strip .notice', { hasText: '双十二狂欢公告' })
   await notice.click()
@@ -101,11 +110,19 @@ test('a notice opened from the home ticker shows its title and body', async ({ p
   expect(errors).toEqual([])
 })
 
-test('from "我", "更多" opens my likes and my posts, which page on to the end; a post is deleted with one tap', async ({ page, server }) => {
+test('from "我", "更多" opens my likes and my posts, which page on to the end; a post is deleted with one tap', async ({
+  page,
+  server,
+}) => {
   const me = await shopper(server)
-  for (let productId = 1; productId <= 12; productId++) await server.api('pointPraise', { tokenId: me.tokenId, businessId: productId, type: 3 }, 'POST')
+  for (let productId = 1; productId <= 12; productId++)
+    await server.api('pointPraise', { tokenId: me.tokenId, businessId: productId, type: 3 }, 'POST')
   for (let n = 1; n <= 12; n++) {
-    await server.api('showShare', { tokenId: me.tokenId, content: `我的第${n}条秀秀`, imgUrl: [`${server.url}/img/photo/${n}/1.svg`] }, 'POST')
+    await server.api(
+      'showShare',
+      { tokenId: me.tokenId, content: `我的第${n}条秀秀`, imgUrl: [`${server.url}/img/photo/${n}/1.svg`] },
+      'POST',
+    )
   }
   const errors = await openApp(page, me)
   await page.locator('#tab-button-account').click()

@@ -9,14 +9,21 @@ const chats = (page: Page) => page.locator('.chats-page')
 const chat = (page: Page) => page.locator('.chat-detail-page')
 const posts = (page: Page) => chats(page).locator('.feed [data-window-item]')
 
-test('a shopper finds a friend by a capitalised search, chats, and sees pushed messages land where they belong', async ({ page, server }) => {
+test('a shopper finds a friend by a capitalised search, chats, and sees pushed messages land where they belong', async ({
+  page,
+  server,
+}) => {
   const lily = await server.createUser({ nickName: 'lily王' })
   const ming = await server.createUser({ nickName: '张小明' })
   const me = await server.createUser({ friendsWith: [lily.userId, ming.userId] })
   // a history longer than the screen
   const history = Array.from({ length: 14 }, (_, k) => (k % 2 ? `好呀，第${k}条` : `周末一起逛街吗，第${k}条`))
   for (const [k, content] of history.entries()) {
-    await server.addChatMsg(k % 2 ? { fromUserId: me.userId, toUserId: lily.userId, content } : { fromUserId: lily.userId, toUserId: me.userId, content })
+    await server.addChatMsg(
+      k % 2
+        ? { fromUserId: me.userId, toUserId: lily.userId, content }
+        : { fromUserId: lily.userId, toUserId: me.userId, content },
+    )
   }
   const errors = await openApp(page, await server.signIn(me.phone, me.password))
 
@@ -28,7 +35,11 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
 
   await chats(page).locator('.friend-row').first().click()
   await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
-  await expect(chat(page).getByRole('heading', { name: 'lily王' }).or(chat(page).locator('ion-title', { hasText: 'lily王' }))).toBeVisible()
+  await expect(
+    chat(page)
+      .getByRole('heading', { name: 'lily王' })
+      .or(chat(page).locator('ion-title', { hasText: 'lily王' })),
+  ).toBeVisible()
   const bubbles = chat(page).locator('.bubble')
   // the newest page, then the older one above it by pulling the list down
   await expect(bubbles).toHaveText(history.slice(-10))
@@ -38,7 +49,10 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
       chat(page)
         .locator('ion-content')
         .evaluate(async (el) => {
-          const content = el as HTMLElement & { scrollToTop(d: number): Promise<void>; getScrollElement(): Promise<HTMLElement> }
+          const content = el as HTMLElement & {
+            scrollToTop(d: number): Promise<void>
+            getScrollElement(): Promise<HTMLElement>
+          }
           await content.scrollToTop(0)
           return (await content.getScrollElement()).scrollTop
         }),
@@ -80,7 +94,10 @@ test('a shopper finds a friend by a capitalised search, chats, and sees pushed m
   expect(errors).toEqual([])
 })
 
-test('a shopper praises a post, replies to it, and posts a show-share with two photos that tops the feed', async ({ page, server }) => {
+test('a shopper praises a post, replies to it, and posts a show-share with two photos that tops the feed', async ({
+  page,
+  server,
+}) => {
   const me = await server.createUser()
   const errors = await openApp(page, await server.signIn(me.phone, me.password))
   await page.locator('#tab-button-chats').click()
@@ -115,15 +132,21 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   await release.getByRole('textbox', { name: '秀秀内容' }).fill('新买的外套')
   const chooser = page.waitForEvent('filechooser')
   await release.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'sideways.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(60, 100, 6)) },
     { name: 'upright.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(100, 60, 1)) },
   ])
   const previews = release.locator('img.preview')
   await expect(previews).toHaveCount(2)
   // the sideways photo stands upright in its preview: taller than wide
-  await expect.poll(() => previews.first().evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true)
-  await expect.poll(() => previews.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth > img.naturalHeight)).toBe(true)
+  await expect
+    .poll(() => previews.first().evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth))
+    .toBe(true)
+  await expect
+    .poll(() => previews.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth > img.naturalHeight))
+    .toBe(true)
   await expectScreenChecks(page, 'ion-modal.release-sheet')
 
   const posted = page.waitForResponse((r) => /\/showShare$/.test(new URL(r.url()).pathname))
@@ -142,15 +165,24 @@ test('a shopper praises a post, replies to it, and posts a show-share with two p
   for (let k = 0; k < 2; k++) {
     await pictures.nth(k).scrollIntoViewIfNeeded()
     await expect(pictures.nth(k)).toHaveAttribute('src', body.imgUrl[k])
-    await expect.poll(() => pictures.nth(k).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => pictures.nth(k).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
   }
   expect(errors).toEqual([])
 })
 
-test('a guest sees the empty friend list with the invitation, reads the feed, sees a deleted post go, and is sent to sign in to post', async ({ page, server }) => {
+test('a guest sees the empty friend list with the invitation, reads the feed, sees a deleted post go, and is sent to sign in to post', async ({
+  page,
+  server,
+}) => {
   const poster = await server.createUser({ nickName: '快删的人' })
   const session = await server.signIn(poster.phone, poster.password)
-  const made = await server.api('showShare', { tokenId: session.tokenId, content: '马上就删', imgUrl: [`${server.url}/img/avatar/3.svg`] }, 'POST')
+  const made = await server.api(
+    'showShare',
+    { tokenId: session.tokenId, content: '马上就删', imgUrl: [`${server.url}/img/avatar/3.svg`] },
+    'POST',
+  )
   const errors = await openApp(page)
   await page.locator('#tab-button-chats').click()
   await expect(chats(page).getByText('还没有联系人,邀请好友送好礼。')).toBeVisible()
@@ -171,18 +203,28 @@ test('a guest sees the empty friend list with the invitation, reads the feed, se
   expect(errors).toEqual([])
 })
 
-test('a message whose send got no answer is stored once: the resend finds it, and a tab switch lists it once', async ({ page, server }) => {
+test('a message whose send got no answer is stored once: the resend finds it, and a tab switch lists it once', async ({
+  page,
+  server,
+}) => {
   const lily = await server.createUser({ nickName: 'lily王' })
   const me = await server.createUser({ friendsWith: [lily.userId] })
   const session = await server.signIn(me.phone, me.password)
   // the server stores the message at once; its reply reaches the phone 4 s later, after the app gave up at 3 s
   let sends = 0
   const replies: Promise<void>[] = []
-  await page.route((url) => url.pathname.endsWith('/sendChatMsg'), async (route) => {
-    sends++
-    const res = await route.fetch()
-    replies.push(new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() => route.fulfill({ response: res }).catch(() => {})))
-  })
+  await page.route(
+    (url) => url.pathname.endsWith('/sendChatMsg'),
+    async (route) => {
+      sends++
+      const res = await route.fetch()
+      replies.push(
+        new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() =>
+          route.fulfill({ response: res }).catch(() => {}),
+        ),
+      )
+    },
+  )
   const errors = await openApp(page, session)
   await page.locator('#tab-button-chats').click()
   await chats(page).locator('.friend-row').first().click()

@@ -15,7 +15,12 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts the stand-in on `port` over `dataDir` (reseeded with `reset`); `env` adds settings such as PIMORA_APP_ORIGINS. */
-export async function standIn(port: number, dataDir: string, reset: boolean, env: Record<string, string> = {}): Promise<ChildProcess> {
+export async function standIn(
+  port: number,
+  dataDir: string,
+  reset: boolean,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', ...(reset ? ['--reset'] : [])], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PIMORA_DATA: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -20,7 +20,9 @@ test('the page shows the splash until the app has started, then the intro takes 
   await expect(splash).toHaveCount(0)
 })
 
-test('the first pictures of the home tab load at once with high priority; pictures out of view wait, and load normally later', async ({ page }) => {
+test('the first pictures of the home tab load at once with high priority; pictures out of view wait, and load normally later', async ({
+  page,
+}) => {
   const errors = await openApp(page)
   const home = page.locator('.dash-page .home-slide')
   const firstProduct = home.locator('.boutique-row').first().locator('img').first()
@@ -46,7 +48,9 @@ test('the first pictures of the home tab load at once with high priority; pictur
   expect(errors).toEqual([])
 })
 
-test('a start that opens the home tab asks for its notices, products and activities before the tab is built', async ({ page }) => {
+test('a start that opens the home tab asks for its notices, products and activities before the tab is built', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('.dash-page')) return
@@ -70,7 +74,9 @@ test('a start that opens the home tab asks for its notices, products and activit
   expect(errors).toEqual([])
 })
 
-test('pull-to-refresh, the endless list and the loading overlay come once the home tab is built, not before', async ({ page }) => {
+test('pull-to-refresh, the endless list and the loading overlay come once the home tab is built, not before', async ({
+  page,
+}) => {
   const TAGS = ['ion-refresher', 'ion-infinite-scroll']
   await page.addInitScript((tags) => {
     new MutationObserver((_records, observer) => {
@@ -89,7 +95,9 @@ test('pull-to-refresh, the endless list and the loading overlay come once the ho
   // the overlay defines its element when it is first shown; its code is fetched once the tab is there
   const overlay = () =>
     page.evaluate(() => {
-      const at = performance.getEntriesByType('resource').find((e) => /\/assets\/loading-[^/]*\.js$/.test(e.name))?.startTime
+      const at = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/assets\/loading-[^/]*\.js$/.test(e.name))?.startTime
       return at === undefined ? null : at - (window as unknown as { tabBuiltAt: number }).tabBuiltAt
     })
   await expect.poll(overlay).not.toBeNull()

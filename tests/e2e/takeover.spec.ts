@@ -1,6 +1,9 @@
 import { test, expect, openApp, pushRegistrationId } from './fixtures'
 
-test('signing in on another phone ends this session: one alert, then the guest on the sign-in screen', async ({ page, server }) => {
+test('signing in on another phone ends this session: one alert, then the guest on the sign-in screen', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   const session = await server.signIn(u.phone, u.password)
   const errors = await openApp(page, session)

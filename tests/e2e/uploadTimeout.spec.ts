@@ -28,7 +28,10 @@ async function pastTheTimeOut(page: Page): Promise<void> {
   await page.clock.runFor(UPLOAD_TIMEOUT_MS)
 }
 
-test('profile edit: with the store silent, "保存个人信息..." gives way to "头像上传失败，请重试" after the time-out, the fields as typed', async ({ page, server }) => {
+test('profile edit: with the store silent, "保存个人信息..." gives way to "头像上传失败，请重试" after the time-out, the fields as typed', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   const errors = await openApp(page, await server.signIn(u.phone, u.password))
   await page.locator('#tab-button-account').click()
@@ -41,7 +44,9 @@ test('profile edit: with the store silent, "保存个人信息..." gives way to 
   await edit.getByRole('button', { name: '更换头像' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '选择图片' }).click()
-  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(300, 300, 1)) })
+  await (
+    await chooser
+  ).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(300, 300, 1)) })
   await page.locator('.uploader').getByRole('button', { name: '保存', exact: true }).click()
   await expect(edit.getByTestId('avatar')).toHaveAttribute('src', /^data:image\/png;base64,/)
 
@@ -61,7 +66,10 @@ test('profile edit: with the store silent, "保存个人信息..." gives way to 
   expect(errors).toEqual([])
 })
 
-test('posting: with the store silent, "发布中..." gives way to "图片上传失败，请重试" after the time-out; the sheet keeps text and pictures, and "关闭" closes it', async ({ page, server }) => {
+test('posting: with the store silent, "发布中..." gives way to "图片上传失败，请重试" after the time-out; the sheet keeps text and pictures, and "关闭" closes it', async ({
+  page,
+  server,
+}) => {
   const u = await server.createUser()
   const errors = await openApp(page, await server.signIn(u.phone, u.password))
   await page.locator('#tab-button-chats').click()
@@ -72,7 +80,9 @@ test('posting: with the store silent, "发布中..." gives way to "图片上传�
   await release.getByRole('textbox', { name: '秀秀内容' }).fill('等不到的上传')
   const chooser = page.waitForEvent('filechooser')
   await release.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([{ name: 'coat.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(100, 60, 1)) }])
+  await (
+    await chooser
+  ).setFiles([{ name: 'coat.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(100, 60, 1)) }])
   await expect(release.locator('img.preview')).toHaveCount(1)
 
   const store = await holdUploads(page)

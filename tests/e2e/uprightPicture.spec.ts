@@ -17,7 +17,16 @@ let bundle = ''
 let chooserBundle = ''
 
 const bundled = async (entry: string, globalName: string) =>
-  (await build({ entryPoints: [resolve(entry)], bundle: true, format: 'iife', globalName, write: false, target: 'es2022' })).outputFiles[0].text
+  (
+    await build({
+      entryPoints: [resolve(entry)],
+      bundle: true,
+      format: 'iife',
+      globalName,
+      write: false,
+      target: 'es2022',
+    })
+  ).outputFiles[0].text
 
 test.beforeAll(async () => {
   bundle = await bundled('src/platform/uprightPicture.ts', 'upright')
@@ -68,7 +77,9 @@ function loadInPage(page: Page, bytes: Uint8Array, box?: { width: number; height
 const UPRIGHT_CORNERS = [QUARTERS.topLeft, QUARTERS.topRight, QUARTERS.bottomLeft, QUARTERS.bottomRight]
 
 function expectColours(seen: Rgb[], wanted: Rgb[]) {
-  seen.forEach((c, i) => c.forEach((v, k) => expect(Math.abs(v - wanted[i][k]), `corner ${i}: ${c} vs ${wanted[i]}`).toBeLessThan(40)))
+  seen.forEach((c, i) =>
+    c.forEach((v, k) => expect(Math.abs(v - wanted[i][k]), `corner ${i}: ${c} vs ${wanted[i]}`).toBeLessThan(40)),
+  )
 }
 
 test.describe('upright pictures', () => {
@@ -120,7 +131,11 @@ test.describe('upright pictures', () => {
           const c: HTMLCanvasElement = u.drawUpright(src, width, height, o, { width: 640, height: 1136 })
           const ctx = c.getContext('2d')!
           const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3))
-          return { o, size: [c.width, c.height], corners: [at(0, 0), at(c.width - 1, 0), at(0, c.height - 1), at(c.width - 1, c.height - 1)] }
+          return {
+            o,
+            size: [c.width, c.height],
+            corners: [at(0, 0), at(c.width - 1, 0), at(0, c.height - 1), at(c.width - 1, c.height - 1)],
+          }
         })
       },
       [1, 2, 3, 4, 5, 6, 7, 8].map((o) => {
@@ -147,7 +162,11 @@ test.describe('picture chooser in a browser', () => {
       }, multiple)
       const chooser = await dialog
       expect(chooser.isMultiple()).toBe(multiple)
-      const jpeg = (w: number) => ({ name: `p${w}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(quarteredJpeg(w, 20, 1)) })
+      const jpeg = (w: number) => ({
+        name: `p${w}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(quarteredJpeg(w, 20, 1)),
+      })
       const files = multiple ? [jpeg(10), jpeg(30)] : [jpeg(10)]
       await chooser.setFiles(files)
       // every picked file, in order; the input is gone again

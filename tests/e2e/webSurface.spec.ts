@@ -10,7 +10,9 @@ const NETWORK = '网络不可用，请稍后重试'
 const dash = (page: Page) => page.locator('.dash-page')
 const networkToasts = (page: Page) => page.locator('ion-toast', { hasText: NETWORK })
 
-test('with the server stopped, taps on lazy screens show the network message and stay; once it is back, the same taps open them without a reload', async ({ page }) => {
+test('with the server stopped, taps on lazy screens show the network message and stay; once it is back, the same taps open them without a reload', async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   const dataDir = mkdtempSync(join(tmpdir(), 'pimora-e2e-offline-'))
   const port = await freePort()
@@ -60,7 +62,9 @@ test('with the server stopped, taps on lazy screens show the network message and
       const w = window as unknown as { timeoutToasts: number }
       w.timeoutToasts = 0
       new MutationObserver((changes) => {
-        for (const c of changes) for (const n of c.addedNodes) if (n.nodeName === 'ION-TOAST' && (n as HTMLIonToastElement).message === text) w.timeoutToasts++
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n.nodeName === 'ION-TOAST' && (n as HTMLIonToastElement).message === text) w.timeoutToasts++
       }).observe(document.body, { childList: true, subtree: true })
     }, TIMEOUT)
     await stop(running)
@@ -80,7 +84,8 @@ test('with the server stopped, taps on lazy screens show the network message and
 test('the app runs no inline script, also none that stored HTML would bring', async ({ page }) => {
   const errors = await openApp(page)
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
-  for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "form-action 'none'"]) expect(policy).toContain(directive)
+  for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "form-action 'none'"])
+    expect(policy).toContain(directive)
   const { ran, violations } = await page.evaluate(async () => {
     const w = window as unknown as { ran: string[] }
     w.ran = []
@@ -90,7 +95,8 @@ test('the app runs no inline script, also none that stored HTML would bring', as
     s.textContent = 'window.ran.push("script")'
     document.body.append(s)
     const box = document.createElement('div')
-    box.innerHTML = '<img src="data:," onerror="window.ran.push(\'handler\')"><a id="js-link" href="javascript:window.ran.push(\'link\')">x</a>'
+    box.innerHTML =
+      '<img src="data:," onerror="window.ran.push(\'handler\')"><a id="js-link" href="javascript:window.ran.push(\'link\')">x</a>'
     document.body.append(box)
     ;(document.getElementById('js-link') as HTMLAnchorElement).click()
     // each of the three is reported as it is blocked

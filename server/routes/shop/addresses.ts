@@ -29,7 +29,8 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   op(app, 'POST', '/addAddress', (p) => {
     const userId = member(ctx, p)
-    const editing = p.addressId === undefined || p.addressId === '' || p.addressId === null ? undefined : id(p, 'addressId')
+    const editing =
+      p.addressId === undefined || p.addressId === '' || p.addressId === null ? undefined : id(p, 'addressId')
     const name = optionalText(p, 'name', { max: 20 }) ?? fail(S.BAD_PARAM, '请填写收件人')
     const ph = normalisePhone(p.phone) ?? fail(S.BAD_PARAM, '请输入正确的手机号码')
     const province = optionalText(p, 'province', { max: 20 }) ?? fail(S.BAD_PARAM, '请填写省份')
@@ -46,7 +47,9 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (makeDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
       if (editing !== undefined) {
         const done = db
-          .prepare('UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, postcode = ?, is_default = ? WHERE id = ? AND user_id = ?')
+          .prepare(
+            'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, postcode = ?, is_default = ? WHERE id = ? AND user_id = ?',
+          )
           .run(name, ph, province, city, area, address, postcode, makeDefault ? 1 : 0, editing, userId)
         if (!done.changes) fail(S.BAD_PARAM, '地址不存在')
       } else {
@@ -62,11 +65,16 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = member(ctx, p)
     const addressId = id(p, 'addressId')
     db.transaction(() => {
-      const gone = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as { is_default: number } | undefined
+      const gone = db
+        .prepare('SELECT is_default FROM addresses WHERE id = ? AND user_id = ?')
+        .get(addressId, userId) as { is_default: number } | undefined
       if (!gone) fail(S.BAD_PARAM, '地址不存在')
       db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId)
       // checkout takes the default address: the newest one left takes the place of a deleted default
-      if (gone.is_default) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)').run(userId)
+      if (gone.is_default)
+        db.prepare(
+          'UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)',
+        ).run(userId)
     })()
     return { i: '地址已删除' }
   })

@@ -16,9 +16,9 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     const size = text(p, 'size', { max: 20 })
     const num = whole(p, 'num', 1, MAX_PIECES)
     checkSpec(row, color, size)
-    const same = db.prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND product_id = ? AND color = ? AND size = ?').get(userId, row.id, color, size) as
-      | { id: number; num: number }
-      | undefined
+    const same = db
+      .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND product_id = ? AND color = ? AND size = ?')
+      .get(userId, row.id, color, size) as { id: number; num: number } | undefined
     const total = (same?.num ?? 0) + num
     if (total > row.stock) fail(S.FAILED, `「${row.name}」库存不足，仅剩${row.stock}件`)
     if (total > MAX_PIECES) badParam('num')
@@ -27,7 +27,13 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE cart_items SET num = ?, created_at = ? WHERE id = ?').run(total, Date.now(), same.id)
       cartId = same.id
     } else {
-      cartId = Number(db.prepare('INSERT INTO cart_items (user_id, product_id, color, size, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, row.id, color, size, num, Date.now()).lastInsertRowid)
+      cartId = Number(
+        db
+          .prepare(
+            'INSERT INTO cart_items (user_id, product_id, color, size, num, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(userId, row.id, color, size, num, Date.now()).lastInsertRowid,
+      )
     }
     return { i: '已加入购物车', shoppingCartId: cartId }
   })
@@ -41,7 +47,14 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
         `SELECT c.*, p.name, p.price_cents, p.discount_cents, p.pictures FROM cart_items c JOIN products p ON p.id = c.product_id
          WHERE c.user_id = ?${after > 0 ? ' AND c.id < ?' : ''} ORDER BY c.id DESC LIMIT ${PAGE_SIZE}`,
       )
-      .all(c.userId, ...(after > 0 ? [after] : [])) as ({ id: number; product_id: number; color: string; size: string; num: number; created_at: number } & Pick<ProductRow, 'name' | 'price_cents' | 'discount_cents' | 'pictures'>)[]
+      .all(c.userId, ...(after > 0 ? [after] : [])) as ({
+      id: number
+      product_id: number
+      color: string
+      size: string
+      num: number
+      created_at: number
+    } & Pick<ProductRow, 'name' | 'price_cents' | 'discount_cents' | 'pictures'>)[]
     const origin = ctx.origin(req)
     return {
       data: rows.map((r) => ({

@@ -12,22 +12,45 @@ export function expressRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the outside express service answers in its own shape; `s` lets the app's status check pass
     const appId = optionalText(p, 'showapi_appid', { max: 10 }) ?? ''
     const sign = optionalText(p, 'showapi_sign', { max: 64 }) ?? ''
-    if (!sameText(appId, ctx.secrets.EXPRESS_APP_ID) || !sameText(sign.toLowerCase(), ctx.secrets.EXPRESS_SIGN.toLowerCase())) {
+    if (
+      !sameText(appId, ctx.secrets.EXPRESS_APP_ID) ||
+      !sameText(sign.toLowerCase(), ctx.secrets.EXPRESS_SIGN.toLowerCase())
+    ) {
       return { s: S.BAD_PARAM, i: '快递查询签名错误', showapi_res_code: -2, showapi_res_error: '签名错误' }
     }
     const stamp = optionalText(p, 'showapi_timestamp', { max: 14 }) ?? ''
-    if (!/^\d{14}$/.test(stamp)) return { s: S.BAD_PARAM, i: '快递查询时间有误', showapi_res_code: -1, showapi_res_error: 'showapi_timestamp 有误' }
+    if (!/^\d{14}$/.test(stamp))
+      return {
+        s: S.BAD_PARAM,
+        i: '快递查询时间有误',
+        showapi_res_code: -1,
+        showapi_res_error: 'showapi_timestamp 有误',
+      }
     const com = optionalText(p, 'com', { max: 20 }) ?? ''
     const nu = optionalText(p, 'nu', { max: 40 }) ?? ''
-    const order = db.prepare('SELECT * FROM orders WHERE way_bill_number = ? AND express_com = ?').get(nu, com) as OrderRow | undefined
+    const order = db.prepare('SELECT * FROM orders WHERE way_bill_number = ? AND express_com = ?').get(nu, com) as
+      OrderRow | undefined
     if (!order || !order.shipped_at) {
-      return { s: S.FAILED, i: '暂无物流信息', showapi_res_code: 0, showapi_res_error: '', showapi_res_body: { ret_code: 1, flag: false, msg: '暂无物流信息', data: [] } }
+      return {
+        s: S.FAILED,
+        i: '暂无物流信息',
+        showapi_res_code: 0,
+        showapi_res_error: '',
+        showapi_res_body: { ret_code: 1, flag: false, msg: '暂无物流信息', data: [] },
+      }
     }
     const steps = traceSteps(order, Date.now())
     return {
       showapi_res_code: 0,
       showapi_res_error: '',
-      showapi_res_body: { ret_code: 0, flag: true, status: order.trade_status === 'TRADE_FINISHED' ? 4 : 2, expTextName: carrierOf(com)?.name ?? com, mailNo: nu, data: steps },
+      showapi_res_body: {
+        ret_code: 0,
+        flag: true,
+        status: order.trade_status === 'TRADE_FINISHED' ? 4 : 2,
+        expTextName: carrierOf(com)?.name ?? com,
+        mailNo: nu,
+        data: steps,
+      },
     }
   })
 }

@@ -44,7 +44,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!Array.isArray(lines)) badParam('product')
     if (lines.length === 0) fail(S.BAD_PARAM, '请选择要购买的商品')
     if (lines.length > 50) badParam('product')
-    const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id(p, 'addressId'), userId) as AddressRow | undefined
+    const address = db
+      .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+      .get(id(p, 'addressId'), userId) as AddressRow | undefined
     if (!address) fail(S.BAD_PARAM, '请选择收货地址')
     // prices, names and pictures come from the shop, never from what the app sends
     const picked = lines.map((line: unknown) => {
@@ -68,14 +70,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       // still carry the id of an earlier entry of another choice; that entry stays in the cart.
       for (const l of picked) {
         if (!l.cartId) continue
-        const entry = db.prepare('SELECT product_id, color, size FROM cart_items WHERE id = ? AND user_id = ?').get(l.cartId, userId) as
-          | { product_id: number; color: string; size: string }
-          | undefined
+        const entry = db
+          .prepare('SELECT product_id, color, size FROM cart_items WHERE id = ? AND user_id = ?')
+          .get(l.cartId, userId) as { product_id: number; color: string; size: string } | undefined
         if (!entry) fail(S.DUPLICATE, ORDERED_TEXT)
-        if (entry.product_id === l.row.id && entry.color === l.color && entry.size === l.size) db.prepare('DELETE FROM cart_items WHERE id = ?').run(l.cartId)
+        if (entry.product_id === l.row.id && entry.color === l.color && entry.size === l.size)
+          db.prepare('DELETE FROM cart_items WHERE id = ?').run(l.cartId)
       }
       for (const [productId, need] of sumBy(picked)) {
-        const left = db.prepare('UPDATE products SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(need, need, productId, need)
+        const left = db
+          .prepare('UPDATE products SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?')
+          .run(need, need, productId, need)
         if (!left.changes) {
           const name = picked.find((l) => l.row.id === productId)!.row.name
           fail(S.FAILED, `「${name}」库存不足`)
@@ -87,29 +92,67 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             `INSERT INTO orders (order_num, pay_num, user_id, receive_name, receive_phone, receive_address, goods_cents, logistics_cents, total_cents, trade_status, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'WAIT_BUYER_PAY', ?)`,
           )
-          .run(orderNum, payNum, userId, address.name, address.phone, fullAddress(address), goods, freight, goods + freight, Date.now()).lastInsertRowid,
+          .run(
+            orderNum,
+            payNum,
+            userId,
+            address.name,
+            address.phone,
+            fullAddress(address),
+            goods,
+            freight,
+            goods + freight,
+            Date.now(),
+          ).lastInsertRowid,
       )
       const insLine = db.prepare(
         'INSERT INTO order_lines (order_id, product_id, product_name, img_url, color, size, num, price_cents, discount_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const l of picked) {
-        insLine.run(orderId, l.row.id, l.row.name, pictures(l.row)[0] ?? '', l.color, l.size, l.num, l.row.price_cents, l.row.discount_cents)
+        insLine.run(
+          orderId,
+          l.row.id,
+          l.row.name,
+          pictures(l.row)[0] ?? '',
+          l.color,
+          l.size,
+          l.num,
+          l.row.price_cents,
+          l.row.discount_cents,
+        )
       }
     })()
-    return { i: '下单成功，请尽快付款', orderNum, payNum, totalFee: yuan(goods + freight), logisticsFee: yuan(freight), tradeStatus: 'WAIT_BUYER_PAY' }
+    return {
+      i: '下单成功，请尽快付款',
+      orderNum,
+      payNum,
+      totalFee: yuan(goods + freight),
+      logisticsFee: yuan(freight),
+      tradeStatus: 'WAIT_BUYER_PAY',
+    }
   })
 
   op(app, 'POST', '/deleteOrder', (p) => {
     const userId = member(ctx, p)
     const orderNum = text(p, 'orderNum', { max: 40 })
-    const order = db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as OrderRow | undefined
+    const order = db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
+      OrderRow | undefined
     if (!order) fail(S.BAD_PARAM, '订单不存在')
-    if (order.trade_status === 'WAIT_SELLER_SEND_GOODS' || order.trade_status === 'WAIT_BUYER_CONFIRM_GOODS') fail(S.ORDER_BUSY, '订单正在处理中，不能删除')
+    if (order.trade_status === 'WAIT_SELLER_SEND_GOODS' || order.trade_status === 'WAIT_BUYER_CONFIRM_GOODS')
+      fail(S.ORDER_BUSY, '订单正在处理中，不能删除')
     db.transaction(() => {
       if (order.trade_status === 'WAIT_BUYER_PAY') {
         // an unpaid order gives its pieces back
-        const lines = db.prepare('SELECT product_id, num FROM order_lines WHERE order_id = ?').all(order.id) as { product_id: number; num: number }[]
-        for (const l of lines) db.prepare('UPDATE products SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(l.num, l.num, l.product_id)
+        const lines = db.prepare('SELECT product_id, num FROM order_lines WHERE order_id = ?').all(order.id) as {
+          product_id: number
+          num: number
+        }[]
+        for (const l of lines)
+          db.prepare('UPDATE products SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(
+            l.num,
+            l.num,
+            l.product_id,
+          )
       }
       db.prepare('DELETE FROM orders WHERE id = ?').run(order.id)
     })()
@@ -123,11 +166,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the key may be the order number of the last order shown, or 0 for the newest page
     let below = Number.MAX_SAFE_INTEGER
     if (after !== '0') {
-      const last = db.prepare('SELECT id FROM orders WHERE user_id = ? AND order_num = ?').get(c.userId, after) as { id: number } | undefined
+      const last = db.prepare('SELECT id FROM orders WHERE user_id = ? AND order_num = ?').get(c.userId, after) as
+        { id: number } | undefined
       if (!last) return { data: [] }
       below = last.id
     }
-    const rows = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_SIZE}`).all(c.userId, below) as OrderRow[]
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_SIZE}`)
+      .all(c.userId, below) as OrderRow[]
     const origin = ctx.origin(req)
     return { data: rows.map((o) => orderRecord(db, origin, o)) }
   })
@@ -153,11 +199,19 @@ function newNumber(db: Db, column: 'order_num' | 'pay_num', prefix: string): str
 
 /** Marks an unpaid order paid and tells the buyer's phones; false when it was not waiting for payment. */
 export function payOrder(ctx: Ctx, order: OrderRow): boolean {
-  const done = ctx.db.prepare("UPDATE orders SET trade_status = 'WAIT_SELLER_SEND_GOODS', paid_at = ? WHERE id = ? AND trade_status = 'WAIT_BUYER_PAY'").run(Date.now(), order.id)
+  const done = ctx.db
+    .prepare(
+      "UPDATE orders SET trade_status = 'WAIT_SELLER_SEND_GOODS', paid_at = ? WHERE id = ? AND trade_status = 'WAIT_BUYER_PAY'",
+    )
+    .run(Date.now(), order.id)
   if (!done.changes) return false
   ctx.push.send(
     { alias: String(order.user_id) },
-    { kind: 'notification', alert: `Pimora单${order.order_num}已支付成功`, extras: { instruction: 'payFinished', data: { orderNum: order.order_num } } },
+    {
+      kind: 'notification',
+      alert: `Pimora单${order.order_num}已支付成功`,
+      extras: { instruction: 'payFinished', data: { orderNum: order.order_num } },
+    },
   )
   return true
 }
@@ -196,7 +250,14 @@ export function orderRecord(db: Db, origin: string, o: OrderRow) {
     receivePhone: o.receive_phone,
     receiveAddress: o.receive_address,
     ...(carrier && o.way_bill_number
-      ? { express: { name: carrier.name, wayBillNumber: o.way_bill_number, expressPinYin: carrier.code, style: carrierStyle(carrier.code) } }
+      ? {
+          express: {
+            name: carrier.name,
+            wayBillNumber: o.way_bill_number,
+            expressPinYin: carrier.code,
+            style: carrierStyle(carrier.code),
+          },
+        }
       : {}),
     totalFee: yuan(o.total_cents),
     logisticsFee: yuan(o.logistics_cents),
@@ -210,13 +271,20 @@ export function shipOrder(ctx: Ctx, orderNum: string, com = CARRIERS[0].code): O
   if (!carrier) throw new Error(`unknown carrier ${com}`)
   const order = ctx.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(orderNum) as OrderRow | undefined
   if (!order) throw new Error('no such order')
-  if (order.trade_status !== 'WAIT_SELLER_SEND_GOODS') throw new Error(`the order is ${order.trade_status}, not WAIT_SELLER_SEND_GOODS`)
+  if (order.trade_status !== 'WAIT_SELLER_SEND_GOODS')
+    throw new Error(`the order is ${order.trade_status}, not WAIT_SELLER_SEND_GOODS`)
   ctx.db
-    .prepare("UPDATE orders SET trade_status = 'WAIT_BUYER_CONFIRM_GOODS', express_com = ?, way_bill_number = ?, shipped_at = ? WHERE id = ?")
+    .prepare(
+      "UPDATE orders SET trade_status = 'WAIT_BUYER_CONFIRM_GOODS', express_com = ?, way_bill_number = ?, shipped_at = ? WHERE id = ?",
+    )
     .run(carrier.code, carrier.prefix + randomDigits(12), Date.now(), order.id)
   ctx.push.send(
     { alias: String(order.user_id) },
-    { kind: 'notification', alert: 'Pimora已为您发货了，请注意查收。', extras: { instruction: 'sendExpress', data: { orderNum: order.order_num } } },
+    {
+      kind: 'notification',
+      alert: 'Pimora已为您发货了，请注意查收。',
+      extras: { instruction: 'sendExpress', data: { orderNum: order.order_num } },
+    },
   )
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
 }

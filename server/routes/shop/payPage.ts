@@ -10,15 +10,20 @@ import { orderByPayOrOrderNum, payOrder, type OrderRow } from './orders'
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   // the page's own form posts real form fields
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
 
   app.get('/turn_page.jsp', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     htmlPage(reply)
     const order = q.flag === '1' && typeof q.pay_num === 'string' ? orderByPayOrOrderNum(db, q.pay_num) : undefined
-    if (!order) return reply.code(404).send(payPage('支付', '<p class="muted">没有找到这笔订单，请回到Pimora重新付款。</p>'))
+    if (!order)
+      return reply.code(404).send(payPage('支付', '<p class="muted">没有找到这笔订单，请回到Pimora重新付款。</p>'))
     return payPage('Pimora收银台', payBody(db, order, false))
   })
 
@@ -28,22 +33,32 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = typeof body.pay_num === 'string' ? orderByPayOrOrderNum(db, body.pay_num) : undefined
     if (!order) return reply.code(404).send(payPage('支付', '<p class="muted">没有找到这笔订单。</p>'))
     if (payOrder(ctx, order)) {
-      return payPage('支付成功', `<div class="ok">✓</div><h1>支付成功</h1><p>Pimora单号：${esc(order.order_num)}</p><p class="amount">¥${yuan(order.total_cents).toFixed(2)}</p><p class="muted">请返回Pimora查看订单。</p>`)
+      return payPage(
+        '支付成功',
+        `<div class="ok">✓</div><h1>支付成功</h1><p>Pimora单号：${esc(order.order_num)}</p><p class="amount">¥${yuan(order.total_cents).toFixed(2)}</p><p class="muted">请返回Pimora查看订单。</p>`,
+      )
     }
     return payPage('Pimora收银台', payBody(db, order, true))
   })
-
 }
 
 function payBody(db: Db, order: OrderRow, again: boolean): string {
-  const lines = db.prepare('SELECT product_name, num, discount_cents FROM order_lines WHERE order_id = ?').all(order.id) as {
+  const lines = db
+    .prepare('SELECT product_name, num, discount_cents FROM order_lines WHERE order_id = ?')
+    .all(order.id) as {
     product_name: string
     num: number
     discount_cents: number
   }[]
-  const items = lines.map((l) => `<li><span>${esc(l.product_name)} × ${l.num}</span><span>¥${yuan(l.discount_cents * l.num).toFixed(2)}</span></li>`).join('')
+  const items = lines
+    .map(
+      (l) =>
+        `<li><span>${esc(l.product_name)} × ${l.num}</span><span>¥${yuan(l.discount_cents * l.num).toFixed(2)}</span></li>`,
+    )
+    .join('')
   const head = `<p class="muted">Pimora单号：${esc(order.order_num)}</p><ul>${items}<li><span>运费</span><span>¥${yuan(order.logistics_cents).toFixed(2)}</span></li></ul><p class="amount">¥${yuan(order.total_cents).toFixed(2)}</p>`
-  if (order.trade_status !== 'WAIT_BUYER_PAY') return `<h1>该订单已支付</h1>${head}<p class="muted">无需重复付款，请返回Pimora查看订单。</p>`
+  if (order.trade_status !== 'WAIT_BUYER_PAY')
+    return `<h1>该订单已支付</h1>${head}<p class="muted">无需重复付款，请返回Pimora查看订单。</p>`
   return (
     `<h1>${again ? '请确认付款' : '确认付款'}</h1>${head}` +
     `<form method="post" action="turn_page.jsp"><input type="hidden" name="pay_num" value="${esc(order.pay_num)}"><button type="submit">确认付款</button></form>` +

@@ -6,7 +6,8 @@ import type { Db } from '../../db'
 export const MAX_PIECES = 99
 
 export function shelfProduct(db: Db, productId: number): ProductRow {
-  const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_shelf = 1').get(productId) as ProductRow | undefined
+  const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_shelf = 1').get(productId) as
+    ProductRow | undefined
   if (!row) fail(S.NO_PRODUCT, '商品不存在或已下架')
   return row
 }

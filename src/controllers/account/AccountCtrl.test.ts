@@ -4,7 +4,14 @@ import { AccountCtrl } from './AccountCtrl'
 
 const server = useMsw()
 const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
-const PROFILE = { userId: 37, nickName: '小满', signature: '这就是我的范儿', userImg: 'http://img.test/37.png', email: 'a@b.cn', city: '北京' }
+const PROFILE = {
+  userId: 37,
+  nickName: '小满',
+  signature: '这就是我的范儿',
+  userImg: 'http://img.test/37.png',
+  email: 'a@b.cn',
+  city: '北京',
+}
 
 const post = (shareId: number, more: Record<string, unknown> = {}) => ({
   shareId,
@@ -21,8 +28,29 @@ function screen(opts: { storage?: Record<string, string>; info?: unknown; likes?
   const calls = {
     info: answer(server, 'GET', 'getUserInfo', opts.info ?? { s: 1, data: [PROFILE] }),
     address: answer(server, 'GET', 'getAddressList', { s: 1, data: [{ addressId: 5, isDefault: '1' }] }),
-    likes: answer(server, 'GET', '/getMyPointPraiseList', opts.likes ?? { s: 1, data: [{ product: [1, 2, 3, 4].map((productId) => ({ productId, imgUrl: `http://img.test/${productId}.jpg`, productName: `商品${productId}` })) }] }),
-    posts: answer(server, 'GET', '/getMyShowShareList', opts.posts ?? { s: 1, data: [1, 2, 3, 4, 5].map((n) => post(n)) }),
+    likes: answer(
+      server,
+      'GET',
+      '/getMyPointPraiseList',
+      opts.likes ?? {
+        s: 1,
+        data: [
+          {
+            product: [1, 2, 3, 4].map((productId) => ({
+              productId,
+              imgUrl: `http://img.test/${productId}.jpg`,
+              productName: `商品${productId}`,
+            })),
+          },
+        ],
+      },
+    ),
+    posts: answer(
+      server,
+      'GET',
+      '/getMyShowShareList',
+      opts.posts ?? { s: 1, data: [1, 2, 3, 4, 5].map((n) => post(n)) },
+    ),
   }
   return { s, calls, ctrl: new AccountCtrl(s) }
 }
@@ -98,11 +126,16 @@ describe('account tab: own lists that changed', () => {
   it('an accepted product praise loads the liked products again on the next showing, and only them', async () => {
     const { s, ctrl, calls } = screen()
     await ctrl.willEnter()
-    const again = answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [{ product: [{ productId: 9 }] }, { product: [{ productId: 1 }] }] })
+    const again = answer(server, 'GET', '/getMyPointPraiseList', {
+      s: 1,
+      data: [{ product: [{ productId: 9 }] }, { product: [{ productId: 1 }] }],
+    })
     answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
     await s.like.doPraise({ productId: 9, praiseNum: 0 }, 'post_product_', 9, '3')
     await ctrl.willEnter()
-    expect(again.map((c) => c.url)).toEqual(['http://pimora.test/app//getMyPointPraiseList?tokenId=T1&minId=0&userId=37'])
+    expect(again.map((c) => c.url)).toEqual([
+      'http://pimora.test/app//getMyPointPraiseList?tokenId=T1&minId=0&userId=37',
+    ])
     expect(ctrl.state.likeProducts.map((p) => p.productId)).toEqual([9])
     // 我的喜欢 pages on from the list now held
     expect(s.catchData.getMyLikeListMixId()).toBe(1)
@@ -163,7 +196,12 @@ describe('account tab: bad replies keep what the screen shows', () => {
     ['a rejected profile', { s: 1013, i: '服务器忙' }],
   ])('%s', async (_name, info) => {
     const stored = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37, info: { nickName: '旧名' } }) }
-    const { s, ctrl } = screen({ storage: stored, info, likes: { s: 1, data: 'no list' }, posts: { s: 1, data: { shareId: 1 } } })
+    const { s, ctrl } = screen({
+      storage: stored,
+      info,
+      likes: { s: 1, data: 'no list' },
+      posts: { s: 1, data: { shareId: 1 } },
+    })
     await ctrl.willEnter()
     expect(ctrl.state.info).toEqual({ nickName: '旧名' })
     expect(s.ui.loadingText).toBeNull()
@@ -216,7 +254,9 @@ describe('account tab: menu and sign-out', () => {
   it('a late reply for a session that has ended is dropped, not stored into the guest', async () => {
     // the profile is held back until the user has signed out
     let answerProfile = () => {}
-    const { s, ctrl, calls } = screen({ info: () => new Promise((r) => (answerProfile = () => r({ s: 1, data: [PROFILE] }))) })
+    const { s, ctrl, calls } = screen({
+      info: () => new Promise((r) => (answerProfile = () => r({ s: 1, data: [PROFILE] }))),
+    })
     const building = ctrl.willEnter()
     await vi.waitFor(() => expect(calls.info).toHaveLength(1))
     ctrl.exit()

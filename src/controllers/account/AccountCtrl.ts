@@ -10,7 +10,15 @@ import { acceptedFirst, acceptedList, recordsOf } from '../../services/replyRead
 import { DateTime } from '../../services/DateTime'
 import { isGuestId } from '../../services/sameId'
 import type { OwnList } from '../../services/CatchData'
-import type { Address, PraisedProduct, PraisedProductGroup, Session, ShowSharePost, UserInfo, UserSession } from '../../services/records'
+import type {
+  Address,
+  PraisedProduct,
+  PraisedProductGroup,
+  Session,
+  ShowSharePost,
+  UserInfo,
+  UserSession,
+} from '../../services/records'
 import { blankState } from '../sessionChange'
 
 /** a post as the tab shows it: a copy with its relative time and first picture */
@@ -27,7 +35,10 @@ export interface AccountState {
   right: AccountPost[]
 }
 
-export const ACCOUNT_MENU = { buttons: [{ text: '编辑个人信息' }, { text: '退出', role: 'destructive' as const }], cancelText: '取消' }
+export const ACCOUNT_MENU = {
+  buttons: [{ text: '编辑个人信息' }, { text: '退出', role: 'destructive' as const }],
+  cancelText: '取消',
+}
 
 /** `list` cut into rows of `n` */
 export function rowsOf<T>(list: T[], n: number): T[][] {

@@ -63,12 +63,20 @@ export class ChangepwdCtrl {
     }
     const { api, catchData, ui, nav } = this.s
     this.sending = true
-    const reply = await api.modifyPassword({ tokenId: catchData.getUser().tokenId, oldPwd: this.state.oldPwd, newPwd: this.state.newPwd })
+    const reply = await api.modifyPassword({
+      tokenId: catchData.getUser().tokenId,
+      oldPwd: this.state.oldPwd,
+      newPwd: this.state.newPwd,
+    })
     this.sending = false
     const accepted = catchData.RequestStatus(reply)
     if (!accepted) return
     // the alert stays over the settings screen until it is closed
-    void ui.alert({ title: '修改密码', text: accepted.i === undefined || accepted.i === null ? '' : String(accepted.i), button: '确定' })
+    void ui.alert({
+      title: '修改密码',
+      text: accepted.i === undefined || accepted.i === null ? '' : String(accepted.i),
+      button: '确定',
+    })
     if (this.shown) nav.back()
   }
 

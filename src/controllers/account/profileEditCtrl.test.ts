@@ -5,8 +5,17 @@ import { ImageUploaderCtrl } from './ImageUploaderCtrl'
 import { AccountCtrl } from './AccountCtrl'
 
 const server = useMsw()
-const PROFILE = { userId: 37, nickName: '小满', signature: '这就是我的范儿', userImg: 'http://img.test/37.png', email: 'a@b.cn', level: 3 }
-const stored = (info: Record<string, unknown> = PROFILE) => ({ user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37, info }) })
+const PROFILE = {
+  userId: 37,
+  nickName: '小满',
+  signature: '这就是我的范儿',
+  userImg: 'http://img.test/37.png',
+  email: 'a@b.cn',
+  level: 3,
+}
+const stored = (info: Record<string, unknown> = PROFILE) => ({
+  user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37, info }),
+})
 const PNG_URI = 'data:image/png;base64,iVBORw0KGgo='
 
 function screen(info?: Record<string, unknown>) {
@@ -21,7 +30,13 @@ const bodyOf = (c: { body: string }) => JSON.parse(c.body) as Record<string, unk
 describe('profile edit: showing', () => {
   it('fills the fields from the session profile; the city is the stored one, else 上海', () => {
     const { ctrl } = screen({ ...PROFILE, city: '北京' })
-    expect(ctrl.state).toMatchObject({ avatar: 'http://img.test/37.png', nickName: '小满', email: 'a@b.cn', signature: '这就是我的范儿', city: '北京' })
+    expect(ctrl.state).toMatchObject({
+      avatar: 'http://img.test/37.png',
+      nickName: '小满',
+      email: 'a@b.cn',
+      signature: '这就是我的范儿',
+      city: '北京',
+    })
     expect(ctrl.signatureCount).toBe(7)
     expect(screen().ctrl.state.city).toBe('上海')
     const other = screen({ ...PROFILE, city: '杭州' }).ctrl
@@ -55,7 +70,14 @@ describe('profile edit: saving', () => {
     ctrl.willEnter()
     Object.assign(ctrl.state, { nickName: '阿满', email: 'm@n.cn', city: '香港', signature: '好'.repeat(120) })
     await ctrl.saveUserInfo()
-    expect(bodyOf(calls[0])).toEqual({ ...PROFILE, tokenId: 'T1', nickName: '阿满', email: 'm@n.cn', city: '香港', signature: '好'.repeat(120) })
+    expect(bodyOf(calls[0])).toEqual({
+      ...PROFILE,
+      tokenId: 'T1',
+      nickName: '阿满',
+      email: 'm@n.cn',
+      city: '香港',
+      signature: '好'.repeat(120),
+    })
     expect(s.ui.loadingShown).toBe(2)
     expect(s.ui.loadingText).toBeNull()
     expect(s.nav.moves.at(-1)?.state).toBe('<back>')
@@ -132,7 +154,11 @@ describe('profile edit: saving', () => {
 
   it('back returns to the account tab without animation and sends nothing', () => {
     const { s, ctrl } = screen()
-    s.nav.history = [{ state: 'tab.dash', params: {} }, { state: 'tab.account', params: {} }, { state: 'profileEdit', params: {} }]
+    s.nav.history = [
+      { state: 'tab.dash', params: {} },
+      { state: 'tab.account', params: {} },
+      { state: 'profileEdit', params: {} },
+    ]
     ctrl.uploaderClosed(PNG_URI)
     ctrl.goBack()
     expect(s.nav.moves).toEqual([{ state: 'tab.account', params: {}, direction: 'none', back: true }])

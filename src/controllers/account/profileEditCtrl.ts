@@ -55,7 +55,14 @@ export function dataURItoBlob(dataURI: string): Blob {
 export const charCount = (text: string) => [...text].length
 
 export class profileEditCtrl {
-  readonly state: ProfileEditState = reactive({ avatar: '', nickName: '', email: '', city: DEFAULT_CITY, signature: '', uploaderOpen: false })
+  readonly state: ProfileEditState = reactive({
+    avatar: '',
+    nickName: '',
+    email: '',
+    city: DEFAULT_CITY,
+    signature: '',
+    uploaderOpen: false,
+  })
   readonly cities = [...CITIES]
 
   private readonly toBlank = blankState(this.state)
@@ -157,6 +164,7 @@ export class profileEditCtrl {
     ui.hideLoading()
     const accepted = catchData.RequestStatus(reply)
     if (accepted) this.s.nav.back()
-    if (isServerReply(reply) && reply.i !== undefined && reply.i !== null && reply.i !== '') void ui.toast(String(reply.i), OWN_TOAST)
+    if (isServerReply(reply) && reply.i !== undefined && reply.i !== null && reply.i !== '')
+      void ui.toast(String(reply.i), OWN_TOAST)
   }
 }

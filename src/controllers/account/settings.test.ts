@@ -25,7 +25,11 @@ describe('setup', () => {
     const s = makeTestServices({ storage: keys })
     const characters = Object.values(keys).reduce((n, v) => n + v.length, 0)
     const clearing = new SetupCtrl(s).clearCache()
-    expect(s.ui.alerts[0]).toMatchObject({ title: '提醒', text: `清理缓存 ${cacheSizeMB(characters)}MB 完成`, button: '确定' })
+    expect(s.ui.alerts[0]).toMatchObject({
+      title: '提醒',
+      text: `清理缓存 ${cacheSizeMB(characters)}MB 完成`,
+      button: '确定',
+    })
     expect(cacheSizeMB(characters)).toBe(1)
     expect(s.storage.keys()).toHaveLength(53)
     s.ui.alerts[0].close()
@@ -80,15 +84,18 @@ describe('password change', () => {
     ['same12', 'same12', 'other', '新旧密码不能相同！'],
     ['old', 'new123', 'new124', '新密码与确认密码不想等！'],
     ['old', 'abc', 'abc', '新密码长度不小于6位！'],
-  ])('old %j, new %j, confirmed %j: the first failing check shows %s for 5000 ms and nothing is sent', async (oldPwd, newPwd, confirmPwd, text) => {
-    const s = makeTestServices({ storage: SIGNED_IN })
-    const calls = answer(server, 'POST', 'modifyPassword', { s: 1, i: '密码修改成功' })
-    const ctrl = new ChangepwdCtrl(s)
-    Object.assign(ctrl.state, { oldPwd, newPwd, confirmPwd })
-    await ctrl.modifyPassword()
-    expect(s.ui.toasts).toEqual([{ text, options: { duration: 5000, position: 'top' } }])
-    expect(calls).toEqual([])
-  })
+  ])(
+    'old %j, new %j, confirmed %j: the first failing check shows %s for 5000 ms and nothing is sent',
+    async (oldPwd, newPwd, confirmPwd, text) => {
+      const s = makeTestServices({ storage: SIGNED_IN })
+      const calls = answer(server, 'POST', 'modifyPassword', { s: 1, i: '密码修改成功' })
+      const ctrl = new ChangepwdCtrl(s)
+      Object.assign(ctrl.state, { oldPwd, newPwd, confirmPwd })
+      await ctrl.modifyPassword()
+      expect(s.ui.toasts).toEqual([{ text, options: { duration: 5000, position: 'top' } }])
+      expect(calls).toEqual([])
+    },
+  )
 
   it('sends the encrypted passwords with the token, then shows the reply over setup', async () => {
     const s = makeTestServices({ storage: SIGNED_IN })
@@ -97,7 +104,11 @@ describe('password change', () => {
     Object.assign(ctrl.state, { oldPwd: 'pimora123', newPwd: 'newpass1', confirmPwd: 'newpass1' })
     await ctrl.modifyPassword()
     const enc = (w: string) => encrypt(w, testSettings.AES_ENCRYPT_KEY, testSettings.AES_ENCRYPT_IV)
-    expect(JSON.parse(calls[0].body)).toEqual({ tokenId: 'T1', oldPwd: await enc('pimora123'), newPwd: await enc('newpass1') })
+    expect(JSON.parse(calls[0].body)).toEqual({
+      tokenId: 'T1',
+      oldPwd: await enc('pimora123'),
+      newPwd: await enc('newpass1'),
+    })
     expect(s.ui.alerts[0]).toMatchObject({ title: '修改密码', text: '密码修改成功', button: '确定' })
     expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps: 1 }, direction: 'back' }])
     expect(s.catchData.getUser().tokenId).toBe('T1')
@@ -146,19 +157,26 @@ describe('password change', () => {
 })
 
 describe('feedback', () => {
-  it.each([['  很好用，\n希望多些款式  '], ['']])('sends %j unchanged; the thank-you alert closes back to setup', async (content) => {
-    const s = makeTestServices({ storage: SIGNED_IN })
-    const calls = answer(server, 'POST', 'suggestion', { s: 1, i: '提交成功' })
-    const ctrl = new SuggestionCtrl(s)
-    ctrl.state.content = content
-    await ctrl.submit()
-    expect(JSON.parse(calls[0].body)).toEqual({ content, tokenId: 'T1' })
-    expect(s.ui.alerts[0]).toMatchObject({ title: '意见反馈', text: '提交成功,您的意见我们以收到。   ：）', button: '确定' })
-    expect(s.nav.moves).toEqual([])
-    s.ui.alerts[0].close()
-    await expect.poll(() => s.nav.moves.length).toBe(1)
-    expect(s.nav.moves[0].state).toBe('<back>')
-  })
+  it.each([['  很好用，\n希望多些款式  '], ['']])(
+    'sends %j unchanged; the thank-you alert closes back to setup',
+    async (content) => {
+      const s = makeTestServices({ storage: SIGNED_IN })
+      const calls = answer(server, 'POST', 'suggestion', { s: 1, i: '提交成功' })
+      const ctrl = new SuggestionCtrl(s)
+      ctrl.state.content = content
+      await ctrl.submit()
+      expect(JSON.parse(calls[0].body)).toEqual({ content, tokenId: 'T1' })
+      expect(s.ui.alerts[0]).toMatchObject({
+        title: '意见反馈',
+        text: '提交成功,您的意见我们以收到。   ：）',
+        button: '确定',
+      })
+      expect(s.nav.moves).toEqual([])
+      s.ui.alerts[0].close()
+      await expect.poll(() => s.nav.moves.length).toBe(1)
+      expect(s.nav.moves[0].state).toBe('<back>')
+    },
+  )
 
   it('a second tap while the text is on its way sends it once and goes back once', async () => {
     const s = makeTestServices({ storage: SIGNED_IN })

@@ -103,7 +103,8 @@ describe('class screen: first showing', () => {
     await vi.waitFor(() => expect(calls).toHaveLength(before + 3))
 
     // the class stays, sort and keyword do not; the header keeps its marker
-    for (const c of calls.slice(before)) expect(bodyOf(c)).toMatchObject({ classId: 12, minId: 0, orderBy: '', keyWord: '' })
+    for (const c of calls.slice(before))
+      expect(bodyOf(c)).toMatchObject({ classId: 12, minId: 0, orderBy: '', keyWord: '' })
     expect(ctrl.sortMarker('price')).toBe('desc')
   })
 })
@@ -233,14 +234,16 @@ describe('class screen: an empty grid', () => {
 
 describe('class screen: sort headers', () => {
   it.each<[string, SortKey[], unknown[]]>([
-    ['one header tapped twice, then another', ['like', 'like', 'price'], [{ like: 'desc' }, { like: 'asc' }, { price: 'desc' }]],
-    ['headers keep their own direction', ['order', 'price', 'order', 'price', 'order'], [
-      { order: 'desc' },
-      { price: 'desc' },
-      { order: 'asc' },
-      { price: 'asc' },
-      { order: 'desc' },
-    ]],
+    [
+      'one header tapped twice, then another',
+      ['like', 'like', 'price'],
+      [{ like: 'desc' }, { like: 'asc' }, { price: 'desc' }],
+    ],
+    [
+      'headers keep their own direction',
+      ['order', 'price', 'order', 'price', 'order'],
+      [{ order: 'desc' }, { price: 'desc' }, { order: 'asc' }, { price: 'asc' }, { order: 'desc' }],
+    ],
   ])('%s', async (_name, taps, sent) => {
     const calls = catalogue()
     const { ctrl } = screen()

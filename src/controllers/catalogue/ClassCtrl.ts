@@ -79,7 +79,10 @@ export class ClassCtrl {
 
   constructor(private readonly s: AppServices) {
     this.lastPages = new LastPages(s.storage)
-    this.sheet = new SpecSheet(s, { kind: 'class', onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()) })
+    this.sheet = new SpecSheet(s, {
+      kind: 'class',
+      onAdded: () => (this.state.cartCount = s.catchData.getShopingCartLength()),
+    })
     this.unsubscribe = s.events.on('onShelfProduct', () => void this.flashProductList())
   }
 
@@ -164,7 +167,12 @@ export class ClassCtrl {
   }
 
   /** Without a class the `classId` member is left out of the body. */
-  private requestProducts(classId: Id | undefined, minId: Id, sort: Sort, keyword: string): Promise<Answer<ServerReply<Product[]>>> {
+  private requestProducts(
+    classId: Id | undefined,
+    minId: Id,
+    sort: Sort,
+    keyword: string,
+  ): Promise<Answer<ServerReply<Product[]>>> {
     return this.s.api.getProductList(this.s.catchData.getUser().tokenId, classId as Id, minId, '', sort, keyword)
   }
 
@@ -268,7 +276,8 @@ export class ClassCtrl {
     const target = list ? this.state.leftClasses.find((c) => sameId(c.classId, classId)) : undefined
     if (!list || !target) {
       // a class whose list this run already holds shows that, as before; the kept page is older
-      const keptShown = !list && !cls.classProduct && this.state.sort === '' && unreached(reply) && this.showKeptGrid(classId)
+      const keptShown =
+        !list && !cls.classProduct && this.state.sort === '' && unreached(reply) && this.showKeptGrid(classId)
       if (!keptShown) this.state.productsLoad = 'failed'
       return
     }

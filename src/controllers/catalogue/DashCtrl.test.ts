@@ -8,7 +8,13 @@ const server = useMsw()
 const SHOPPER = { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 }
 const signedIn = () => ({ user: JSON.stringify(SHOPPER) })
 
-const act = (id: number, more: Partial<Activity> = {}): Activity => ({ activityId: id, title: `活动${id}`, praiseNum: 0, isPointPraise: 'unlike', ...more })
+const act = (id: number, more: Partial<Activity> = {}): Activity => ({
+  activityId: id,
+  title: `活动${id}`,
+  praiseNum: 0,
+  isPointPraise: 'unlike',
+  ...more,
+})
 const ids = (list: Activity[]) => list.map((a) => a.activityId)
 
 const CLASSES: ProductClass[] = [
@@ -190,7 +196,11 @@ describe('home: class bar and slides', () => {
   })
 
   it('two classes with the same name are both marked by a choice of either', async () => {
-    const twins = [{ classId: 1, name: '首页' }, { classId: 2, name: '特惠' }, { classId: 3, name: '特惠' }]
+    const twins = [
+      { classId: 1, name: '首页' },
+      { classId: 2, name: '特惠' },
+      { classId: 3, name: '特惠' },
+    ]
     const { ctrl } = await shownHome(signedIn(), twins)
     ctrl.state.slide = 2
     const chosen = ctrl.getTopMenuClassDetail(ctrl.state.topClasses[2])
@@ -199,7 +209,11 @@ describe('home: class bar and slides', () => {
   })
 
   it('a stored list in another order sends the slides back once, not back and forth for ever', async () => {
-    const reordered = [CLASSES[1], CLASSES[0], CLASSES[2], CLASSES[3]].map((c, k) => ({ ...c, index: String(k), data: [] }))
+    const reordered = [CLASSES[1], CLASSES[0], CLASSES[2], CLASSES[3]].map((c, k) => ({
+      ...c,
+      index: String(k),
+      data: [],
+    }))
     const { ctrl, slides } = await shownHome({ ...signedIn(), [TOP_MENU_KEY]: JSON.stringify(reordered) })
     await ctrl.onSlideChange(1)
     // slide 1 stores the class at position 0: one move home, and that move chooses nothing further
@@ -215,7 +229,11 @@ describe('home: class bar and slides', () => {
 })
 
 describe('home: notices', () => {
-  const notices = [{ noticeId: 1, title: '一' }, { noticeId: 2, title: '二' }, { noticeId: 3, title: '三' }]
+  const notices = [
+    { noticeId: 1, title: '一' },
+    { noticeId: 2, title: '二' },
+    { noticeId: 3, title: '三' },
+  ]
 
   /** The home shown with these notices from the server's first reply. */
   async function withNotices() {

@@ -16,7 +16,14 @@ import type { AppServices } from '../../app/AppServices'
 import type { Activity, Address, Id, Notice, Product, ProductClass, Session } from '../../services/records'
 import { acceptedList, isRecord, recordsOrNull } from '../../services/replyReader'
 import { LastPages, catalogueOnly } from '../../services/lastPages'
-import { ActivityList, emptyActivityList, wait, REFRESH_DELAY_MS, type ActivityListScreen, type Done } from './listPaging'
+import {
+  ActivityList,
+  emptyActivityList,
+  wait,
+  REFRESH_DELAY_MS,
+  type ActivityListScreen,
+  type Done,
+} from './listPaging'
 import { blankState } from '../sessionChange'
 import { takeDashFirstReplies, type DashFirstReplies } from './dashFirstLoad'
 export { ACTIVITY_PRAISE_TAG } from './listPaging'
@@ -77,7 +84,15 @@ export class DashCtrl implements ActivityListScreen {
   readonly list: ActivityList<Activity>
   private readonly lastPages: LastPages
 
-  private readonly toBlank = blankState(this.state, ['topClasses', 'slideClasses', 'notices', 'home', 'slide', 'tickerPosition', 'expandedNotice'])
+  private readonly toBlank = blankState(this.state, [
+    'topClasses',
+    'slideClasses',
+    'notices',
+    'home',
+    'slide',
+    'tickerPosition',
+    'expandedNotice',
+  ])
 
   constructor(private readonly s: AppServices) {
     this.list = new ActivityList(s, this.state.home, {
@@ -154,7 +169,9 @@ export class DashCtrl implements ActivityListScreen {
   }
 
   /** The replies of a refresh, applied as each arrives; the activities are asked for here unless they were sent already. */
-  private async applyRefresh(sent: Pick<DashFirstReplies, 'notices' | 'boutique'> & Partial<Pick<DashFirstReplies, 'activities'>>): Promise<void> {
+  private async applyRefresh(
+    sent: Pick<DashFirstReplies, 'notices' | 'boutique'> & Partial<Pick<DashFirstReplies, 'activities'>>,
+  ): Promise<void> {
     const st = this.state
     const notices = sent.notices.then((reply) => {
       const data = acceptedList<Notice>(this.s.catchData, reply)

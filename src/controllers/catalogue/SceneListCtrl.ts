@@ -6,7 +6,14 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, ProductClass, Session } from '../../services/records'
-import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
+import {
+  ACTIVITY_PRAISE_TAG,
+  ActivityList,
+  emptyActivityList,
+  type ActivityListScreen,
+  type ActivityListState,
+  type Done,
+} from './listPaging'
 import { blankState } from '../sessionChange'
 
 export class SceneListCtrl implements ActivityListScreen {
@@ -25,9 +32,16 @@ export class SceneListCtrl implements ActivityListScreen {
     const id = Array.isArray(params.sceneClassId) ? params.sceneClassId[0] : params.sceneClassId
     this.sceneClassId = id ?? ''
     // a scene that is not cached leaves the bar without title and picture; its activities still list
-    this.state = reactive({ scene: s.catchData.getSceneListItem(this.sceneClassId) ?? null, ...emptyActivityList<Activity>() })
+    this.state = reactive({
+      scene: s.catchData.getSceneListItem(this.sceneClassId) ?? null,
+      ...emptyActivityList<Activity>(),
+    })
     this.toBlank = blankState(this.state, ['scene'])
-    this.list = new ActivityList(s, this.state, { key: 'activityId', refreshInto: 'front', request: (type, value) => this.homeList(type, value) })
+    this.list = new ActivityList(s, this.state, {
+      key: 'activityId',
+      refreshInto: 'front',
+      request: (type, value) => this.homeList(type, value),
+    })
   }
 
   /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */

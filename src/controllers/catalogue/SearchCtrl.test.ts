@@ -8,7 +8,10 @@ import { SEARCH_WORDS_KEY } from './searchWords'
 const server = useMsw()
 const SIGNED_IN = { user: JSON.stringify({ s: 1, i: '', tokenId: 'T1', userId: 37 }) }
 
-const HINTS = { keyword: ['连衣裙', '风衣'], hotActivity: [{ productId: 3, productName: '风衣', imgUrl: 'http://img.test/3.svg' }] }
+const HINTS = {
+  keyword: ['连衣裙', '风衣'],
+  hotActivity: [{ productId: 3, productName: '风衣', imgUrl: 'http://img.test/3.svg' }],
+}
 
 const products = (...idList: number[]) => idList.map((productId) => ({ productId, productName: `商品${productId}` }))
 
@@ -27,7 +30,9 @@ type SearchBody = { tokenId: string; content: string; flag: string; minId: unkno
 const bodyOf = (r: CapturedRequest) => JSON.parse(r.body) as SearchBody
 
 async function screen(hints: object = { s: 1, data: [HINTS] }, words?: string[]) {
-  const s = makeTestServices({ storage: words ? { ...SIGNED_IN, [SEARCH_WORDS_KEY]: JSON.stringify(words) } : SIGNED_IN })
+  const s = makeTestServices({
+    storage: words ? { ...SIGNED_IN, [SEARCH_WORDS_KEY]: JSON.stringify(words) } : SIGNED_IN,
+  })
   answer(server, 'GET', 'searchHistory', hints)
   const ctrl = new SearchCtrl(s)
   await ctrl.willEnter()
@@ -99,28 +104,42 @@ describe('search: results', () => {
     ['1', 'activitys', 'activityId', 31],
     ['3', 'products', 'productId', 42],
     ['4', 'chats', 'friendId', 51],
-  ])('"更多" of kind %s pages on after its last entry and appends to its own section only', async (kind, list, key, lastKey) => {
-    const { ctrl } = await screen()
-    answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
-    await ctrl.textChanged('裙')
-    const page: SearchResult = { [list]: [{ [key]: 99 }], [`${list}More`]: 0 }
-    const calls = answer(server, 'POST', 'search', { s: 1, data: [page] })
-    await ctrl.more(kind)
+  ])(
+    '"更多" of kind %s pages on after its last entry and appends to its own section only',
+    async (kind, list, key, lastKey) => {
+      const { ctrl } = await screen()
+      answer(server, 'POST', 'search', { s: 1, data: [FIRST] }, { once: true })
+      await ctrl.textChanged('裙')
+      const page: SearchResult = { [list]: [{ [key]: 99 }], [`${list}More`]: 0 }
+      const calls = answer(server, 'POST', 'search', { s: 1, data: [page] })
+      await ctrl.more(kind)
 
-    expect(bodyOf(calls[0])).toEqual({ tokenId: 'T1', content: '裙', flag: kind, minId: lastKey })
-    const results = ctrl.state.results as SearchResult
-    const before = FIRST[list] as Record<string, unknown>[]
-    expect((results[list] as Record<string, unknown>[]).map((e) => e[key])).toEqual([...before.map((e) => e[key]), 99])
-    expect(ctrl.hasMore(kind)).toBe(false)
-    for (const other of (['5', '1', '3', '4'] as const).filter((k) => k !== kind)) {
-      expect(ctrl.section(other)).toEqual(FIRST[{ '5': 'users', '1': 'activitys', '3': 'products', '4': 'chats' }[other]])
-      expect(ctrl.hasMore(other)).toBe(true)
-    }
-  })
+      expect(bodyOf(calls[0])).toEqual({ tokenId: 'T1', content: '裙', flag: kind, minId: lastKey })
+      const results = ctrl.state.results as SearchResult
+      const before = FIRST[list] as Record<string, unknown>[]
+      expect((results[list] as Record<string, unknown>[]).map((e) => e[key])).toEqual([
+        ...before.map((e) => e[key]),
+        99,
+      ])
+      expect(ctrl.hasMore(kind)).toBe(false)
+      for (const other of (['5', '1', '3', '4'] as const).filter((k) => k !== kind)) {
+        expect(ctrl.section(other)).toEqual(
+          FIRST[{ '5': 'users', '1': 'activitys', '3': 'products', '4': 'chats' }[other]],
+        )
+        expect(ctrl.hasMore(other)).toBe(true)
+      }
+    },
+  )
 
   it('lays out 7 products as rows of 3, 3 and 1, also after a page of products', async () => {
     const { ctrl } = await screen()
-    answer(server, 'POST', 'search', { s: 1, data: [{ products: products(1, 2, 3, 4, 5), productsMore: 1 }] }, { once: true })
+    answer(
+      server,
+      'POST',
+      'search',
+      { s: 1, data: [{ products: products(1, 2, 3, 4, 5), productsMore: 1 }] },
+      { once: true },
+    )
     await ctrl.textChanged('鞋')
     expect(ctrl.productRows().map((r) => r.length)).toEqual([3, 2])
     answer(server, 'POST', 'search', { s: 1, data: [{ products: products(6, 7), productsMore: 0 }] })
@@ -157,7 +176,10 @@ describe('search: results', () => {
           await pageGate
           return HttpResponse.json({ s: 1, data: [{ products: products(43), productsMore: 0 }] })
         }
-        return HttpResponse.json({ s: 1, data: [content === '裙' ? FIRST : { products: products(61), productsMore: 1 }] })
+        return HttpResponse.json({
+          s: 1,
+          data: [content === '裙' ? FIRST : { products: products(61), productsMore: 1 }],
+        })
       }),
     )
     await ctrl.textChanged('裙')
@@ -221,7 +243,8 @@ describe('search: cancel', () => {
 
 describe('search: history', () => {
   /** What the device keeps, as a later showing reads it. */
-  const kept = (s: ReturnType<typeof makeTestServices>) => JSON.parse(s.storage.getItem(SEARCH_WORDS_KEY) ?? '[]') as string[]
+  const kept = (s: ReturnType<typeof makeTestServices>) =>
+    JSON.parse(s.storage.getItem(SEARCH_WORDS_KEY) ?? '[]') as string[]
 
   it.each<[string, (ctrl: SearchCtrl) => unknown]>([
     ['the search key', (ctrl) => ctrl.searchKey()],

@@ -89,7 +89,16 @@ const HOSTS: Host[] = [
     async open(purpose, storage = SIGNED_IN) {
       const s = services(storage)
       // the detail record carries a list of pictures
-      answer(server, 'GET', 'getProductInfo', { s: 1, data: [{ ...shirt(), imgUrl: [{ img: 'http://img.test/501.svg' }, { img: 'http://img.test/501-2.svg' }], content: '<p>真丝</p>' }] })
+      answer(server, 'GET', 'getProductInfo', {
+        s: 1,
+        data: [
+          {
+            ...shirt(),
+            imgUrl: [{ img: 'http://img.test/501.svg' }, { img: 'http://img.test/501-2.svg' }],
+            content: '<p>真丝</p>',
+          },
+        ],
+      })
       answer(server, 'GET', 'replyList', { s: 1, data: [] })
       const ctrl = new productDetailCtrl(s, { productId: '501' })
       await ctrl.willEnter()
@@ -152,19 +161,22 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     ['colour only', { color: '黑', size: '', num: '' }, '请选则一种尺寸!'],
     ['colour and number', { color: '黑', size: '', num: 3 }, '请选则一种尺寸!'],
     ['no number', { color: '黑', size: 'L', num: '' }, '请选则购买数量!'],
-  ])('an incomplete spec (%s) is refused with its text and the sheet open; nothing is sent', async (_name, spec, text) => {
-    const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 1 })
-    for (const purpose of ['cart', 'order'] as const) {
-      const o = await host.open(purpose)
-      choose(o.sheet, spec)
-      await o.confirm()
-      expect(o.s.ui.toasts).toEqual([toast(text)])
-      expect(o.s.catchData.getProductItemOrder()).toBeUndefined()
-      expect(o.closed()).toBe(false)
-      expect(o.s.nav.moves).toEqual([])
-    }
-    expect(cart).toEqual([])
-  })
+  ])(
+    'an incomplete spec (%s) is refused with its text and the sheet open; nothing is sent',
+    async (_name, spec, text) => {
+      const cart = answer(server, 'POST', '/addToShoppingCart', { s: 1, shoppingCartId: 1 })
+      for (const purpose of ['cart', 'order'] as const) {
+        const o = await host.open(purpose)
+        choose(o.sheet, spec)
+        await o.confirm()
+        expect(o.s.ui.toasts).toEqual([toast(text)])
+        expect(o.s.catchData.getProductItemOrder()).toBeUndefined()
+        expect(o.closed()).toBe(false)
+        expect(o.s.nav.moves).toEqual([])
+      }
+      expect(cart).toEqual([])
+    },
+  )
 
   it('opens with an empty spec, and a choice set back to the empty one counts as not chosen', async () => {
     const o = await host.open('cart')
@@ -175,18 +187,21 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     expect(o.s.ui.lastToast()).toBe('请选则购买数量!')
   })
 
-  it.each<Purpose>(['cart', 'order'])('the guest going for %s lands on loginHome with no sheet shown; nothing is sent', async (purpose) => {
-    const writes = answer(server, 'POST', '/addToShoppingCart', { s: 1 })
-    const o = await host.open(purpose, GUEST)
-    choose(o.sheet, { color: '白', size: 'M', num: 2 })
-    // product detail sends the guest away before the sheet opens
-    if (o.sheet.state.open) await o.confirm()
-    expect(o.s.nav.moves).toEqual([{ state: 'loginHome', params: {}, direction: 'forward' }])
-    expect(o.sheet.state.open).toBe(false)
-    expect(o.closed()).toBe(true)
-    expect(writes).toEqual([])
-    expect(o.s.catchData.getProductItemOrder()).toBeUndefined()
-  })
+  it.each<Purpose>(['cart', 'order'])(
+    'the guest going for %s lands on loginHome with no sheet shown; nothing is sent',
+    async (purpose) => {
+      const writes = answer(server, 'POST', '/addToShoppingCart', { s: 1 })
+      const o = await host.open(purpose, GUEST)
+      choose(o.sheet, { color: '白', size: 'M', num: 2 })
+      // product detail sends the guest away before the sheet opens
+      if (o.sheet.state.open) await o.confirm()
+      expect(o.s.nav.moves).toEqual([{ state: 'loginHome', params: {}, direction: 'forward' }])
+      expect(o.sheet.state.open).toBe(false)
+      expect(o.closed()).toBe(true)
+      expect(writes).toEqual([])
+      expect(o.s.catchData.getProductItemOrder()).toBeUndefined()
+    },
+  )
 
   it('adds to the cart once: the choice goes out, the marker shows at once, the sheet closes 1000 ms later', async () => {
     const o = await host.open('cart')
@@ -199,7 +214,11 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
 
     expect(cart).toHaveLength(1)
     expect(cart[0].body).toBe('{"tokenId":"T1","productId":501,"color":"黑","size":"L","num":10}')
-    expect(o.product()).toMatchObject({ shoppingCartId: 'C77', checked: true, prefGender: [{ color: '黑', size: 'L', num: 10 }] })
+    expect(o.product()).toMatchObject({
+      shoppingCartId: 'C77',
+      checked: true,
+      prefGender: [{ color: '黑', size: 'L', num: 10 }],
+    })
     expect(o.s.catchData.getShopingCartLength()).toBe(1)
     if (o.cartCount() !== null) expect(o.cartCount()).toBe(1)
     // no success message
@@ -233,7 +252,12 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     const handed = o.s.catchData.getProductItemOrder() ?? []
     expect(handed).toHaveLength(1)
     expect(handed[0]).not.toHaveProperty('shoppingCartId')
-    expect(handed[0]).toMatchObject({ productId: 501, discountPrice: 259, imgUrl: 'http://img.test/501.svg', prefGender: [{ color: '白', size: 'M', num: 2 }] })
+    expect(handed[0]).toMatchObject({
+      productId: 501,
+      discountPrice: 259,
+      imgUrl: 'http://img.test/501.svg',
+      prefGender: [{ color: '白', size: 'M', num: 2 }],
+    })
     expect(handed[0]).not.toBe(o.product())
     // the class sheet writes the choice into its product; product detail's shown record stays as it came
     expect(o.product().prefGender).toEqual(o.sheet.kind === 'class' ? [{ color: '白', size: 'M', num: 2 }] : undefined)
@@ -244,7 +268,9 @@ describe.each(HOSTS)('spec sheet of the $name', (host) => {
     expect(handed[0].prefGender).toEqual([{ color: '白', size: 'M', num: 2 }])
     expect(o.closed()).toBe(true)
     // a sheet on its own route went back before checkout opened
-    expect(o.s.nav.history.map((h) => h.state)).not.toContain(o.sheet.kind === 'class' ? 'selectProduct' : 'selectProductDetail')
+    expect(o.s.nav.history.map((h) => h.state)).not.toContain(
+      o.sheet.kind === 'class' ? 'selectProduct' : 'selectProductDetail',
+    )
     expect(o.s.nav.lastState()).toBe('checkout')
     expect(o.s.nav.moves.at(-1)).toEqual({ state: 'checkout', params: {}, direction: 'forward' })
   })
@@ -277,68 +303,73 @@ describe.each(HOSTS.slice(0, 2))('spec sheet over the $name, opened again', (hos
   })
 })
 
-describe.each(HOSTS.filter((h) => h.name.includes('selectProduct ') || h.name === 'class screen'))('class-screen spec sheet ($name)', (host) => {
-  it('loads who liked the product on opening', async () => {
-    const o = await host.open('cart')
-    expect(o.sheet.state.product?.productName).toBe('真丝衬衫')
-    await vi.waitFor(() => expect(o.sheet.state.likers).toEqual(LIKERS))
-    expect(likes[0].url).toBe('http://pimora.test/app//getLikeList?tokenId=T1&type=3&businessId=501&minId=0')
-  })
-
-  it('who liked the product of an earlier opening never shows under the next one', async () => {
-    const o = await host.open('cart')
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
-    answer(server, 'GET', '/getLikeList', async (r) => {
-      if (r.url.includes('businessId=501')) await gate
-      return { s: 1, data: r.url.includes('businessId=501') ? LIKERS : [{ nickName: '阿离' }] }
+describe.each(HOSTS.filter((h) => h.name.includes('selectProduct ') || h.name === 'class screen'))(
+  'class-screen spec sheet ($name)',
+  (host) => {
+    it('loads who liked the product on opening', async () => {
+      const o = await host.open('cart')
+      expect(o.sheet.state.product?.productName).toBe('真丝衬衫')
+      await vi.waitFor(() => expect(o.sheet.state.likers).toEqual(LIKERS))
+      expect(likes[0].url).toBe('http://pimora.test/app//getLikeList?tokenId=T1&type=3&businessId=501&minId=0')
     })
-    const first = o.sheet.loadLikeList()
-    await o.sheet.open({ ...shirt(), productId: 502 })
-    release()
-    await first
-    expect(o.sheet.state.likers).toEqual([{ nickName: '阿离' }])
-  })
 
-  it('customer service closes the sheet and opens the service conversation', async () => {
-    const o = await host.open('cart')
-    o.sheet.goCustmer()
-    expect(o.closed()).toBe(true)
-    expect(o.s.nav.moves.at(-1)).toEqual({ state: 'tab.chat-detail', params: { chatId: 2 }, direction: 'forward' })
-  })
+    it('who liked the product of an earlier opening never shows under the next one', async () => {
+      const o = await host.open('cart')
+      let release = () => {}
+      const gate = new Promise<void>((r) => (release = r))
+      answer(server, 'GET', '/getLikeList', async (r) => {
+        if (r.url.includes('businessId=501')) await gate
+        return { s: 1, data: r.url.includes('businessId=501') ? LIKERS : [{ nickName: '阿离' }] }
+      })
+      const first = o.sheet.loadLikeList()
+      await o.sheet.open({ ...shirt(), productId: 502 })
+      release()
+      await first
+      expect(o.sheet.state.likers).toEqual([{ nickName: '阿离' }])
+    })
 
-  it.each<[string, (sheet: SpecSheet) => unknown]>([
-    ['"客服"', (sheet) => sheet.goCustmer()],
-    ['"喜欢"', (sheet) => sheet.doPraise()],
-  ])('the guest tapping %s lands on loginHome with the sheet closed; nothing is sent', async (_name, tap) => {
-    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
-    const o = await host.open('cart', GUEST)
-    await tap(o.sheet)
-    expect(o.s.nav.moves.filter((m) => m.state !== '<back>')).toEqual([{ state: 'loginHome', params: {}, direction: 'forward' }])
-    expect(o.closed()).toBe(true)
-    expect(praise).toEqual([])
-  })
+    it('customer service closes the sheet and opens the service conversation', async () => {
+      const o = await host.open('cart')
+      o.sheet.goCustmer()
+      expect(o.closed()).toBe(true)
+      expect(o.s.nav.moves.at(-1)).toEqual({ state: 'tab.chat-detail', params: { chatId: 2 }, direction: 'forward' })
+    })
 
-  it('praise moves the count by the server change, then reloads who liked it', async () => {
-    const o = await host.open('cart')
-    await vi.waitFor(() => expect(likes).toHaveLength(1))
-    const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: '1' })
-    await o.sheet.doPraise()
-    expect(praise[0].body).toBe('{"tokenId":"T1","businessId":501,"type":"3"}')
-    expect(o.product()).toMatchObject({ praiseNum: 5, isPointPraise: 'liked' })
-    expect(likes).toHaveLength(2)
-  })
+    it.each<[string, (sheet: SpecSheet) => unknown]>([
+      ['"客服"', (sheet) => sheet.goCustmer()],
+      ['"喜欢"', (sheet) => sheet.doPraise()],
+    ])('the guest tapping %s lands on loginHome with the sheet closed; nothing is sent', async (_name, tap) => {
+      const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: 1 })
+      const o = await host.open('cart', GUEST)
+      await tap(o.sheet)
+      expect(o.s.nav.moves.filter((m) => m.state !== '<back>')).toEqual([
+        { state: 'loginHome', params: {}, direction: 'forward' },
+      ])
+      expect(o.closed()).toBe(true)
+      expect(praise).toEqual([])
+    })
 
-  it('a refused praise changes nothing, shows the server text and still reloads who liked it', async () => {
-    const o = await host.open('cart')
-    await vi.waitFor(() => expect(likes).toHaveLength(1))
-    answer(server, 'POST', 'pointPraise', { s: 1000, i: '操作失败' })
-    await o.sheet.doPraise()
-    expect(o.product()).toMatchObject({ praiseNum: 4, isPointPraise: 'unlike' })
-    expect(likes).toHaveLength(2)
-    expect(o.s.ui.lastToast()).toBe('操作失败')
-  })
-})
+    it('praise moves the count by the server change, then reloads who liked it', async () => {
+      const o = await host.open('cart')
+      await vi.waitFor(() => expect(likes).toHaveLength(1))
+      const praise = answer(server, 'POST', 'pointPraise', { s: 1, i: '1' })
+      await o.sheet.doPraise()
+      expect(praise[0].body).toBe('{"tokenId":"T1","businessId":501,"type":"3"}')
+      expect(o.product()).toMatchObject({ praiseNum: 5, isPointPraise: 'liked' })
+      expect(likes).toHaveLength(2)
+    })
+
+    it('a refused praise changes nothing, shows the server text and still reloads who liked it', async () => {
+      const o = await host.open('cart')
+      await vi.waitFor(() => expect(likes).toHaveLength(1))
+      answer(server, 'POST', 'pointPraise', { s: 1000, i: '操作失败' })
+      await o.sheet.doPraise()
+      expect(o.product()).toMatchObject({ praiseNum: 4, isPointPraise: 'unlike' })
+      expect(likes).toHaveLength(2)
+      expect(o.s.ui.lastToast()).toBe('操作失败')
+    })
+  },
+)
 
 describe('spec sheets reached through their own routes', () => {
   it.each<[string, (s: TestServices) => { sheet: SpecSheet }]>([
@@ -346,7 +377,10 @@ describe('spec sheets reached through their own routes', () => {
     ['selectProductDetail', (s) => new SelectProductDetailCtrl(s)],
   ])('%s opened after sign-out has no product and sends nothing', async (_name, make) => {
     const s = makeTestServices({ storage: SIGNED_IN })
-    const calls = [answer(server, 'GET', '/getLikeList', { s: 1, data: [] }), answer(server, 'POST', '/addToShoppingCart', { s: 1 })]
+    const calls = [
+      answer(server, 'GET', '/getLikeList', { s: 1, data: [] }),
+      answer(server, 'POST', '/addToShoppingCart', { s: 1 }),
+    ]
     s.catchData.exit()
     const { sheet } = make(s)
     await sheet.submet()

@@ -23,7 +23,15 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { LikeUser, Product } from '../../services/records'
 import { acceptedList, firstRecord, isRecord } from '../../services/replyReader'
-import { CART_SHEET_CLOSE_MS, checkSpec, copyRecord, emptySpec, goCustomerService, putIntoCart, specCopy } from './specCheck'
+import {
+  CART_SHEET_CLOSE_MS,
+  checkSpec,
+  copyRecord,
+  emptySpec,
+  goCustomerService,
+  putIntoCart,
+  specCopy,
+} from './specCheck'
 import { blankState } from '../sessionChange'
 
 export type SpecSheetKind = 'class' | 'detail'

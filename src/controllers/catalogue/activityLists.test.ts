@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest, signedIn, session, query, useFakeClock } from '../../test/harness'
+import {
+  answer,
+  makeTestServices,
+  useMsw,
+  type CapturedRequest,
+  signedIn,
+  session,
+  query,
+  useFakeClock,
+} from '../../test/harness'
 import type { Activity } from '../../services/records'
 import { SceneListCtrl } from './SceneListCtrl'
 import { favoriteListCtrl, type Favorite } from './favoriteListCtrl'
@@ -47,7 +56,14 @@ function home(s: TestServices = signedIn()): DashCtrl {
   return ctrl
 }
 
-const HOME: ListRow = { make: home, method: 'POST', path: '/homeList', entry: act, key: 'activityId', asks: { tokenId: 'T37', classId: '0' } }
+const HOME: ListRow = {
+  make: home,
+  method: 'POST',
+  path: '/homeList',
+  entry: act,
+  key: 'activityId',
+  asks: { tokenId: 'T37', classId: '0' },
+}
 const SCENE_LIST: ListRow = {
   make: (s = signedIn()) => new SceneListCtrl(s, { sceneClassId: '5' }),
   method: 'POST',
@@ -56,7 +72,14 @@ const SCENE_LIST: ListRow = {
   key: 'activityId',
   asks: { tokenId: 'T37', classId: '5' },
 }
-const FAVOURITES: ListRow = { make: (s = signedIn()) => new favoriteListCtrl(s), method: 'GET', path: 'getFavoriteList', entry: fav, key: 'rowNum', asks: { tokenId: 'T37' } }
+const FAVOURITES: ListRow = {
+  make: (s = signedIn()) => new favoriteListCtrl(s),
+  method: 'GET',
+  path: 'getFavoriteList',
+  entry: fav,
+  key: 'rowNum',
+  asks: { tokenId: 'T37' },
+}
 const LISTS = [
   ['home', HOME],
   ['scene list', SCENE_LIST],
@@ -174,17 +197,20 @@ describe.each(LISTS)('%s: endless list', (_name, { make, method, path, entry, ke
     ['a refusal', { s: 1000, i: '服务器繁忙' }, {}, 0, '服务器繁忙'],
     // no answer: the request's own time-out settles it
     ['no answer', {}, { never: true }, 3000, '链接服务器超时请重试！'],
-  ])('%s shows its text and changes nothing, neither ending the list nor adding to it', async (_case, reply, opts, wait, toast) => {
-    const s = signedIn()
-    const ctrl = make(s)
-    ctrl.list.state.entries = [entry(9)]
-    answer(server, method, path, reply, opts)
-    await run(ctrl.loadDashMore(), 1000 + wait)
-    expect(s.ui.lastToast()).toBe(toast)
-    await run(ctrl.doRefresh(), 500 + wait)
-    expect(ctrl.list.state.entries.map((e) => e[key])).toEqual([entry(9)[key]])
-    expect(ctrl.list.state.endFlag).toBe(false)
-  })
+  ])(
+    '%s shows its text and changes nothing, neither ending the list nor adding to it',
+    async (_case, reply, opts, wait, toast) => {
+      const s = signedIn()
+      const ctrl = make(s)
+      ctrl.list.state.entries = [entry(9)]
+      answer(server, method, path, reply, opts)
+      await run(ctrl.loadDashMore(), 1000 + wait)
+      expect(s.ui.lastToast()).toBe(toast)
+      await run(ctrl.doRefresh(), 500 + wait)
+      expect(ctrl.list.state.entries.map((e) => e[key])).toEqual([entry(9)[key]])
+      expect(ctrl.list.state.endFlag).toBe(false)
+    },
+  )
 })
 
 describe.each(LISTS)('%s: load state', (_name, { make, method, path, entry }) => {
@@ -237,7 +263,10 @@ describe('scene list and favourites: showing again', () => {
   it('the favourites load again only for another user, and then show only that user’s entries', async () => {
     const s = signedIn(37)
     const ctrl = new favoriteListCtrl(s)
-    const favs = answer(server, 'GET', 'getFavoriteList', (req: CapturedRequest) => ({ s: 1, data: query(req).tokenId === 'T37' ? [fav(1), fav(2)] : [fav(5)] }))
+    const favs = answer(server, 'GET', 'getFavoriteList', (req: CapturedRequest) => ({
+      s: 1,
+      data: query(req).tokenId === 'T37' ? [fav(1), fav(2)] : [fav(5)],
+    }))
     await run(ctrl.willEnter(), 500)
     await run(ctrl.willEnter(), 500)
     expect(favs).toHaveLength(1)
@@ -345,7 +374,10 @@ describe('scenes', () => {
     const classes = answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 5, name: '通勤', imgUrl: 'u' }] })
     await ctrl.willEnter()
     await ctrl.willEnter()
-    expect(classes.map((c) => query(c))).toEqual([{ tokenId: 'T37', type: 'scene' }, { tokenId: 'T37', type: 'scene' }])
+    expect(classes.map((c) => query(c))).toEqual([
+      { tokenId: 'T37', type: 'scene' },
+      { tokenId: 'T37', type: 'scene' },
+    ])
     expect(ctrl.state.scenes.map((c) => c.name)).toEqual(['通勤'])
     expect(s.catchData.getSceneListItem('5')?.name).toBe('通勤')
     ctrl.goSceneList(ctrl.state.scenes[0])
@@ -354,7 +386,13 @@ describe('scenes', () => {
 })
 
 describe('free-order ranking', () => {
-  const ranking = (more: object) => ({ period: 12, lotteryTime: '2026-12-30', userList: [{ nickName: '小美', num: 1 }], productId: 88, ...more })
+  const ranking = (more: object) => ({
+    period: 12,
+    lotteryTime: '2026-12-30',
+    userList: [{ nickName: '小美', num: 1 }],
+    productId: 88,
+    ...more,
+  })
 
   it.each([
     [1, true],
@@ -401,7 +439,12 @@ describe('free-order ranking', () => {
 
 /** The scenes and the ranking: one reply per showing, read into a load state and what the screen shows. */
 interface OneReplyRow {
-  make: (s: TestServices) => { state: { load: LoadState }; willEnter(): Promise<void>; retry(): Promise<void>; shown(): number }
+  make: (s: TestServices) => {
+    state: { load: LoadState }
+    willEnter(): Promise<void>
+    retry(): Promise<void>
+    shown(): number
+  }
   path: string
   asks: Record<string, string>
   /** a reply that shows two entries */
@@ -411,20 +454,47 @@ interface OneReplyRow {
 const SCENES: OneReplyRow = {
   make: (s) => {
     const ctrl = new sceneCtrl(s)
-    return { state: ctrl.state, willEnter: () => ctrl.willEnter(), retry: () => ctrl.loadScenes(), shown: () => ctrl.state.scenes.length }
+    return {
+      state: ctrl.state,
+      willEnter: () => ctrl.willEnter(),
+      retry: () => ctrl.loadScenes(),
+      shown: () => ctrl.state.scenes.length,
+    }
   },
   path: '/getClassList',
   asks: { tokenId: 'T37', type: 'scene' },
-  page: { s: 1, data: [{ classId: 5, name: '通勤' }, { classId: 6, name: '约会' }] },
+  page: {
+    s: 1,
+    data: [
+      { classId: 5, name: '通勤' },
+      { classId: 6, name: '约会' },
+    ],
+  },
 }
 const RANKING: OneReplyRow = {
   make: (s) => {
     const ctrl = new RankingCtrl(s)
-    return { state: ctrl.state, willEnter: () => ctrl.willEnter(), retry: () => ctrl.loadRanking(), shown: () => ctrl.users().length }
+    return {
+      state: ctrl.state,
+      willEnter: () => ctrl.willEnter(),
+      retry: () => ctrl.loadRanking(),
+      shown: () => ctrl.users().length,
+    }
   },
   path: 'getFreeUserlist',
   asks: { tokenId: 'T37' },
-  page: { s: 1, data: [{ period: 12, userList: [{ nickName: '小美', num: 1 }, { nickName: '阿杰', num: 2 }] }] },
+  page: {
+    s: 1,
+    data: [
+      {
+        period: 12,
+        userList: [
+          { nickName: '小美', num: 1 },
+          { nickName: '阿杰', num: 2 },
+        ],
+      },
+    ],
+  },
 }
 
 describe.each([

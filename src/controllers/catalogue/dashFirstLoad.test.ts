@@ -10,15 +10,28 @@ const SHOPPER = { s: 1, i: '登录成功', tokenId: 'T37', userId: 37 }
 /** The home tab's replies, each request counted. */
 function shop() {
   return {
-    classList: answer(server, 'GET', '/getClassList', { s: 1, data: [{ classId: 10, name: '首页' }, { classId: 11, name: '女装' }] }),
+    classList: answer(server, 'GET', '/getClassList', {
+      s: 1,
+      data: [
+        { classId: 10, name: '首页' },
+        { classId: 11, name: '女装' },
+      ],
+    }),
     notices: answer(server, 'GET', '/getNoticeList', { s: 1, data: [{ noticeId: 1, title: '上新' }] }),
     boutique: answer(server, 'GET', '/getBoutiqueList', { s: 1, data: [{ productId: 5, productName: '长裙' }] }),
-    home: answer(server, 'POST', '/homeList', { s: 1, data: [{ activityId: 3, title: '活动3' }, { activityId: 2, title: '活动2' }] }),
+    home: answer(server, 'POST', '/homeList', {
+      s: 1,
+      data: [
+        { activityId: 3, title: '活动3' },
+        { activityId: 2, title: '活动2' },
+      ],
+    }),
     addresses: answer(server, 'GET', 'getAddressList', { s: 1, data: [{ addressId: 8, isDefault: 1 }] }),
   }
 }
 
-const counts = (calls: ReturnType<typeof shop>) => Object.fromEntries(Object.entries(calls).map(([k, v]) => [k, v.length]))
+const counts = (calls: ReturnType<typeof shop>) =>
+  Object.fromEntries(Object.entries(calls).map(([k, v]) => [k, v.length]))
 const ONE_EACH = { classList: 1, notices: 1, boutique: 1, home: 1, addresses: 1 }
 
 beforeEach(() => {

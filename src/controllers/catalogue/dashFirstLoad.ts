@@ -5,7 +5,16 @@
  * replies over and applies them as its own first refresh would.
  */
 import type { AppServices } from '../../app/AppServices'
-import type { Activity, Address, Answer, Notice, Product, ProductClass, ServerReply, Session } from '../../services/records'
+import type {
+  Activity,
+  Address,
+  Answer,
+  Notice,
+  Product,
+  ProductClass,
+  ServerReply,
+  Session,
+} from '../../services/records'
 
 type Sent<D> = Promise<Answer<ServerReply<D>>>
 

@@ -6,7 +6,14 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Session } from '../../services/records'
-import { ACTIVITY_PRAISE_TAG, ActivityList, emptyActivityList, type ActivityListScreen, type ActivityListState, type Done } from './listPaging'
+import {
+  ACTIVITY_PRAISE_TAG,
+  ActivityList,
+  emptyActivityList,
+  type ActivityListScreen,
+  type ActivityListState,
+  type Done,
+} from './listPaging'
 import { blankState } from '../sessionChange'
 
 /** A favourite: an activity summary with its paging key. */
@@ -23,7 +30,11 @@ export class favoriteListCtrl implements ActivityListScreen<Favorite> {
   private readonly toBlank = blankState(this.state)
 
   constructor(private readonly s: AppServices) {
-    this.list = new ActivityList(s, this.state, { key: 'rowNum', refreshInto: 'end', request: (type, value) => this.favorites(type, value) })
+    this.list = new ActivityList(s, this.state, {
+      key: 'rowNum',
+      refreshInto: 'end',
+      request: (type, value) => this.favorites(type, value),
+    })
   }
 
   /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */

@@ -181,7 +181,10 @@ export class ActivityList<T extends Activity> {
     return this.pager.next({
       delayMs: LOAD_MORE_DELAY_MS,
       done,
-      ask: () => (st.entries.length === 0 ? null : this.options.request('minId', pagingValue(st.entries.at(-1), this.options.key))),
+      ask: () =>
+        st.entries.length === 0
+          ? null
+          : this.options.request('minId', pagingValue(st.entries.at(-1), this.options.key)),
       apply: (reply) => {
         const data = acceptedList<T>(this.s.catchData, reply)
         if (!data) return null

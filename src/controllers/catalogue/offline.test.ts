@@ -6,7 +6,15 @@
  */
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { answer, makeTestServices, useMsw, type CapturedRequest, type TestServices, useFakeClock, settleOnFakeClock as settle } from '../../test/harness'
+import {
+  answer,
+  makeTestServices,
+  useMsw,
+  type CapturedRequest,
+  type TestServices,
+  useFakeClock,
+  settleOnFakeClock as settle,
+} from '../../test/harness'
 import type { Activity, Product } from '../../services/records'
 import { SetupCtrl } from '../account/SetupCtrl'
 import { DashCtrl } from './DashCtrl'
@@ -17,18 +25,38 @@ const server = useMsw()
 const shopper = (userId: number) => ({ user: JSON.stringify({ s: 1, i: '登录成功', tokenId: `T${userId}`, userId }) })
 
 const act = (id: number): Activity => ({ activityId: id, title: `活动${id}`, praiseNum: 2, isPointPraise: 'liked' })
-const prod = (id: number, more: Partial<Product> = {}): Product => ({ productId: id, productName: `商品${id}`, price: 20, discountPrice: 9, praiseNum: 1, isPointPraise: 'liked', ...more })
+const prod = (id: number, more: Partial<Product> = {}): Product => ({
+  productId: id,
+  productName: `商品${id}`,
+  price: 20,
+  discountPrice: 9,
+  praiseNum: 1,
+  isPointPraise: 'liked',
+  ...more,
+})
 const ids = (list: { activityId?: unknown; productId?: unknown }[]) => list.map((e) => e.activityId ?? e.productId)
 const marks = (list: { isPointPraise?: string }[]) => list.map((e) => e.isPointPraise)
-
 
 /** The server as it answers when it is reached; `round` changes every list, so fresh content shows apart from kept. */
 function online(round: number): { home: CapturedRequest[]; grid: CapturedRequest[] } {
   const base = round * 100
   answer(server, 'GET', '/getClassList', (r) =>
     new URL(r.url).searchParams.get('type') === 'topClass'
-      ? { s: 1, data: [{ classId: 1, name: '首页' }, { classId: 2, name: '女装' }, { classId: 3, name: '男装' }] }
-      : { s: 1, data: [{ classId: 11, name: `女装${round}` }, { classId: 12, name: `男装${round}` }] },
+      ? {
+          s: 1,
+          data: [
+            { classId: 1, name: '首页' },
+            { classId: 2, name: '女装' },
+            { classId: 3, name: '男装' },
+          ],
+        }
+      : {
+          s: 1,
+          data: [
+            { classId: 11, name: `女装${round}` },
+            { classId: 12, name: `男装${round}` },
+          ],
+        },
   )
   answer(server, 'GET', '/getNoticeList', { s: 1, data: [{ noticeId: base + 1, title: `公告${round}` }] })
   answer(server, 'GET', '/getBoutiqueList', { s: 1, data: [prod(base + 50)] })
@@ -39,7 +67,12 @@ function online(round: number): { home: CapturedRequest[]; grid: CapturedRequest
     const classId = (JSON.parse(r.body) as { classId?: number }).classId ?? 0
     return { s: 1, data: [prod(base + classId), prod(base + classId + 1)] }
   })
-  answer(server, 'GET', 'getProductInfo', { s: 1, data: [prod(88, { productName: `大衣${round}`, content: '<p>羊绒</p>', imgUrl: [{ img: 'http://img.test/88.svg' }] })] })
+  answer(server, 'GET', 'getProductInfo', {
+    s: 1,
+    data: [
+      prod(88, { productName: `大衣${round}`, content: '<p>羊绒</p>', imgUrl: [{ img: 'http://img.test/88.svg' }] }),
+    ],
+  })
   answer(server, 'GET', '/getLikeList', { s: 1, data: [] })
   answer(server, 'GET', 'replyList', { s: 1, data: [] })
   return { home, grid }
@@ -76,7 +109,12 @@ const rows = [
       await settle(c.willEnter())
       return c
     },
-    shown: (c: DashCtrl) => [ids(c.state.home.entries), c.state.notices.map((n) => n.title), ids(c.state.boutiqueList), c.state.topClasses.map((t) => t.name)],
+    shown: (c: DashCtrl) => [
+      ids(c.state.home.entries),
+      c.state.notices.map((n) => n.title),
+      ids(c.state.boutiqueList),
+      c.state.topClasses.map((t) => t.name),
+    ],
     marks: (c: DashCtrl) => [...marks(c.state.home.entries), ...marks(c.state.boutiqueList)],
     offline: (c: DashCtrl) => c.state.offline,
     retry: (c: DashCtrl) => settle(c.retry()),
@@ -135,7 +173,7 @@ describe.each(rows)('the last $screen page', (r) => {
     expect(s.ui.toasts.map((t) => t.text)).toContain('链接服务器超时请重试！')
   })
 
-  it('shows it to another user too, with none of the first user\'s marks', async () => {
+  it("shows it to another user too, with none of the first user's marks", async () => {
     const { storage, seen } = await visited()
     storage.setItem('user', shopper(40).user)
     unreachable(ways[0][1])
@@ -208,11 +246,23 @@ describe('the home page kept', () => {
 })
 
 describe('a kept page that the device holds broken', () => {
-  const kept = (name: string, page: unknown) => ({ ...shopper(37), lastPages: JSON.stringify([{ name, size: 1 }]), [`lastPage.${name}`]: JSON.stringify(page) })
+  const kept = (name: string, page: unknown) => ({
+    ...shopper(37),
+    lastPages: JSON.stringify([{ name, size: 1 }]),
+    [`lastPage.${name}`]: JSON.stringify(page),
+  })
 
   it('home: shows the records it holds, leaves out what is none, and shows nothing for a part that is no list', async () => {
     unreachable(ways[0][1])
-    const c = new DashCtrl(makeTestServices({ storage: kept('home', { activities: [null, 3, 'x', [act(5)], act(6)], notices: 'no list', boutique: { productId: 1 } }) }))
+    const c = new DashCtrl(
+      makeTestServices({
+        storage: kept('home', {
+          activities: [null, 3, 'x', [act(5)], act(6)],
+          notices: 'no list',
+          boutique: { productId: 1 },
+        }),
+      }),
+    )
     await settle(c.willEnter())
     expect(ids(c.state.home.entries)).toEqual([6])
     expect(c.state.notices).toEqual([])

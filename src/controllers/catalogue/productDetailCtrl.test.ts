@@ -75,7 +75,10 @@ describe('product detail: showing', () => {
   it('pictures that are not a list keep the slides shown before', async () => {
     const { ctrl } = screen()
     await ctrl.willEnter()
-    answer(server, 'GET', 'getProductInfo', { s: 1, data: [detail({ imgUrl: 'http://img.test/one.svg', praiseNum: 11 })] })
+    answer(server, 'GET', 'getProductInfo', {
+      s: 1,
+      data: [detail({ imgUrl: 'http://img.test/one.svg', praiseNum: 11 })],
+    })
     await ctrl.willEnter()
     expect(ctrl.state.product?.praiseNum).toBe(11)
     expect(ctrl.slides()).toEqual(['http://img.test/88-1.svg', 'http://img.test/88-2.svg', null, null])
@@ -117,7 +120,10 @@ describe('product detail: comments', () => {
     const { ctrl } = screen({ product: { s: 1, data: [detail({ commentNum: before })] } })
     await ctrl.willEnter()
     answer(server, 'POST', 'reply', { s: 1, i: '评论成功' })
-    answer(server, 'GET', 'replyList', { s: 1, data: Array.from({ length: reloaded }, (_, i) => ({ replyId: 100 - i, content: `第${i}条` })) })
+    answer(server, 'GET', 'replyList', {
+      s: 1,
+      data: Array.from({ length: reloaded }, (_, i) => ({ replyId: 100 - i, content: `第${i}条` })),
+    })
     await ctrl.doReply('好看')
     expect(ctrl.state.product?.commentNum).toBe(shown)
   })
@@ -175,7 +181,7 @@ describe('product detail: comments', () => {
     expect(sent.map((r) => (JSON.parse(r.body) as { content: string }).content.length)).toEqual([120, 120])
   })
 
-  it('a comment author\'s picture opens the conversation with that user', () => {
+  it("a comment author's picture opens the conversation with that user", () => {
     const { s, ctrl } = screen()
     ctrl.goCommentAuthor(COMMENTS[0])
     expect(s.nav.moves).toEqual([{ state: 'tab.chat-detail', params: { chatId: 40 }, direction: 'forward' }])
@@ -186,32 +192,35 @@ describe('product detail: the likers and comments tabs', () => {
   it.each<[string, 'likersLoad' | 'commentsLoad', string]>([
     ['likers', 'likersLoad', '/getLikeList'],
     ['comments', 'commentsLoad', 'replyList'],
-  ])('%s: loading, then an empty list is known as empty, a failure as failed, and asking again fills it', async (_name, load, path) => {
-    const { s, ctrl } = screen()
-    const list = load === 'likersLoad' ? () => ctrl.state.likers : () => ctrl.state.comments
-    expect(ctrl.state[load]).toBe('idle')
-    let answerNow = () => {}
-    const held = new Promise<void>((resolve) => (answerNow = resolve))
-    answer(server, 'GET', path, async () => {
-      await held
-      return { s: 1, data: [] }
-    })
-    const shown = ctrl.willEnter()
-    await vi.waitFor(() => expect(ctrl.state[load]).toBe('loading'))
-    answerNow()
-    await shown
-    expect([ctrl.state[load], list()]).toEqual(['ready', []])
+  ])(
+    '%s: loading, then an empty list is known as empty, a failure as failed, and asking again fills it',
+    async (_name, load, path) => {
+      const { s, ctrl } = screen()
+      const list = load === 'likersLoad' ? () => ctrl.state.likers : () => ctrl.state.comments
+      expect(ctrl.state[load]).toBe('idle')
+      let answerNow = () => {}
+      const held = new Promise<void>((resolve) => (answerNow = resolve))
+      answer(server, 'GET', path, async () => {
+        await held
+        return { s: 1, data: [] }
+      })
+      const shown = ctrl.willEnter()
+      await vi.waitFor(() => expect(ctrl.state[load]).toBe('loading'))
+      answerNow()
+      await shown
+      expect([ctrl.state[load], list()]).toEqual(['ready', []])
 
-    answer(server, 'GET', path, { s: 1000, i: '服务器繁忙' })
-    await ctrl.willEnter()
-    expect([ctrl.state[load], list()]).toEqual(['failed', []])
-    expect(s.ui.lastToast()).toBe('服务器繁忙')
+      answer(server, 'GET', path, { s: 1000, i: '服务器繁忙' })
+      await ctrl.willEnter()
+      expect([ctrl.state[load], list()]).toEqual(['failed', []])
+      expect(s.ui.lastToast()).toBe('服务器繁忙')
 
-    answer(server, 'GET', path, { s: 1, data: [{ nickName: '小美', replyId: 3 }] })
-    await (load === 'likersLoad' ? ctrl.loadLikers() : ctrl.loadComments())
-    expect(ctrl.state[load]).toBe('ready')
-    expect(list()).toHaveLength(1)
-  })
+      answer(server, 'GET', path, { s: 1, data: [{ nickName: '小美', replyId: 3 }] })
+      await (load === 'likersLoad' ? ctrl.loadLikers() : ctrl.loadComments())
+      expect(ctrl.state[load]).toBe('ready')
+      expect(list()).toHaveLength(1)
+    },
+  )
 
   it('a count never says less than the list it heads shows', async () => {
     const { ctrl } = screen({ product: { s: 1, data: [detail({ praiseNum: 0, commentNum: 0 })] } })

@@ -149,7 +149,10 @@ export class productDetailCtrl {
   /** Also "重新加载" of the likers tab after a failure. */
   async loadLikers(): Promise<void> {
     this.state.likersLoad = 'loading'
-    const likers = acceptedList<LikeUser>(this.s.catchData, await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0))
+    const likers = acceptedList<LikeUser>(
+      this.s.catchData,
+      await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0),
+    )
     if (!likers) {
       this.state.likersLoad = 'failed'
       return
@@ -171,7 +174,10 @@ export class productDetailCtrl {
   /** Also "重新加载" of the comments tab after a failure. Resolves true when the list was replaced. */
   async loadComments(): Promise<boolean> {
     this.state.commentsLoad = 'loading'
-    const comments = acceptedList<Reply>(this.s.catchData, await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0))
+    const comments = acceptedList<Reply>(
+      this.s.catchData,
+      await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0),
+    )
     if (!comments) {
       this.state.commentsLoad = 'failed'
       return false

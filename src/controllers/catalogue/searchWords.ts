@@ -11,7 +11,9 @@ export const SEARCH_WORDS_KEPT = 10
 export function searchWords(storage: DeviceStorage): string[] {
   try {
     const v: unknown = JSON.parse(storage.getItem(SEARCH_WORDS_KEY) ?? '[]')
-    return Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string' && w !== '').slice(0, SEARCH_WORDS_KEPT) : []
+    return Array.isArray(v)
+      ? v.filter((w): w is string => typeof w === 'string' && w !== '').slice(0, SEARCH_WORDS_KEPT)
+      : []
   } catch {
     return []
   }

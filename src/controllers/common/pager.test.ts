@@ -110,25 +110,28 @@ describe('pager', () => {
   it.each([
     ['restart', (p: Pager) => p.restart(), false],
     ['drop', (p: Pager) => p.drop(), true],
-  ])('%s: the page on its way is dropped when it lands, and a new list may page at once', async (_name, change, endStays) => {
-    const list = pagedList()
-    const old = list.turn()
-    await vi.advanceTimersByTimeAsync(1000)
-    list.state.endFlag = true
-    change(list.pager)
-    expect(list.state.endFlag).toBe(endStays)
-    list.state.endFlag = false
-    list.state.entries = [5]
-    const fresh = list.turn()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(list.asked).toEqual([8, 5])
-    list.answer([])
-    await old
-    expect(list.state).toEqual({ entries: [5], endFlag: false })
-    list.answer([4])
-    await fresh
-    expect(list.state.entries).toEqual([5, 4])
-  })
+  ])(
+    '%s: the page on its way is dropped when it lands, and a new list may page at once',
+    async (_name, change, endStays) => {
+      const list = pagedList()
+      const old = list.turn()
+      await vi.advanceTimersByTimeAsync(1000)
+      list.state.endFlag = true
+      change(list.pager)
+      expect(list.state.endFlag).toBe(endStays)
+      list.state.endFlag = false
+      list.state.entries = [5]
+      const fresh = list.turn()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(list.asked).toEqual([8, 5])
+      list.answer([])
+      await old
+      expect(list.state).toEqual({ entries: [5], endFlag: false })
+      list.answer([4])
+      await fresh
+      expect(list.state.entries).toEqual([5, 4])
+    },
+  )
 
   it('a turn dropped during its delay sends nothing', async () => {
     const list = pagedList()

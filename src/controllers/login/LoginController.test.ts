@@ -51,32 +51,35 @@ describe('starting a flow', () => {
   it.each([
     ['register', '注册', '登录密码', '/registerCode', 'register?'],
     ['forgetPwd', '找回密码', '新登录密码', 'findPasswordCode', 'findPassword'],
-  ] as const)('%s: titles the form, then its code and its check go to %s and %s', async (flow, title, lable, codePath, checkPath) => {
-    const home = show()
-    home.state.phonenumber = '13900000000'
-    home.state.pwd = 'old'
-    home[flow]()
-    expect(s.nav.lastState()).toBe('confirmation')
+  ] as const)(
+    '%s: titles the form, then its code and its check go to %s and %s',
+    async (flow, title, lable, codePath, checkPath) => {
+      const home = show()
+      home.state.phonenumber = '13900000000'
+      home.state.pwd = 'old'
+      home[flow]()
+      expect(s.nav.lastState()).toBe('confirmation')
 
-    const conf = show()
-    expect(conf.state).toMatchObject({ title, pwdLable: lable, phonenumber: '', pwd: '', rPwd: '', codeWait: '' })
+      const conf = show()
+      expect(conf.state).toMatchObject({ title, pwdLable: lable, phonenumber: '', pwd: '', rPwd: '', codeWait: '' })
 
-    const codeCalls = answer(server, 'POST', codePath, { s: 1, i: '验证码已发送' })
-    Object.assign(conf.state, { phonenumber: '13800138000', pwd: 'neu-2', rPwd: 'neu-2' })
-    await settle(conf.sendConfirmationCode())
-    expect(JSON.parse(codeCalls[0].body)).toEqual({ phone: '13800138000' })
-    expect(s.nav.lastState()).toBe('login-confirmation')
+      const codeCalls = answer(server, 'POST', codePath, { s: 1, i: '验证码已发送' })
+      Object.assign(conf.state, { phonenumber: '13800138000', pwd: 'neu-2', rPwd: 'neu-2' })
+      await settle(conf.sendConfirmationCode())
+      expect(JSON.parse(codeCalls[0].body)).toEqual({ phone: '13800138000' })
+      expect(s.nav.lastState()).toBe('login-confirmation')
 
-    const checkCalls = answer(server, 'POST', checkPath, { s: 1, i: '注册成功，请登录' })
-    const lc = show()
-    lc.state.code = '4711'
-    s.ui.toasts.length = 0
-    await settle(lc.verifyConfirmationCode())
-    expect(JSON.parse(checkCalls[0].body)).toMatchObject({ phone: '13800138000', code: '4711' })
-    // the sign-in screen opens with the server's word on what was done
-    expect(toasts()).toEqual([['注册成功，请登录', { duration: 3000, position: 'top' }]])
-    expect(s.nav.moves.at(-1)).toMatchObject({ state: 'loginHome', direction: 'back' })
-  })
+      const checkCalls = answer(server, 'POST', checkPath, { s: 1, i: '注册成功，请登录' })
+      const lc = show()
+      lc.state.code = '4711'
+      s.ui.toasts.length = 0
+      await settle(lc.verifyConfirmationCode())
+      expect(JSON.parse(checkCalls[0].body)).toMatchObject({ phone: '13800138000', code: '4711' })
+      // the sign-in screen opens with the server's word on what was done
+      expect(toasts()).toEqual([['注册成功，请登录', { duration: 3000, position: 'top' }]])
+      expect(s.nav.moves.at(-1)).toMatchObject({ state: 'loginHome', direction: 'back' })
+    },
+  )
 })
 
 describe('sending the code', () => {
@@ -273,7 +276,14 @@ describe('修改手机号码', () => {
     expect(vi.getTimerCount()).toBe(0)
 
     conf.willEnter()
-    expect(conf.state).toMatchObject({ title: '找回密码', pwdLable: '新登录密码', phonenumber: '', pwd: '', rPwd: '', codeWait: '' })
+    expect(conf.state).toMatchObject({
+      title: '找回密码',
+      pwdLable: '新登录密码',
+      phonenumber: '',
+      pwd: '',
+      rPwd: '',
+      codeWait: '',
+    })
 
     const calls = answer(server, 'POST', 'findPasswordCode', { s: 1, i: '已发送' })
     Object.assign(conf.state, { phonenumber: '13700137000', pwd: 'p2', rPwd: 'p2' })
@@ -410,11 +420,14 @@ describe('only the digits of the number travel', () => {
     expect(JSON.parse(calls[0].body)).toEqual({ phone: '13800138000' })
   })
 
-  it.each(['+1 415 555 0100', '+1 312 555 0100'])('%j, with another country code, keeps its digits and is not a valid number here', (typed) => {
-    const number = show()
-    number.typePhonenumber(typed)
-    expect(number.phonenumberValid).toBe(false)
-  })
+  it.each(['+1 415 555 0100', '+1 312 555 0100'])(
+    '%j, with another country code, keeps its digits and is not a valid number here',
+    (typed) => {
+      const number = show()
+      number.typePhonenumber(typed)
+      expect(number.phonenumberValid).toBe(false)
+    },
+  )
 })
 
 describe('back', () => {
@@ -453,13 +466,16 @@ describe('the login screen', () => {
     // the space after 138 deleted: the 8 before it goes
     ['13800138000', '1380013 8000', 3, '1300138000', '130 0138 000', 2],
     ['1', '', 0, '', '', 0],
-  ])('from %j, an edit to %j with the caret at %i keeps %j, shown as %j with the caret at %i', (from, text, caret, kept, shown, at) => {
-    const ctrl = show()
-    ctrl.typePhonenumber(from)
-    expect(ctrl.typePhonenumber(text, caret)).toBe(at)
-    expect(ctrl.state.phonenumber).toBe(kept)
-    expect(ctrl.formattedPhonenumber).toBe(shown)
-  })
+  ])(
+    'from %j, an edit to %j with the caret at %i keeps %j, shown as %j with the caret at %i',
+    (from, text, caret, kept, shown, at) => {
+      const ctrl = show()
+      ctrl.typePhonenumber(from)
+      expect(ctrl.typePhonenumber(text, caret)).toBe(at)
+      expect(ctrl.state.phonenumber).toBe(kept)
+      expect(ctrl.formattedPhonenumber).toBe(shown)
+    },
+  )
 
   it('keeps only the digits, and deleting a space deletes a digit', () => {
     const ctrl = show()

@@ -183,7 +183,8 @@ export class LoginController {
       return
     }
     // the server's word on the finished sign-up or recovery ("注册成功，请登录") tells what comes next
-    if (typeof reply.i === 'string' && reply.i !== '') void this.s.ui.toast(reply.i, { duration: 3000, position: 'top' })
+    if (typeof reply.i === 'string' && reply.i !== '')
+      void this.s.ui.toast(reply.i, { duration: 3000, position: 'top' })
     // not signed in yet: the sign-in screen shows the flow's number and password
     this.s.nav.backTo('loginHome')
   }

@@ -110,12 +110,12 @@ describe('the scratch card', () => {
     for (const x of [133, 153, 173]) surface.stroke(column(x)) // columns 113 … 179
     surface.stroke(row(0)) // rows 0 … 19
     surface.stroke(row(100)) // rows 80 … 99
-    expect([surface.isCovered(72, 50), surface.isCovered(113, 50), surface.isCovered(90, 19), surface.isCovered(90, 80)]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ])
+    expect([
+      surface.isCovered(72, 50),
+      surface.isCovered(113, 50),
+      surface.isCovered(90, 19),
+      surface.isCovered(90, 80),
+    ]).toEqual([false, false, false, false])
     expect(samplesCovered(surface)).toBe(true)
     expect(ctrl.state.giftOpen).toBe(false)
     expect(s.ui.alerts).toEqual([])
@@ -184,8 +184,13 @@ describe('the scratch card', () => {
   })
 
   it.each([0, '0'])('isAllow %j: shows the server text, and the card stays covered', async (isAllow) => {
-    const { surface, ctrl, s, reports } = await open({ s: 1, data: [prize({ isAllow, prizeName: '您今天已经刮过了' })] })
-    expect(s.ui.alerts.map(({ title, text }) => ({ title, text }))).toEqual([{ title: '刮开有礼', text: '您今天已经刮过了' }])
+    const { surface, ctrl, s, reports } = await open({
+      s: 1,
+      data: [prize({ isAllow, prizeName: '您今天已经刮过了' })],
+    })
+    expect(s.ui.alerts.map(({ title, text }) => ({ title, text }))).toEqual([
+      { title: '刮开有礼', text: '您今天已经刮过了' },
+    ])
     s.ui.alerts[0].close()
     rubAll(surface)
     await laterRequest(server)
@@ -264,7 +269,10 @@ describe('the scratch card', () => {
 
   it('the back button returns to the home tab without a transition', async () => {
     const { ctrl, s } = await open()
-    s.nav.history = [{ state: 'tab.dash', params: {} }, { state: 'scratch', params: {} }]
+    s.nav.history = [
+      { state: 'tab.dash', params: {} },
+      { state: 'scratch', params: {} },
+    ]
     ctrl.goBack()
     expect(s.nav.moves.at(-1)).toEqual({ state: 'tab.dash', params: {}, direction: 'none', back: true })
     expect(s.nav.states()).toEqual(['tab.dash'])

@@ -91,19 +91,22 @@ describe('rounding and odd sizes', () => {
     [120, 100],
     [180, 40],
     [16, 9],
-  ])('a %i × %i card, with no cell inside the margins, is sampled whole: coated it is not scratched, rubbed clean it is', (w, h) => {
-    const coated = card(w, h)
-    expect(sampledRegion(w, h)).toMatchObject({ x: 0, y: 0 })
-    expect(uncoveredPercent(w, h, coated.readPixels)).toBe(0)
-    expect(coated.reads).toBe(1)
-    const all = coated.samplePoints().length
-    expect(all).toBe(Math.ceil(w / 3) * Math.ceil(h / 3))
-    // just short of the threshold, at it, and clean
-    const below = card(w, h, Math.ceil((all * 30) / 100) - 1)
-    expect(isScratched(uncoveredPercent(w, h, below.readPixels))).toBe(false)
-    expect(isScratched(uncoveredPercent(w, h, card(w, h, Math.ceil((all * 30) / 100)).readPixels))).toBe(true)
-    expect(uncoveredPercent(w, h, card(w, h, all).readPixels)).toBe(100)
-  })
+  ])(
+    'a %i × %i card, with no cell inside the margins, is sampled whole: coated it is not scratched, rubbed clean it is',
+    (w, h) => {
+      const coated = card(w, h)
+      expect(sampledRegion(w, h)).toMatchObject({ x: 0, y: 0 })
+      expect(uncoveredPercent(w, h, coated.readPixels)).toBe(0)
+      expect(coated.reads).toBe(1)
+      const all = coated.samplePoints().length
+      expect(all).toBe(Math.ceil(w / 3) * Math.ceil(h / 3))
+      // just short of the threshold, at it, and clean
+      const below = card(w, h, Math.ceil((all * 30) / 100) - 1)
+      expect(isScratched(uncoveredPercent(w, h, below.readPixels))).toBe(false)
+      expect(isScratched(uncoveredPercent(w, h, card(w, h, Math.ceil((all * 30) / 100)).readPixels))).toBe(true)
+      expect(uncoveredPercent(w, h, card(w, h, all).readPixels)).toBe(100)
+    },
+  )
 
   it('an empty card has nothing to measure', () => {
     const c = new PixelCard(1, 1)

@@ -20,7 +20,15 @@ const ADDRESSES: Address[] = [
   { addressId: 2, name: '李雷', phone: '13900002222', address: '文三路2号', isDefault: '1' },
 ]
 
-const ORDER = { s: 1, i: '下单成功，请尽快付款', orderNum: '2026122400000001', payNum: 'P2026122400000001', totalFee: 39, logisticsFee: 10, tradeStatus: 'WAIT_BUYER_PAY' }
+const ORDER = {
+  s: 1,
+  i: '下单成功，请尽快付款',
+  orderNum: '2026122400000001',
+  payNum: 'P2026122400000001',
+  totalFee: 39,
+  logisticsFee: 10,
+  tradeStatus: 'WAIT_BUYER_PAY',
+}
 
 function checkout(opts: { lines?: Product[]; addresses?: Address[] | null; pageType?: string } = {}) {
   const s = makeTestServices({ storage: SIGNED_IN })
@@ -45,7 +53,12 @@ describe('checkout: subtotal', () => {
     ['an empty list', [], ' = 0', '0'],
     ['numeric texts', [line('12', '2'), line('0.1', '3')], '¥12 x 2件  + ¥0.1 x 3件  = 24.3', '24.3'],
     ['cents, 19.9 × 3', [line(19.9, 3)], '¥19.9 x 3件  = 59.7', '59.7'],
-    ['a price that is no number, a line without spec', [line('abc', 2), { productId: 3, discountPrice: 5 }], '¥abc x 2件  + ¥5 x 件  = 0', '0'],
+    [
+      'a price that is no number, a line without spec',
+      [line('abc', 2), { productId: 3, discountPrice: 5 }],
+      '¥abc x 2件  + ¥5 x 件  = 0',
+      '0',
+    ],
   ])('%s', (_name, lines, text, sum) => {
     expect(subtotal(lines)).toEqual({ text, sum })
   })
@@ -54,7 +67,13 @@ describe('checkout: subtotal', () => {
 describe('checkout: showing', () => {
   it('starts in "WAIT_MAKE_ORDER" with the default address, the handed-over lines, total 0 and freight 0', () => {
     const { ctrl } = checkout()
-    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_MAKE_ORDER', orderNum: '', payNum: '', totalFee: 0, logisticsFee: '0' })
+    expect(ctrl.state).toMatchObject({
+      tradeStatus: 'WAIT_MAKE_ORDER',
+      orderNum: '',
+      payNum: '',
+      totalFee: 0,
+      logisticsFee: '0',
+    })
     expect(ctrl.state.address?.addressId).toBe(2)
     expect(ctrl.state.products).toHaveLength(2)
     expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['生成Pimora单', '0', '0'])
@@ -108,7 +127,11 @@ describe('checkout: making the order and paying', () => {
     expect(Object.keys(body)).toEqual(['tokenId', 'product', 'addressId'])
     expect(body).toEqual({ tokenId: 'T1', product: [line(12, 2), line(5, 1, { productId: 2 })], addressId: 2 })
     expect(s.ui.toasts).toEqual([{ text: '下单成功，请尽快付款', options: { duration: 3000, position: 'top' } }])
-    expect(ctrl.state).toMatchObject({ orderNum: '2026122400000001', payNum: 'P2026122400000001', tradeStatus: 'WAIT_BUYER_PAY' })
+    expect(ctrl.state).toMatchObject({
+      orderNum: '2026122400000001',
+      payNum: 'P2026122400000001',
+      tradeStatus: 'WAIT_BUYER_PAY',
+    })
     expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['付款', '39', '10'])
   })
 
@@ -116,12 +139,15 @@ describe('checkout: making the order and paying', () => {
     ['texts', '18.50', '10.00', '18.50', '10.00'],
     ['numbers', 18.5, 0, '18.5', '0'],
     ['no numbers', '免费', null, '0', '0'],
-  ])('the order total and freight the server sends as %s are shown as sent', async (_case, totalFee, logisticsFee, total, freight) => {
-    const { ctrl } = checkout()
-    answer(server, 'POST', '/order', { ...ORDER, totalFee, logisticsFee })
-    await ctrl.getOrder()
-    expect([ctrl.totalText(), ctrl.freightText()]).toEqual([total, freight])
-  })
+  ])(
+    'the order total and freight the server sends as %s are shown as sent',
+    async (_case, totalFee, logisticsFee, total, freight) => {
+      const { ctrl } = checkout()
+      answer(server, 'POST', '/order', { ...ORDER, totalFee, logisticsFee })
+      await ctrl.getOrder()
+      expect([ctrl.totalText(), ctrl.freightText()]).toEqual([total, freight])
+    },
+  )
 
   it('a double tap makes one order', async () => {
     const { ctrl } = checkout()
@@ -145,7 +171,11 @@ describe('checkout: making the order and paying', () => {
 
   it.each<[string, unknown, string | undefined]>([
     ['a refused order', { s: 1000, i: '「羊绒大衣」库存不足' }, '「羊绒大衣」库存不足'],
-    ['a reply without an order number', { s: 1, i: '下单成功', payNum: 'P1', tradeStatus: 'WAIT_BUYER_PAY' }, '下单成功'],
+    [
+      'a reply without an order number',
+      { s: 1, i: '下单成功', payNum: 'P1', tradeStatus: 'WAIT_BUYER_PAY' },
+      '下单成功',
+    ],
     ['a body that is no reply', '<html>502</html>', ''],
   ])('%s keeps "WAIT_MAKE_ORDER" and the button can be tapped again', async (_name, reply, toast) => {
     const { s, ctrl } = checkout()
@@ -200,11 +230,20 @@ describe('checkout: making the order and paying', () => {
   it('back in the foreground after the pay page, the order list says whether it is paid', async () => {
     const { s, ctrl } = await ordered()
     ctrl.doPay()
-    const lists = answer(server, 'GET', '/getMyOrderList', { s: 1, data: [{ orderNum: '2026122400000001', tradeStatus: 'WAIT_BUYER_PAY' }] }, { once: true })
+    const lists = answer(
+      server,
+      'GET',
+      '/getMyOrderList',
+      { s: 1, data: [{ orderNum: '2026122400000001', tradeStatus: 'WAIT_BUYER_PAY' }] },
+      { once: true },
+    )
     await ctrl.confirmPayment()
     expect(lists[0].url).toContain('/getMyOrderList?tokenId=T1&minId=0')
     expect(ctrl.state.tradeStatus).toBe('WAIT_BUYER_PAY')
-    answer(server, 'GET', '/getMyOrderList', { s: 1, data: [null, { orderNum: 2026122400000001, tradeStatus: 'WAIT_SELLER_SEND_GOODS' }] })
+    answer(server, 'GET', '/getMyOrderList', {
+      s: 1,
+      data: [null, { orderNum: 2026122400000001, tradeStatus: 'WAIT_SELLER_SEND_GOODS' }],
+    })
     s.lifecycle.resume()
     await vi.waitFor(() => expect(ctrl.state.tradeStatus).toBe('WAIT_SELLER_SEND_GOODS'))
     expect(s.ui.lastToast()).toBe('支付完成!')
@@ -234,7 +273,12 @@ describe('checkout: making the order and paying', () => {
     const { s, ctrl, sent } = await ordered({ pageType: 'ShippingAddress' })
     s.catchData.setOrderAddress(ADDRESSES[0])
     ctrl.willEnter()
-    expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_BUYER_PAY', orderNum: '2026122400000001', payNum: 'P2026122400000001', logisticsFee: '10' })
+    expect(ctrl.state).toMatchObject({
+      tradeStatus: 'WAIT_BUYER_PAY',
+      orderNum: '2026122400000001',
+      payNum: 'P2026122400000001',
+      logisticsFee: '10',
+    })
     expect(ctrl.state.address?.addressId).toBe(2)
     expect(ctrl.state.products).toHaveLength(2)
     expect(ctrl.buttonText()).toBe('付款')
@@ -260,7 +304,13 @@ describe('checkout: making the order and paying', () => {
 
 /** The time the server writes, China time. */
 const chinaText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-const MADE = { orderNum: '2026122400000009', payNum: 'P2026122400000009', totalFee: 39, logisticsFee: 10, tradeStatus: 'WAIT_BUYER_PAY' }
+const MADE = {
+  orderNum: '2026122400000009',
+  payNum: 'P2026122400000009',
+  totalFee: 39,
+  logisticsFee: 10,
+  tradeStatus: 'WAIT_BUYER_PAY',
+}
 const LINES = [
   { productId: 1, color: '驼色', size: 'M', num: 2 },
   { productId: 2, color: '驼色', size: 'M', num: 1 },
@@ -268,11 +318,34 @@ const LINES = [
 
 describe('checkout: an order request without an answer', () => {
   it.each<[string, () => unknown, boolean]>([
-    ['an order of these lines made since the tap', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [...LINES].reverse() }] }), true],
-    ['an order of these lines dated a little before the tap (the phone clock runs ahead)', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 30_000), product: LINES }] }), true],
-    ['only an older order of these lines', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 3_600_000), product: LINES }] }), false],
-    ['an order made since the tap of other lines', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0]] }] }), false],
-    ['an order made since the tap of another number of pieces', () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0], { ...LINES[1], num: 3 }] }] }), false],
+    [
+      'an order of these lines made since the tap',
+      () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [...LINES].reverse() }] }),
+      true,
+    ],
+    [
+      'an order of these lines dated a little before the tap (the phone clock runs ahead)',
+      () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 30_000), product: LINES }] }),
+      true,
+    ],
+    [
+      'only an older order of these lines',
+      () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now() - 3_600_000), product: LINES }] }),
+      false,
+    ],
+    [
+      'an order made since the tap of other lines',
+      () => ({ s: 1, data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0]] }] }),
+      false,
+    ],
+    [
+      'an order made since the tap of another number of pieces',
+      () => ({
+        s: 1,
+        data: [{ ...MADE, createTime: chinaText(Date.now()), product: [LINES[0], { ...LINES[1], num: 3 }] }],
+      }),
+      false,
+    ],
     ['an order list that is refused', () => ({ s: 1000, i: '服务器开小差了' }), false],
   ])('reads the order list first; %s', async (_name, list, taken) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -286,7 +359,12 @@ describe('checkout: an order request without an answer', () => {
       expect(orders).toHaveLength(1)
       expect(lists.map((l) => new URL(l.url).searchParams.get('minId'))).toEqual(['0'])
       if (taken) {
-        expect(ctrl.state).toMatchObject({ tradeStatus: 'WAIT_BUYER_PAY', orderNum: '2026122400000009', payNum: 'P2026122400000009', ordering: false })
+        expect(ctrl.state).toMatchObject({
+          tradeStatus: 'WAIT_BUYER_PAY',
+          orderNum: '2026122400000009',
+          payNum: 'P2026122400000009',
+          ordering: false,
+        })
         expect([ctrl.buttonText(), ctrl.totalText(), ctrl.freightText()]).toEqual(['付款', '39', '10'])
         expect(s.ui.toasts).toEqual([])
       } else {

@@ -6,7 +6,14 @@
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import { isServerReply, type Address, type Order, type Product, type Session, type TradeStatus } from '../../services/records'
+import {
+  isServerReply,
+  type Address,
+  type Order,
+  type Product,
+  type Session,
+  type TradeStatus,
+} from '../../services/records'
 import { acceptedList, isRecord, recordsOf } from '../../services/replyReader'
 import { lineFen, priceText, shown, yuanText } from '../../services/money'
 import { blankState } from '../sessionChange'
@@ -66,7 +73,10 @@ export function chinaTimeMs(text: unknown): number {
 }
 
 /** The lines as comparable keys: product, colour, size and number, in any order. */
-function lineKeys(lines: readonly Record<string, unknown>[], spec: (line: Record<string, unknown>) => Record<string, unknown>): string {
+function lineKeys(
+  lines: readonly Record<string, unknown>[],
+  spec: (line: Record<string, unknown>) => Record<string, unknown>,
+): string {
   return lines
     .map((l) => {
       const sp = spec(l)
@@ -288,7 +298,8 @@ export class CheckoutCtrl {
     const user = this.user ?? this.s.catchData.getUser()
     const orders = acceptedList<Order>(this.s.catchData, await this.s.api.getMyOrderList(user.tokenId, 0))
     const order = orders?.find((o) => asText(o.orderNum) === orderNum)
-    if (order?.tradeStatus === WAIT_SELLER_SEND_GOODS && st.orderNum === orderNum && st.tradeStatus === WAIT_BUYER_PAY) this.markPaid()
+    if (order?.tradeStatus === WAIT_SELLER_SEND_GOODS && st.orderNum === orderNum && st.tradeStatus === WAIT_BUYER_PAY)
+      this.markPaid()
   }
 
   private markPaid(): void {

@@ -56,7 +56,7 @@ export class ExpressCtrl {
 
   express(): OrderExpress | null {
     const e = this.state.order?.express
-    return isRecord(e) ? (e) : null
+    return isRecord(e) ? e : null
   }
 
   async willEnter(): Promise<void> {
@@ -70,7 +70,11 @@ export class ExpressCtrl {
     try {
       const express = this.express()
       if (!express) return
-      const reply = await this.s.api.getExpress(String(express.expressPinYin ?? ''), String(express.wayBillNumber ?? ''), st.timestamp)
+      const reply = await this.s.api.getExpress(
+        String(express.expressPinYin ?? ''),
+        String(express.wayBillNumber ?? ''),
+        st.timestamp,
+      )
       const ok = this.s.catchData.RequestStatus(reply)
       if (!ok) return
       const body = ok.showapi_res_body
@@ -88,7 +92,8 @@ export class ExpressCtrl {
   /** A long press on the waybill number copies it. */
   async copyWayBill(): Promise<void> {
     const number = this.express()?.wayBillNumber
-    const done = typeof number === 'string' || typeof number === 'number' ? await this.s.clipboard.write(String(number)) : false
+    const done =
+      typeof number === 'string' || typeof number === 'number' ? await this.s.clipboard.write(String(number)) : false
     void this.s.ui.toast(done ? '已复制.' : '已复制失败!', SHORT_TOAST)
   }
 }

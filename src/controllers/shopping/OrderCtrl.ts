@@ -113,9 +113,14 @@ export class OrderCtrl {
 
   /** The close icon: "确认删除" deletes the order; nothing is said on success. */
   async deleteOrder(order: Order): Promise<void> {
-    const choice = await this.s.ui.actionSheet({ buttons: [{ text: '确认删除', role: 'destructive' }], cancelText: '取消' })
+    const choice = await this.s.ui.actionSheet({
+      buttons: [{ text: '确认删除', role: 'destructive' }],
+      cancelText: '取消',
+    })
     if (choice !== 0) return
-    const ok = this.s.catchData.RequestStatus(await this.s.api.deleteOrder(this.s.catchData.getUser().tokenId, order.orderNum))
+    const ok = this.s.catchData.RequestStatus(
+      await this.s.api.deleteOrder(this.s.catchData.getUser().tokenId, order.orderNum),
+    )
     if (!ok) return
     const at = this.state.list.indexOf(order)
     if (at >= 0) this.state.list.splice(at, 1)

@@ -103,7 +103,9 @@ export class ShippingAddressCtrl {
     const at = list.indexOf(address)
     this.s.catchData.delMyAddressList(address)
     if (list.indexOf(address) >= 0) list.splice(list.indexOf(address), 1)
-    const ok = this.s.catchData.RequestStatus(await this.s.api.deleteAddress(this.s.catchData.getUser().tokenId, address.addressId))
+    const ok = this.s.catchData.RequestStatus(
+      await this.s.api.deleteAddress(this.s.catchData.getUser().tokenId, address.addressId),
+    )
     if (ok) {
       void this.s.ui.toast(ok.i === undefined || ok.i === null ? '' : String(ok.i), OWN_TOAST)
       return

@@ -29,7 +29,10 @@ async function shown(reply: unknown, storage: Record<string, string> = SIGNED_IN
 
 describe('cart: showing', () => {
   it('loads the first page; each entry gets a copy of its own choice as its spec, ticked only when the record says true', async () => {
-    const { ctrl, calls } = await shown({ s: 1, data: [entry(3, { checked: true, num: '2' }), entry(2, { checked: 'true' as never }), entry(1)] })
+    const { ctrl, calls } = await shown({
+      s: 1,
+      data: [entry(3, { checked: true, num: '2' }), entry(2, { checked: 'true' as never }), entry(1)],
+    })
     expect(calls[0].url).toBe('http://pimora.test/app//getMyShoppingCartlist?tokenId=T1&minId=0')
     expect(ctrl.state.list.map((e) => [e.shoppingCartId, e.checked, e.prefGender])).toEqual([
       [3, true, [{ color: '红色', size: 'M', num: '2' }]],
@@ -43,7 +46,11 @@ describe('cart: showing', () => {
   it('"合计" counts every entry, ticked or not, in exact fen; checkout gets only the ticked ones in order', async () => {
     const { s, ctrl } = await shown({
       s: 1,
-      data: [entry(3, { discountPrice: 12, num: 2 }), entry(2, { discountPrice: '5', num: '1', checked: true }), entry(1, { discountPrice: 0.1, num: 3, checked: true })],
+      data: [
+        entry(3, { discountPrice: 12, num: 2 }),
+        entry(2, { discountPrice: '5', num: '1', checked: true }),
+        entry(1, { discountPrice: 0.1, num: 3, checked: true }),
+      ],
     })
     expect(ctrl.total()).toBe('29.3')
     ctrl.state.list[0].checked = false
@@ -81,13 +88,18 @@ describe('cart: showing', () => {
   })
 
   it.each<[string, unknown]>([
-    ['a list with elements that are no records', { s: 1, data: [null, 7, entry(1, { discountPrice: 'abc' }), [entry(2)]] }],
+    [
+      'a list with elements that are no records',
+      { s: 1, data: [null, 7, entry(1, { discountPrice: 'abc' }), [entry(2)]] },
+    ],
     ['entries without a choice or prices', { s: 1, data: [{ shoppingCartId: 1 }] }],
   ])('%s: what can be read shows, and the total is a number', async (_name, reply) => {
     const { ctrl } = await shown(reply)
     expect(ctrl.state.list).toHaveLength(1)
     expect(ctrl.total()).toBe('0')
-    expect(ctrl.state.list[0].prefGender?.[0]).toEqual(expect.objectContaining({ color: expect.any(String), size: expect.any(String) }))
+    expect(ctrl.state.list[0].prefGender?.[0]).toEqual(
+      expect.objectContaining({ color: expect.any(String), size: expect.any(String) }),
+    )
   })
 
   it('a reply whose data is no list keeps the cart empty and says nothing', async () => {

@@ -77,9 +77,14 @@ export class ShoppingCartCtrl {
 
   /** The close icon: "确认删除" deletes the entry, "取消" keeps it. */
   async deleteShoppingCart(entry: CartItem): Promise<void> {
-    const choice = await this.s.ui.actionSheet({ buttons: [{ text: '确认删除', role: 'destructive' }], cancelText: '取消' })
+    const choice = await this.s.ui.actionSheet({
+      buttons: [{ text: '确认删除', role: 'destructive' }],
+      cancelText: '取消',
+    })
     if (choice !== 0) return
-    const ok = this.s.catchData.RequestStatus(await this.s.api.deleteShoppingCart(this.s.catchData.getUser().tokenId, entry.shoppingCartId))
+    const ok = this.s.catchData.RequestStatus(
+      await this.s.api.deleteShoppingCart(this.s.catchData.getUser().tokenId, entry.shoppingCartId),
+    )
     if (!ok) return
     void this.s.ui.toast(ok.i === undefined || ok.i === null ? '' : String(ok.i), OWN_TOAST)
     const at = this.state.list.indexOf(entry)

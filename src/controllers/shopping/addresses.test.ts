@@ -21,7 +21,11 @@ const address = (id: number, more: Partial<Address> = {}): Address => ({
   ...more,
 })
 
-async function list(pageType: string, data: unknown = [address(1), address(2, { isDefault: 1, checked: true })], storage: Record<string, string> = SIGNED_IN) {
+async function list(
+  pageType: string,
+  data: unknown = [address(1), address(2, { isDefault: 1, checked: true })],
+  storage: Record<string, string> = SIGNED_IN,
+) {
   const s = makeTestServices({ storage })
   const calls = answer(server, 'GET', 'getAddressList', { s: 1, data })
   const ctrl = new ShippingAddressCtrl(s, { pageType })
@@ -100,9 +104,16 @@ describe('address list', () => {
     expect(deletes).toEqual([])
     ctrl.chooseAddress(ctrl.state.list[0])
     expect(s.catchData.getOrderAddress()?.addressId).toBe(1)
-    expect(s.nav.moves).toEqual([{ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none', back: true }])
+    expect(s.nav.moves).toEqual([
+      { state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none', back: true },
+    ])
     ctrl.GoBack()
-    expect(s.nav.moves[1]).toEqual({ state: 'checkout', params: { pageType: 'ShippingAddress' }, direction: 'none', back: true })
+    expect(s.nav.moves[1]).toEqual({
+      state: 'checkout',
+      params: { pageType: 'ShippingAddress' },
+      direction: 'none',
+      back: true,
+    })
   })
 })
 
@@ -137,7 +148,13 @@ describe('address form', () => {
     answer(server, 'GET', 'getAddressList', { s: 1, data: [address(9, { name: '新的' })] })
     ctrl.state.record.name = '新的'
     await ctrl.saveAddress()
-    expect(JSON.parse(saved[0].body)).toMatchObject({ addressId: '9', name: '新的', tokenId: 'T1', isDefault: 0, checked: false })
+    expect(JSON.parse(saved[0].body)).toMatchObject({
+      addressId: '9',
+      name: '新的',
+      tokenId: 'T1',
+      isDefault: 0,
+      checked: false,
+    })
     expect(s.catchData.getMyAddressList()).toEqual([address(9, { name: '新的' })])
     expect(s.ui.toasts).toEqual([{ text: '地址修改成功', options: { duration: 3000, position: 'top' } }])
     expect(s.nav.moves).toEqual([{ state: '<back>', params: { steps: 1 }, direction: 'none' }])
@@ -148,7 +165,9 @@ describe('address form', () => {
     const saved = answer(server, 'POST', 'addAddress', { s: 1000, i: '请填写收件人' })
     ctrl.state.record.phone = '139'
     await ctrl.saveAddress()
-    expect(saved[0].body).toBe('{"addressId":"","name":"","address":"","province":"","city":"","area":"","postc":"","phone":"139","isDefault":0,"checked":false,"tokenId":"T1"}')
+    expect(saved[0].body).toBe(
+      '{"addressId":"","name":"","address":"","province":"","city":"","area":"","postc":"","phone":"139","isDefault":0,"checked":false,"tokenId":"T1"}',
+    )
   })
 
   it.each<[string, string | undefined, boolean | undefined, { isDefault: number; checked: boolean }]>([
@@ -166,7 +185,12 @@ describe('address form', () => {
   })
 
   it.each<[string, () => void, string[], number]>([
-    ['refused', () => answer(server, 'POST', 'addAddress', { s: 1000, i: '请输入正确的手机号码' }), ['请输入正确的手机号码'], 0],
+    [
+      'refused',
+      () => answer(server, 'POST', 'addAddress', { s: 1000, i: '请输入正确的手机号码' }),
+      ['请输入正确的手机号码'],
+      0,
+    ],
     [
       'saved but the reload fails',
       () => {

@@ -10,7 +10,8 @@ export interface AreaChoice {
   name: string
 }
 
-const entries = (table: Record<string, string>): AreaChoice[] => Object.entries(table).map(([code, name]) => ({ code, name }))
+const entries = (table: Record<string, string>): AreaChoice[] =>
+  Object.entries(table).map(([code, name]) => ({ code, name }))
 
 const PROVINCES = entries(areaList.province_list)
 const CITIES = entries(areaList.city_list)
@@ -37,7 +38,11 @@ export function nameOf(list: AreaChoice[], code: string): string {
 }
 
 /** The codes of the names an address already holds, as far as they are known. */
-export function codesOf(province?: string, city?: string, area?: string): { province: string; city: string; area: string } {
+export function codesOf(
+  province?: string,
+  city?: string,
+  area?: string,
+): { province: string; city: string; area: string } {
   const p = PROVINCES.find((c) => c.name === province)?.code ?? ''
   const c = p ? (citiesOf(p).find((x) => x.name === city)?.code ?? '') : ''
   const a = c ? (districtsOf(c).find((x) => x.name === area)?.code ?? '') : ''

@@ -11,7 +11,18 @@ const EXPRESS_URL = 'http://express.pimora.test/64-19'
 const order = (orderNum: string | number, tradeStatus: string, more: Partial<Order> = {}): Order => ({
   orderNum,
   createTime: '2026-12-20 10:00:00',
-  product: [{ productId: 8, productName: '羊绒大衣', imgUrl: 'http://img.test/8.svg', color: '驼色', size: 'M', num: 1, price: 1299, discountPrice: 899 }],
+  product: [
+    {
+      productId: 8,
+      productName: '羊绒大衣',
+      imgUrl: 'http://img.test/8.svg',
+      color: '驼色',
+      size: 'M',
+      num: 1,
+      price: 1299,
+      discountPrice: 899,
+    },
+  ],
   receiveName: '王芳',
   receivePhone: '13900001111',
   receiveAddress: '浙江省杭州市西湖区文三路90号',
@@ -20,9 +31,16 @@ const order = (orderNum: string | number, tradeStatus: string, more: Partial<Ord
   ...more,
 })
 
-const SHIPPED = { name: '中通快递', wayBillNumber: 'ZT123456789012', expressPinYin: 'zhongtong', style: 'background-position: 0 -36px' }
+const SHIPPED = {
+  name: '中通快递',
+  wayBillNumber: 'ZT123456789012',
+  expressPinYin: 'zhongtong',
+  style: 'background-position: 0 -36px',
+}
 
-async function orders(data: unknown[] = [order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_SELLER_SEND_GOODS'), order(3, 'TRADE_FINISHED')]) {
+async function orders(
+  data: unknown[] = [order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_SELLER_SEND_GOODS'), order(3, 'TRADE_FINISHED')],
+) {
   const s = makeTestServices({ storage: SIGNED_IN })
   const calls = answer(server, 'GET', '/getMyOrderList', { s: 1, data })
   const ctrl = new OrderCtrl(s)
@@ -36,7 +54,11 @@ describe('order list', () => {
   it('loads the first page, stores it for tracking and gives each status its button', async () => {
     const { s, ctrl, calls } = await orders()
     expect(calls[0].url).toBe('http://pimora.test/app//getMyOrderList?tokenId=T1&minId=0')
-    expect(ctrl.state.list.map((o) => ctrl.button(o)?.text)).toEqual(['结算', '支付完成。等待卖家发货，提醒一下。', '交易结束'])
+    expect(ctrl.state.list.map((o) => ctrl.button(o)?.text)).toEqual([
+      '结算',
+      '支付完成。等待卖家发货，提醒一下。',
+      '交易结束',
+    ])
     expect(s.catchData.getMyOrderListItem('3')).toBe(ctrl.state.list[2])
     // the server's figure as sent: "909.00", not "909"
     expect(ctrl.totalText(ctrl.state.list[0])).toBe('909.00')
@@ -53,7 +75,11 @@ describe('order list', () => {
   })
 
   it('orders with bad parts show what can be read: no products list, no price, no status', async () => {
-    const { ctrl } = await orders([null, order('N1', 'WHATEVER', { product: 'x' as never, totalFee: 'abc' }), order('N2', undefined as never, { product: [null, { productId: 1 }] as never })])
+    const { ctrl } = await orders([
+      null,
+      order('N1', 'WHATEVER', { product: 'x' as never, totalFee: 'abc' }),
+      order('N2', undefined as never, { product: [null, { productId: 1 }] as never }),
+    ])
     expect(ctrl.state.list).toHaveLength(2)
     expect(ctrl.products(ctrl.state.list[0])).toEqual([])
     expect(ctrl.products(ctrl.state.list[1])).toEqual([{ productId: 1 }])
@@ -68,12 +94,17 @@ describe('order list', () => {
     ctrl.tapButton(paid)
     ctrl.tapButton(finished)
     expect(s.browser.system).toEqual(['http://pimora.test/app/turn_page.jsp?flag=1&pay_num=N1'])
-    expect(s.ui.toasts).toEqual([{ text: 'Pimora已收到你的提醒!尽快为你处理。', options: { duration: 3000, position: 'top' } }])
+    expect(s.ui.toasts).toEqual([
+      { text: 'Pimora已收到你的提醒!尽快为你处理。', options: { duration: 3000, position: 'top' } },
+    ])
     expect(s.nav.moves).toEqual([])
   })
 
   it('tracking before shipping is refused with its text; a shipped order opens it', async () => {
-    const { s, ctrl } = await orders([order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })])
+    const { s, ctrl } = await orders([
+      order('N1', 'WAIT_BUYER_PAY'),
+      order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED }),
+    ])
     ctrl.goExpress(ctrl.state.list[0])
     expect(s.ui.lastToast()).toBe('请等待Pimora为您发货后才能查询物流。')
     ctrl.tapButton(ctrl.state.list[1])
@@ -100,11 +131,16 @@ describe('order list', () => {
 
   it('the shipped event turns the order to tracking with its toast, and fetches its waybill', async () => {
     const { s, ctrl } = await orders([order('N1', 'WAIT_SELLER_SEND_GOODS'), order('N2', 'WAIT_SELLER_SEND_GOODS')])
-    answer(server, 'GET', '/getMyOrderList', { s: 1, data: [order('N1', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })] })
+    answer(server, 'GET', '/getMyOrderList', {
+      s: 1,
+      data: [order('N1', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })],
+    })
     s.events.emit('sendExpress', { orderNum: 'N1' })
     expect(ctrl.button(ctrl.state.list[0])?.text).toBe('已发货。查询快递。')
     expect(ctrl.button(ctrl.state.list[1])?.text).toBe('支付完成。等待卖家发货，提醒一下。')
-    expect(s.ui.toasts).toEqual([{ text: 'Pimora已为您发货了!请注意查收。', options: { duration: 1000, position: 'top' } }])
+    expect(s.ui.toasts).toEqual([
+      { text: 'Pimora已为您发货了!请注意查收。', options: { duration: 1000, position: 'top' } },
+    ])
     await vi.waitFor(() => expect(ctrl.state.list[0].express).toEqual(SHIPPED))
   })
 
@@ -124,7 +160,10 @@ describe('order list', () => {
     const { s, ctrl, calls } = await orders([order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_BUYER_PAY')])
     await ctrl.confirmPayments()
     expect(calls).toHaveLength(1)
-    answer(server, 'GET', '/getMyOrderList', { s: 1, data: [order('N1', 'WAIT_SELLER_SEND_GOODS'), order('N2', 'WAIT_BUYER_PAY')] })
+    answer(server, 'GET', '/getMyOrderList', {
+      s: 1,
+      data: [order('N1', 'WAIT_SELLER_SEND_GOODS'), order('N2', 'WAIT_BUYER_PAY')],
+    })
     ctrl.tapButton(ctrl.state.list[0])
     s.lifecycle.resume()
     await vi.waitFor(() => expect(ctrl.button(ctrl.state.list[0])?.text).toBe('支付完成。等待卖家发货，提醒一下。'))
@@ -171,12 +210,17 @@ describe('tracking', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // 07:04:05 UTC is 15:04:05 in China, whatever zone the machine is in
     vi.setSystemTime(new Date(Date.UTC(2026, 11, 24, 7, 4, 5)))
-    const { s, ctrl } = tracking([order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })])
+    const { s, ctrl } = tracking([
+      order('N1', 'WAIT_BUYER_PAY'),
+      order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED }),
+    ])
     const calls = answerUrl(server, 'GET', EXPRESS_URL, { s: 1, showapi_res_body: { data: ROUTE } })
     const done = ctrl.willEnter()
     expect(s.ui.loadingText).toBe('查询中...')
     await done
-    expect(calls[0].url).toBe(`${EXPRESS_URL}?com=zhongtong&nu=ZT123456789012&showapi_appid=1234&showapi_timestamp=20261224150405&showapi_sign=0123456789abcdef0123456789abcdef`)
+    expect(calls[0].url).toBe(
+      `${EXPRESS_URL}?com=zhongtong&nu=ZT123456789012&showapi_appid=1234&showapi_timestamp=20261224150405&showapi_sign=0123456789abcdef0123456789abcdef`,
+    )
     expect(ctrl.state.traces.map((e) => [e.context, e.icon])).toEqual([
       ['快件已签收', 'house'],
       ['快件正在派送中', 'lorry'],
@@ -188,9 +232,17 @@ describe('tracking', () => {
   it.each<[string, Order[], unknown]>([
     ['the order is not in the list', [order('N1', 'WAIT_BUYER_PAY')], undefined],
     ['the order has no express', [order('N2', 'WAIT_BUYER_CONFIRM_GOODS')], undefined],
-    ['the service fails', [order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })], { s: 1001, i: '暂无物流信息' }],
+    [
+      'the service fails',
+      [order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })],
+      { s: 1001, i: '暂无物流信息' },
+    ],
     ['the reply has no body', [order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })], { s: 1 }],
-    ['the route is no list', [order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })], { s: 1, showapi_res_body: { data: 'x' } }],
+    [
+      'the route is no list',
+      [order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })],
+      { s: 1, showapi_res_body: { data: 'x' } },
+    ],
   ])('when %s the timeline stays empty and the overlay is hidden', async (_name, list, reply) => {
     const { s, ctrl } = tracking(list)
     const calls = answerUrl(server, 'GET', EXPRESS_URL, reply ?? { s: 1 })
@@ -217,18 +269,22 @@ describe('tracking', () => {
 
   it('back returns to the order list', () => {
     const { s, ctrl } = tracking([])
-    s.nav.history = [{ state: 'tab.account', params: {} }, { state: 'order', params: {} }, { state: 'express', params: { orderId: 'N1' } }]
+    s.nav.history = [
+      { state: 'tab.account', params: {} },
+      { state: 'order', params: {} },
+      { state: 'express', params: { orderId: 'N1' } },
+    ]
     ctrl.GoBack()
     expect(s.nav.moves).toEqual([{ state: 'order', params: {}, direction: 'none', back: true }])
     expect(s.nav.states()).toEqual(['tab.account', 'order'])
   })
 
   it('the carrier tile takes only the offset from the style text', () => {
-    expect([tileOffset('background-position: 0 -36px'), tileOffset('position:fixed;background-position:0px -72px'), tileOffset('color: red'), tileOffset(3)]).toEqual([
-      '0 -36px',
-      '0px -72px',
-      undefined,
-      undefined,
-    ])
+    expect([
+      tileOffset('background-position: 0 -36px'),
+      tileOffset('position:fixed;background-position:0px -72px'),
+      tileOffset('color: red'),
+      tileOffset(3),
+    ]).toEqual(['0 -36px', '0px -72px', undefined, undefined])
   })
 })

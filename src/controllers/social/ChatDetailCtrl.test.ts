@@ -6,15 +6,34 @@ import { ChatDetailCtrl, type ChatDetailView } from './ChatDetailCtrl'
 const server = useMsw()
 
 const ME = { s: 1, tokenId: 'T37', userId: 37, info: { userId: 37, userImg: '/me.svg' } }
-const msg = (chatId: number, userId = 5, content = `消息${chatId}`): ChatMessage => ({ chatId, userId, content, sendTime: '2026-12-20 10:00' })
-const pushed = (chatId: number, friendId = 5, content = `推送${chatId}`): ChatMessage => ({ chatId, friendId, userId: friendId, content, imgUrl: `/a/${friendId}.svg` })
+const msg = (chatId: number, userId = 5, content = `消息${chatId}`): ChatMessage => ({
+  chatId,
+  userId,
+  content,
+  sendTime: '2026-12-20 10:00',
+})
+const pushed = (chatId: number, friendId = 5, content = `推送${chatId}`): ChatMessage => ({
+  chatId,
+  friendId,
+  userId: friendId,
+  content,
+  imgUrl: `/a/${friendId}.svg`,
+})
 const contents = (list: ChatMessage[]) => list.map((m) => m.content)
 
 function setUp(opts: { width?: number; friends?: Friend[] } = {}) {
   const s = makeTestServices({ storage: { user: JSON.stringify(ME) } })
-  s.catchData.setChats(opts.friends ?? [{ friendId: 5, nickName: '小红', userImg: '/a/5.svg', signature: '你好', NewMsg: 1 }, { friendId: 6, nickName: '阿明', NewMsg: 0 }])
+  s.catchData.setChats(
+    opts.friends ?? [
+      { friendId: 5, nickName: '小红', userImg: '/a/5.svg', signature: '你好', NewMsg: 1 },
+      { friendId: 6, nickName: '阿明', NewMsg: 0 },
+    ],
+  )
   const scrolls: boolean[] = []
-  const view: ChatDetailView = { scrollToBottom: (animated) => void scrolls.push(animated), screenWidth: () => opts.width ?? 375 }
+  const view: ChatDetailView = {
+    scrollToBottom: (animated) => void scrolls.push(animated),
+    screenWidth: () => opts.width ?? 375,
+  }
   const ctrl = new ChatDetailCtrl(s, { chatId: '5' })
   ctrl.attachView(view)
   return { s, ctrl, scrolls }
@@ -50,7 +69,11 @@ describe('pages of older messages', () => {
   it('a page that is no list, or refused, adds nothing and keeps the key; messages without id or text are left out', async () => {
     const { ctrl } = setUp()
     answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
-    const replies = [{ s: 1, data: { chatId: 3 } }, { s: 1000, i: '网络错误' }, { s: 1, data: [msg(9), { chatId: 8 }, { content: '无id' }, null, msg(7)] }]
+    const replies = [
+      { s: 1, data: { chatId: 3 } },
+      { s: 1000, i: '网络错误' },
+      { s: 1, data: [msg(9), { chatId: 8 }, { content: '无id' }, null, msg(7)] },
+    ]
     answer(server, 'GET', 'getMsgOld', () => replies.shift())
     await ctrl.doRefresh()
     await ctrl.doRefresh()
@@ -72,7 +95,7 @@ describe('pages of older messages', () => {
 })
 
 describe('a change of the signed-in user', () => {
-  it('a screen kept in the tab forgets the previous user\'s conversation, and a page still on its way for that user is dropped', async () => {
+  it("a screen kept in the tab forgets the previous user's conversation, and a page still on its way for that user is dropped", async () => {
     const { s, ctrl } = setUp()
     answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
     let release!: () => void
@@ -98,7 +121,11 @@ describe('a change of the signed-in user', () => {
 })
 
 describe('praised-product thumbnails', () => {
-  const products = Array.from({ length: 8 }, (_, k) => ({ productId: k + 1, imgUrl: `/p/${k}.svg`, productName: `商品${k}` }))
+  const products = Array.from({ length: 8 }, (_, k) => ({
+    productId: k + 1,
+    imgUrl: `/p/${k}.svg`,
+    productName: `商品${k}`,
+  }))
   it.each([
     [375, 4],
     [390, 5],
@@ -124,14 +151,24 @@ describe('praised-product thumbnails', () => {
 describe('sending', () => {
   it('shows the message at once and empties the input; a refused one is marked and a tap sends it again', async () => {
     const { s, ctrl } = setUp()
-    const answers = [{ s: 1000, i: '发送太频繁' }, { s: 1, i: '发送成功' }]
+    const answers = [
+      { s: 1000, i: '发送太频繁' },
+      { s: 1, i: '发送成功' },
+    ]
     const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
     ctrl.state.text = '在吗'
     expect(ctrl.canSend()).toBe(true)
     const sending = ctrl.send()
     expect(ctrl.state.text).toBe('')
     expect(ctrl.state.messages).toHaveLength(1)
-    expect(ctrl.state.messages[0]).toMatchObject({ userId: 37, content: '在吗', class: 'other', classContent: 'text-align-r', userImg: '/me.svg', sendState: 'sending' })
+    expect(ctrl.state.messages[0]).toMatchObject({
+      userId: 37,
+      content: '在吗',
+      class: 'other',
+      classContent: 'text-align-r',
+      userImg: '/me.svg',
+      sendState: 'sending',
+    })
     await sending
     expect(JSON.parse(sent[0].body)).toEqual({ tokenId: 'T37', friendId: '5', content: '在吗' })
     expect(ctrl.state.messages[0].sendState).toBe('failed')
@@ -159,7 +196,13 @@ describe('sending', () => {
 })
 
 describe('a sent message and the pages read later', () => {
-  const stored = (chatId: number, content: string) => ({ chatId, userId: 37, friendId: 5, content, sendTime: '2026-12-20 10:05:00' })
+  const stored = (chatId: number, content: string) => ({
+    chatId,
+    userId: 37,
+    friendId: 5,
+    content,
+    sendTime: '2026-12-20 10:05:00',
+  })
 
   it('takes its chatId from the reply, so a new conversation shown again lists it once', async () => {
     const { ctrl } = setUp()
@@ -178,32 +221,49 @@ describe('a sent message and the pages read later', () => {
   })
 
   it.each<[string, unknown[], number, number | undefined]>([
-    ['holds the stored copy: it is marked sent, not sent again', [msg(80), stored(79, '在吗'), stored(60, '在吗')], 1, 79],
+    [
+      'holds the stored copy: it is marked sent, not sent again',
+      [msg(80), stored(79, '在吗'), stored(60, '在吗')],
+      1,
+      79,
+    ],
     ['holds no copy: it is sent again, once', [msg(80), stored(60, '在吗'), stored(78, '别的')], 2, 81],
-  ])('a resend after a send without answer reads the newest page first; the page %s', async (_name, page, sends, chatId) => {
-    const { ctrl } = setUp()
-    const answers = [{ s: 4000, i: '链接服务器超时请重试！' }, { s: 1, i: '发送成功', data: [stored(81, '在吗')] }]
-    const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
-    const reads = answer(server, 'GET', 'getMsgOld', { s: 1, data: page })
-    ctrl.state.messages.push({ chatId: 60, userId: 37, content: '在吗' })
-    ctrl.state.text = '在吗'
-    await ctrl.send()
-    const message = ctrl.state.messages[1]
-    expect(message.sendState).toBe('failed')
-    await ctrl.resend(message)
-    expect(reads.map((r) => query(r).maxId)).toEqual(['0'])
-    expect(sent).toHaveLength(sends)
-    expect(message.sendState).toBeUndefined()
-    expect(message.chatId).toBe(chatId)
-    expect(contents(ctrl.state.messages)).toEqual(['在吗', '在吗'])
-  })
+  ])(
+    'a resend after a send without answer reads the newest page first; the page %s',
+    async (_name, page, sends, chatId) => {
+      const { ctrl } = setUp()
+      const answers = [
+        { s: 4000, i: '链接服务器超时请重试！' },
+        { s: 1, i: '发送成功', data: [stored(81, '在吗')] },
+      ]
+      const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
+      const reads = answer(server, 'GET', 'getMsgOld', { s: 1, data: page })
+      ctrl.state.messages.push({ chatId: 60, userId: 37, content: '在吗' })
+      ctrl.state.text = '在吗'
+      await ctrl.send()
+      const message = ctrl.state.messages[1]
+      expect(message.sendState).toBe('failed')
+      await ctrl.resend(message)
+      expect(reads.map((r) => query(r).maxId)).toEqual(['0'])
+      expect(sent).toHaveLength(sends)
+      expect(message.sendState).toBeUndefined()
+      expect(message.chatId).toBe(chatId)
+      expect(contents(ctrl.state.messages)).toEqual(['在吗', '在吗'])
+    },
+  )
 
   it('a resend whose page cannot be read stays failed and sends nothing; a refused send is sent again without a read', async () => {
     const { ctrl } = setUp()
-    const answers = [{ s: 4000, i: '链接服务器超时请重试！' }, { s: 1000, i: '发送太频繁' }, { s: 1, data: [] }]
+    const answers = [
+      { s: 4000, i: '链接服务器超时请重试！' },
+      { s: 1000, i: '发送太频繁' },
+      { s: 1, data: [] },
+    ]
     const sent = answer(server, 'POST', 'sendChatMsg?', () => answers.shift())
     let read = 0
-    const reads: CapturedRequest[] = answer(server, 'GET', 'getMsgOld', () => (++read === 1 ? { s: 1000, i: '网络错误' } : { s: 1, data: [] }))
+    const reads: CapturedRequest[] = answer(server, 'GET', 'getMsgOld', () =>
+      ++read === 1 ? { s: 1000, i: '网络错误' } : { s: 1, data: [] },
+    )
     ctrl.state.text = '在吗'
     await ctrl.send()
     await ctrl.resend(ctrl.state.messages[0])

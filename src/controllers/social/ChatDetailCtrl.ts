@@ -18,7 +18,15 @@
  */
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
-import type { ChatMessage, Friend, Id, PraisedProduct, PraisedProductGroup, Session, UserInfo } from '../../services/records'
+import type {
+  ChatMessage,
+  Friend,
+  Id,
+  PraisedProduct,
+  PraisedProductGroup,
+  Session,
+  UserInfo,
+} from '../../services/records'
 import { blankState } from '../sessionChange'
 import { acceptedList, firstRecord, isRecord, recordsOf } from '../../services/replyReader'
 import { timeoutInfo } from '../../services/request'
@@ -247,7 +255,10 @@ export class ChatDetailCtrl {
     const era = this.era
     if (this.unanswered.has(message)) {
       // the earlier send may have been stored: the newest page tells, and a copy there is this message
-      const page = acceptedList<ChatMessage>(this.s.catchData, await this.s.api.getMsgOld(this.tokenId(), this.chatId, 0))
+      const page = acceptedList<ChatMessage>(
+        this.s.catchData,
+        await this.s.api.getMsgOld(this.tokenId(), this.chatId, 0),
+      )
       if (this.era !== era) return
       if (!page) {
         message.sendState = 'failed'
@@ -283,12 +294,19 @@ export class ChatDetailCtrl {
 
   /** A stored own message of the same text that nothing listed carries yet. */
   private isOwnCopy(m: ChatMessage, message: ListedMessage): boolean {
-    return hasId(m.chatId) && !this.isListed(m.chatId) && sameId(m.userId, this.ownUserId()) && String(m.content ?? '') === String(message.content ?? '')
+    return (
+      hasId(m.chatId) &&
+      !this.isListed(m.chatId) &&
+      sameId(m.userId, this.ownUserId()) &&
+      String(m.content ?? '') === String(message.content ?? '')
+    )
   }
 
   /** A page's message that is the stored copy of a failed send without answer: that listed message takes it. */
   private claim(m: ChatMessage): boolean {
-    const waiting = this.state.messages.find((listed) => listed.sendState === 'failed' && this.unanswered.has(listed) && this.isOwnCopy(m, listed))
+    const waiting = this.state.messages.find(
+      (listed) => listed.sendState === 'failed' && this.unanswered.has(listed) && this.isOwnCopy(m, listed),
+    )
     if (!waiting) return false
     this.settle(waiting, m)
     return true

@@ -1,12 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, makeTestServices, useMsw, type CapturedRequest, signedIn, session, query, useFakeClock } from '../../test/harness'
+import {
+  answer,
+  makeTestServices,
+  useMsw,
+  type CapturedRequest,
+  signedIn,
+  session,
+  query,
+  useFakeClock,
+} from '../../test/harness'
 import type { Friend, Reply, ShowSharePost } from '../../services/records'
 import { ChatsCtrl } from './ChatsCtrl'
 import { ReplySheet } from './ReplySheet'
 
 const server = useMsw()
 
-const friend = (id: number, nickName: string, NewMsg?: number): Friend => ({ friendId: id, nickName, userImg: `/a/${id}.svg`, signature: '', ...(NewMsg === undefined ? {} : { NewMsg }) })
+const friend = (id: number, nickName: string, NewMsg?: number): Friend => ({
+  friendId: id,
+  nickName,
+  userImg: `/a/${id}.svg`,
+  signature: '',
+  ...(NewMsg === undefined ? {} : { NewMsg }),
+})
 const post = (id: number, more: Partial<ShowSharePost> = {}): ShowSharePost => ({
   shareId: id,
   userId: 50 + id,
@@ -19,7 +34,13 @@ const post = (id: number, more: Partial<ShowSharePost> = {}): ShowSharePost => (
   isPointPraise: 'unlike',
   ...more,
 })
-const reply = (id: number): Reply => ({ replyId: id, userId: 9, nickName: '小红', content: `回复${id}`, createTime: '2026-12-20 10:00' })
+const reply = (id: number): Reply => ({
+  replyId: id,
+  userId: 9,
+  nickName: '小红',
+  content: `回复${id}`,
+  createTime: '2026-12-20 10:00',
+})
 const ids = (list: { shareId: unknown }[]) => list.map((p) => p.shareId)
 const names = (list: Friend[]) => list.map((f) => f.nickName)
 
@@ -100,7 +121,12 @@ describe('friends', () => {
   it.each([
     ['a list that is not a list', { s: 1, data: { friendId: 4 } }, [], 'failed'],
     ['a refused list', { s: 1000, i: '服务器忙' }, [], 'failed'],
-    ['a list with broken elements', { s: 1, data: [null, 3, friend(4, 'Xiaoan'), [friend(5, 'x')]] }, ['Xiaoan'], 'ready'],
+    [
+      'a list with broken elements',
+      { s: 1, data: [null, 3, friend(4, 'Xiaoan'), [friend(5, 'x')]] },
+      ['Xiaoan'],
+      'ready',
+    ],
   ])('%s leaves out what is no friend', async (_case, body, expected, load) => {
     const s = signedIn()
     answer(server, 'GET', '/getAllFriends', body)
@@ -168,7 +194,10 @@ describe('feed', () => {
 
   it('load-more appends older posts after the last; an empty page ends the list for good', async () => {
     const { ctrl } = await shown({ feed: [post(2), post(3)] })
-    const older = answer(server, 'GET', '/getShowShareList', (req: CapturedRequest) => ({ s: 1, data: query(req).minId === '2' ? [post(1), post(0)] : [] }))
+    const older = answer(server, 'GET', '/getShowShareList', (req: CapturedRequest) => ({
+      s: 1,
+      data: query(req).minId === '2' ? [post(1), post(0)] : [],
+    }))
     const done = vi.fn()
     await run(ctrl.load_more(done))
     expect(done).toHaveBeenCalledOnce()
@@ -202,7 +231,14 @@ describe('feed', () => {
   })
 
   it('a failed refresh hides the overlay and changes nothing; a post without pictures keeps its text', async () => {
-    const { s, ctrl } = await shown({ feed: [post(1), post(2, { shareImgs: undefined }), { nickName: '无id' } as ShowSharePost, post(3, { shareImgs: 'x' as never })] })
+    const { s, ctrl } = await shown({
+      feed: [
+        post(1),
+        post(2, { shareImgs: undefined }),
+        { nickName: '无id' } as ShowSharePost,
+        post(3, { shareImgs: 'x' as never }),
+      ],
+    })
     expect(ids(ctrl.state.xiuxiuData)).toEqual([3, 2, 1])
     expect(ctrl.state.xiuxiuData.map((p) => p.shareImgs)).toEqual([[], [], ['/p/1.svg']])
     answer(server, 'GET', '/getShowShareList', { s: 1, data: 'oops' })
@@ -267,7 +303,10 @@ describe('feed', () => {
 describe('the reply sheet', () => {
   it('opens with the replies of the post; after a reply the comment count equals the reloaded list', async () => {
     const { s, ctrl } = await shown({ feed: [post(1), post(2, { commentNum: 7 })] })
-    const lists = [[reply(2), reply(1)], [reply(3), reply(2), reply(1)]]
+    const lists = [
+      [reply(2), reply(1)],
+      [reply(3), reply(2), reply(1)],
+    ]
     const listCalls = answer(server, 'GET', 'replyList', () => ({ s: 1, data: lists.shift() }))
     await ctrl.openReply(2)
     expect(ctrl.replies.state.open).toBe(true)
@@ -290,49 +329,52 @@ describe('the reply sheet', () => {
     ['not a list', { s: 1, data: 'oops' }, {}, 0],
     // the request's own time-out settles it
     ['not answered', {}, { never: true }, 3000],
-  ])('a replyList that is %s offers "重新加载", never the empty text; a reload shows the replies', async (_case, failure, opts, wait) => {
-    const { ctrl } = await shown({ feed: [post(1)] })
-    const sheet = ctrl.replies
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    let answerFirst = () => {}
-    const first = new Promise<void>((r) => (answerFirst = r))
-    const calls = answer(
-      server,
-      'GET',
-      'replyList',
-      async () => {
-        await first
-        return failure
-      },
-      { ...opts, once: true },
-    )
-    const opened = ctrl.openReply(1)
-    await vi.waitUntil(() => calls.length === 1)
-    expect(sheet.listShows()).toBe('loading')
-    answerFirst()
-    await run(opened, wait)
-    expect(sheet.listShows()).toBe('failed')
+  ])(
+    'a replyList that is %s offers "重新加载", never the empty text; a reload shows the replies',
+    async (_case, failure, opts, wait) => {
+      const { ctrl } = await shown({ feed: [post(1)] })
+      const sheet = ctrl.replies
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      let answerFirst = () => {}
+      const first = new Promise<void>((r) => (answerFirst = r))
+      const calls = answer(
+        server,
+        'GET',
+        'replyList',
+        async () => {
+          await first
+          return failure
+        },
+        { ...opts, once: true },
+      )
+      const opened = ctrl.openReply(1)
+      await vi.waitUntil(() => calls.length === 1)
+      expect(sheet.listShows()).toBe('loading')
+      answerFirst()
+      await run(opened, wait)
+      expect(sheet.listShows()).toBe('failed')
 
-    const again = answer(server, 'GET', 'replyList', async () => {
-      await held
-      return { s: 1, data: [] }
-    })
-    const reloading = sheet.reload()
-    expect(sheet.listShows()).toBe('loading')
-    release()
-    await reloading
-    expect(query(again[0])).toEqual({ tokenId: 'T37', type: '2', businessId: '1', minId: '0' })
-    expect(sheet.listShows()).toBe('empty')
+      const again = answer(server, 'GET', 'replyList', async () => {
+        await held
+        return { s: 1, data: [] }
+      })
+      const reloading = sheet.reload()
+      expect(sheet.listShows()).toBe('loading')
+      release()
+      await reloading
+      expect(query(again[0])).toEqual({ tokenId: 'T37', type: '2', businessId: '1', minId: '0' })
+      expect(sheet.listShows()).toBe('empty')
 
-    answer(server, 'GET', 'replyList', { s: 1, data: [reply(4)] })
-    await sheet.reload()
-    expect(sheet.listShows()).toBe('replies')
-    // a failure once replies are shown keeps them
-    answer(server, 'GET', 'replyList', { s: 1000, i: '服务器繁忙' })
-    await sheet.reload()
-    expect(sheet.listShows()).toBe('replies')
-  })
+      answer(server, 'GET', 'replyList', { s: 1, data: [reply(4)] })
+      await sheet.reload()
+      expect(sheet.listShows()).toBe('replies')
+      // a failure once replies are shown keeps them
+      answer(server, 'GET', 'replyList', { s: 1000, i: '服务器繁忙' })
+      await sheet.reload()
+      expect(sheet.listShows()).toBe('replies')
+    },
+  )
 
   it('a refused reply keeps the typed text; an empty one sends nothing; a guest goes to sign in', async () => {
     const { s, ctrl } = await shown({ feed: [post(1)] })
@@ -414,7 +456,7 @@ describe('the reply sheet', () => {
 })
 
 describe('reply drafts', () => {
-  it("each post keeps its own draft; a reply that lands while another post is open empties only the draft that went out", async () => {
+  it('each post keeps its own draft; a reply that lands while another post is open empties only the draft that went out', async () => {
     const s = signedIn()
     answer(server, 'GET', 'replyList', { s: 1, data: [] })
     let release!: () => void

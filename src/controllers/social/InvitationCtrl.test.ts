@@ -3,12 +3,17 @@ import { makeTestServices, testSettings, useFakeClock } from '../../test/harness
 import type { PhoneContact } from '../../services/records'
 import { InvitationCtrl, contactName, phoneNumbersOf } from './InvitationCtrl'
 
-const person = (name: string, ...numbers: string[]): PhoneContact => ({ name: { formatted: name }, phoneNumbers: numbers.map((value) => ({ value, type: 'mobile' })) })
+const person = (name: string, ...numbers: string[]): PhoneContact => ({
+  name: { formatted: name },
+  phoneNumbers: numbers.map((value) => ({ value, type: 'mobile' })),
+})
 const names = (list: PhoneContact[]) => list.map(contactName)
 const INVITE = '我在Pimora,邀请你和我一起线上购物。' + testSettings.INVITE_SITE_ADDRESS
 
 function screen(stored?: unknown) {
-  const s = makeTestServices({ storage: stored === undefined ? {} : { InventSMS: typeof stored === 'string' ? stored : JSON.stringify(stored) } })
+  const s = makeTestServices({
+    storage: stored === undefined ? {} : { InventSMS: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  })
   const ctrl = new InvitationCtrl(s)
   ctrl.willEnter()
   return { s, ctrl }
@@ -19,7 +24,14 @@ useFakeClock()
 describe('first visit and picking', () => {
   it('shows only the phone-book entry and the count 0', () => {
     const { ctrl } = screen()
-    expect(ctrl.state.menu).toEqual([{ id: 3, nickName: '电话簿', lastText: '给你的电话簿中的朋友发条邀请短信吧!', face: testSettings.SERVER_IP + 'upload/addressBook.png' }])
+    expect(ctrl.state.menu).toEqual([
+      {
+        id: 3,
+        nickName: '电话簿',
+        lastText: '给你的电话簿中的朋友发条邀请短信吧!',
+        face: testSettings.SERVER_IP + 'upload/addressBook.png',
+      },
+    ])
     expect(ctrl.showMenu()).toBe(true)
     expect(ctrl.heading()).toBe('通讯录联系人 0')
   })
@@ -87,7 +99,12 @@ describe('numbers and "邀请"', () => {
 })
 
 describe('search', () => {
-  const book = [person('Li Lei', '13800138000'), person('Wang Li', '13912345678', '13811111111'), person('张三', '18613800000'), person('Zhao', '15000000000')]
+  const book = [
+    person('Li Lei', '13800138000'),
+    person('Wang Li', '13912345678', '13811111111'),
+    person('张三', '18613800000'),
+    person('Zhao', '15000000000'),
+  ]
 
   it.each([
     ['138', ['Li Lei', '张三']],
@@ -136,7 +153,14 @@ describe('bad stored values', () => {
   })
 
   it('elements that are not contacts are left out; odd fields show as empty', () => {
-    const { ctrl } = screen([null, 7, 'x', [1], { name: 'plain', phoneNumbers: '138' }, { name: { formatted: 5 }, phoneNumbers: [null, { value: 9 }, { value: '13800138000' }] }])
+    const { ctrl } = screen([
+      null,
+      7,
+      'x',
+      [1],
+      { name: 'plain', phoneNumbers: '138' },
+      { name: { formatted: 5 }, phoneNumbers: [null, { value: 9 }, { value: '13800138000' }] },
+    ])
     expect(ctrl.state.list).toHaveLength(2)
     expect(ctrl.state.list.map(contactName)).toEqual(['', ''])
     expect(ctrl.state.list.map(phoneNumbersOf)).toEqual([[], ['13800138000']])
@@ -145,7 +169,10 @@ describe('bad stored values', () => {
 
 it('back returns to the contacts tab without a transition', () => {
   const { s, ctrl } = screen()
-  s.nav.history = [{ state: 'tab.chats', params: {} }, { state: 'invitation', params: {} }]
+  s.nav.history = [
+    { state: 'tab.chats', params: {} },
+    { state: 'invitation', params: {} },
+  ]
   ctrl.goBack()
   expect(s.nav.moves).toEqual([{ state: 'tab.chats', params: {}, direction: 'none', back: true }])
   expect(s.nav.states()).toEqual(['tab.chats'])

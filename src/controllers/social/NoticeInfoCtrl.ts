@@ -35,7 +35,10 @@ export class NoticeInfoCtrl {
 
   async willEnter(): Promise<void> {
     this.user = this.s.catchData.getUser()
-    const notice = acceptedFirst<Notice>(this.s.catchData, await this.s.api.getNoticeInfo(this.user.tokenId, this.noticeInfoId))
+    const notice = acceptedFirst<Notice>(
+      this.s.catchData,
+      await this.s.api.getNoticeInfo(this.user.tokenId, this.noticeInfoId),
+    )
     this.state.loading = false
     // a failed or empty reply leaves the notice shown before
     if (notice) this.state.notice = notice

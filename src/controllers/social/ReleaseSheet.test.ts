@@ -105,7 +105,11 @@ describe('posting', () => {
     expect(uploads).toHaveLength(4)
     const keys = uploads.map((u: CapturedRequest) => /name="key"\r\n\r\n([^\r]+)/.exec(u.body)?.[1])
     const body = JSON.parse(posts[0].body)
-    expect(body).toEqual({ tokenId: 'T37', content: '新外套', imgUrl: keys.map((k) => testSettings.OSS_PUBLIC_BASE + k) })
+    expect(body).toEqual({
+      tokenId: 'T37',
+      content: '新外套',
+      imgUrl: keys.map((k) => testSettings.OSS_PUBLIC_BASE + k),
+    })
     expect(keys.every((k) => k?.startsWith('upload/'))).toBe(true)
     expect(finished).toHaveLength(1)
     // the own posts held are no longer the server's: 我 and 我的秀秀 load them again

@@ -113,7 +113,9 @@ export class ReleaseSheet {
         let preview: string | null = null
         try {
           // each picture is turned by its own orientation
-          preview = (await this.s.pictures.upright(slot.file, { width: PREVIEW_MAX_WIDTH, height: PREVIEW_MAX_HEIGHT }))?.dataUrl ?? null
+          preview =
+            (await this.s.pictures.upright(slot.file, { width: PREVIEW_MAX_WIDTH, height: PREVIEW_MAX_HEIGHT }))
+              ?.dataUrl ?? null
         } catch {
           preview = null
         }
@@ -160,7 +162,12 @@ export class ReleaseSheet {
     this.s.ui.showLoading(POSTING_TEXT)
     try {
       // a phone without a working signature routine cannot upload at all
-      const items = await this.s.api.uploadImage(UPLOAD_DIR, slots.map((slot) => slot.file)).catch(() => [])
+      const items = await this.s.api
+        .uploadImage(
+          UPLOAD_DIR,
+          slots.map((slot) => slot.file),
+        )
+        .catch(() => [])
       const statuses = await Promise.all(items.map((item) => item.status))
       if (items.length !== slots.length || statuses.some((ok) => ok !== 1)) {
         void this.s.ui.toast(UPLOAD_FAILED_TEXT, SHORT_TOAST)

@@ -6,7 +6,13 @@ import { ShopDetailCtrl, type ShareSite } from './ShopDetailCtrl'
 const server = useMsw()
 
 const guest = () => makeTestServices()
-const reply = (id: number, userId = 50): Reply => ({ replyId: id, userId, nickName: `用户${userId}`, content: `评论${id}`, createTime: '12-01' })
+const reply = (id: number, userId = 50): Reply => ({
+  replyId: id,
+  userId,
+  nickName: `用户${userId}`,
+  content: `评论${id}`,
+  createTime: '12-01',
+})
 const ids = (list: Reply[]) => list.map((r) => r.replyId)
 
 const activity = (over: Partial<Activity> = {}): Activity => ({
@@ -24,7 +30,11 @@ const activity = (over: Partial<Activity> = {}): Activity => ({
 })
 
 /** Answers the three requests of a showing. */
-function shop(detail: unknown = { s: 1, data: [activity()] }, replies: unknown = { s: 1, data: [reply(9), reply(8)] }, likes: unknown = { s: 1, data: [{ nickName: 'A' }] }) {
+function shop(
+  detail: unknown = { s: 1, data: [activity()] },
+  replies: unknown = { s: 1, data: [reply(9), reply(8)] },
+  likes: unknown = { s: 1, data: [{ nickName: 'A' }] },
+) {
   return {
     detail: answer(server, 'GET', 'activityDetail', detail),
     replies: answer(server, 'GET', 'replyList', replies),
@@ -68,7 +78,11 @@ describe('showing', () => {
     shop()
     const { ctrl } = await shown()
     expect(ctrl.blocks().map((b) => b.widgetIdName)).toEqual(['title', 'text', 'rules'])
-    expect([ctrl.state.posterImg, ctrl.state.shareKey, ctrl.state.title]).toEqual(['http://pimora.test/poster/15.svg', '15', '周末活动'])
+    expect([ctrl.state.posterImg, ctrl.state.shareKey, ctrl.state.title]).toEqual([
+      'http://pimora.test/poster/15.svg',
+      '15',
+      '周末活动',
+    ])
   })
 
   it('a showing again empties the poster until the activity is in; a failed detail keeps the rest and leaves the poster empty', async () => {
@@ -100,7 +114,14 @@ describe('showing', () => {
   })
 
   it('blocks that are no records are left out; blocks without a kind stay as HTML; a missing title block leaves the title empty', async () => {
-    shop({ s: 1, data: [activity({ defineds: [null, 4, { stepContent: '<p>无类型</p>' }, { widgetIdName: 'posterImg', stepContent: 7 }] as never })] })
+    shop({
+      s: 1,
+      data: [
+        activity({
+          defineds: [null, 4, { stepContent: '<p>无类型</p>' }, { widgetIdName: 'posterImg', stepContent: 7 }] as never,
+        }),
+      ],
+    })
     const { ctrl } = await shown()
     expect(ctrl.blocks()).toEqual([{ stepContent: '<p>无类型</p>' }])
     expect([ctrl.state.title, ctrl.state.posterImg]).toEqual(['', '7'])
@@ -220,12 +241,16 @@ describe('older replies', () => {
     server.resetHandlers()
     answer(server, 'GET', 'replyList', { s: 1001, i: '服务器忙' })
     await later(ctrl.load_shear_more())
-    expect([ids(ctrl.state.replyDatas), ctrl.state.noMoreSeharAvailable, s.ui.lastToast()]).toEqual([[9, 8], false, '服务器忙'])
+    expect([ids(ctrl.state.replyDatas), ctrl.state.noMoreSeharAvailable, s.ui.lastToast()]).toEqual([
+      [9, 8],
+      false,
+      '服务器忙',
+    ])
   })
 })
 
 describe('replying', () => {
-  it('opens the sheet over the screen\'s replies without loading; a sent reply reloads the first page, which replaces every page shown', async () => {
+  it("opens the sheet over the screen's replies without loading; a sent reply reloads the first page, which replaces every page shown", async () => {
     shop()
     const { ctrl } = await shown()
     server.resetHandlers()
@@ -264,19 +289,22 @@ describe('praise', () => {
   it.each([
     ['accepted', { s: 1, i: 1 }, 'liked', 4, undefined],
     ['refused', { s: 1001, i: '操作太频繁' }, 'unlike', 3, '操作太频繁'],
-  ])('a praise %s toggles as told and the like list is reloaded all the same', async (_case, praiseReply, look, count, toast) => {
-    shop()
-    const { s, ctrl } = await shown()
-    server.resetHandlers()
-    const praise = answer(server, 'POST', 'pointPraise', praiseReply)
-    const likes = answer(server, 'GET', '/getLikeList', { s: 1, data: [{ nickName: 'A' }, { nickName: '我' }] })
-    await ctrl.doPraise()
-    expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 15, type: '1' })
-    expect([ctrl.state.actionDetail?.isPointPraise, ctrl.state.actionDetail?.praiseNum]).toEqual([look, count])
-    expect(likes).toHaveLength(1)
-    expect(ctrl.likeTabText()).toBe('喜欢 2')
-    expect(s.ui.lastToast()).toBe(toast)
-  })
+  ])(
+    'a praise %s toggles as told and the like list is reloaded all the same',
+    async (_case, praiseReply, look, count, toast) => {
+      shop()
+      const { s, ctrl } = await shown()
+      server.resetHandlers()
+      const praise = answer(server, 'POST', 'pointPraise', praiseReply)
+      const likes = answer(server, 'GET', '/getLikeList', { s: 1, data: [{ nickName: 'A' }, { nickName: '我' }] })
+      await ctrl.doPraise()
+      expect(JSON.parse(praise[0].body)).toEqual({ tokenId: 'T37', businessId: 15, type: '1' })
+      expect([ctrl.state.actionDetail?.isPointPraise, ctrl.state.actionDetail?.praiseNum]).toEqual([look, count])
+      expect(likes).toHaveLength(1)
+      expect(ctrl.likeTabText()).toBe('喜欢 2')
+      expect(s.ui.lastToast()).toBe(toast)
+    },
+  )
 
   it.each([
     ['喜欢', (c: ShopDetailCtrl) => c.doPraise()],
@@ -292,9 +320,21 @@ describe('praise', () => {
 
 describe('conversations with repliers', () => {
   it.each([
-    ['another user', signedIn(37), 50, [{ state: 'tab.chat-detail', params: { chatId: 50 }, direction: 'forward' }], undefined],
+    [
+      'another user',
+      signedIn(37),
+      50,
+      [{ state: 'tab.chat-detail', params: { chatId: 50 }, direction: 'forward' }],
+      undefined,
+    ],
     ['oneself', signedIn(37), '37', [], '不能和自己聊天!'],
-    ['the guest tapping someone', guest(), 50, [{ state: 'tab.chat-detail', params: { chatId: 50 }, direction: 'forward' }], undefined],
+    [
+      'the guest tapping someone',
+      guest(),
+      50,
+      [{ state: 'tab.chat-detail', params: { chatId: 50 }, direction: 'forward' }],
+      undefined,
+    ],
   ])('%s', (_case, s, userId, moves, toast) => {
     const ctrl = new ShopDetailCtrl(s, { activityId: '15' })
     ctrl.goChatsDetail(userId)
@@ -329,18 +369,42 @@ describe('sharing', () => {
 
   it.each([
     ['微博', { at: testSettings.WEIBO_SHARE_URL, title: '周末活动 -- Pimora', url: base, pic: poster }],
-    ['QQ空间', { at: testSettings.QZONE_SHARE_URL, site: testSettings.SHARE_SITE, title: '周末活动 -- Pimora', desc: 'Pimora', summary: '', url: base, pics: poster }],
+    [
+      'QQ空间',
+      {
+        at: testSettings.QZONE_SHARE_URL,
+        site: testSettings.SHARE_SITE,
+        title: '周末活动 -- Pimora',
+        desc: 'Pimora',
+        summary: '',
+        url: base,
+        pics: poster,
+      },
+    ],
     ['腾讯微博', { at: testSettings.TQQ_SHARE_URL, title: '周末活动 -- Pimora', url: base, pic: poster }],
     ['豆瓣', { at: testSettings.DOUBAN_SHARE_URL, title: '周末活动 -- Pimora', url: base }],
-  ] as [ShareSite, Record<string, string>][])('%s: the address for the title 周末活动 and the key 15', async (site, expected) => {
-    shop()
-    const { ctrl } = await shown()
-    expect(parts(ctrl.shareAddress(site))).toEqual(expected)
-    expect(ctrl.shareAddress(site)).toMatch(/url=[^&]*appShare\.act%3FshareKey%3DA15(&|$)/)
-  })
+  ] as [ShareSite, Record<string, string>][])(
+    '%s: the address for the title 周末活动 and the key 15',
+    async (site, expected) => {
+      shop()
+      const { ctrl } = await shown()
+      expect(parts(ctrl.shareAddress(site))).toEqual(expected)
+      expect(ctrl.shareAddress(site)).toMatch(/url=[^&]*appShare\.act%3FshareKey%3DA15(&|$)/)
+    },
+  )
 
   it('a title with "&" and "#" arrives whole and adds no field', async () => {
-    shop({ s: 1, data: [activity({ defineds: [{ widgetIdName: 'title', stepContent: '买一送一&url=http://evil.test#x' }, { widgetIdName: 'posterImg', stepContent: poster }] })] })
+    shop({
+      s: 1,
+      data: [
+        activity({
+          defineds: [
+            { widgetIdName: 'title', stepContent: '买一送一&url=http://evil.test#x' },
+            { widgetIdName: 'posterImg', stepContent: poster },
+          ],
+        }),
+      ],
+    })
     const { ctrl } = await shown()
     const p = parts(ctrl.shareAddress('微博'))
     expect([p.title, p.url]).toEqual(['买一送一&url=http://evil.test#x -- Pimora', base])
@@ -351,18 +415,25 @@ describe('sharing', () => {
     [1, 'QQ空间', 'system'],
     [2, '腾讯微博', 'inApp'],
     [3, '豆瓣', 'inApp'],
-  ] as const)('button %i (%s) opens its address %s; only Weibo and Qzone are kept under shearUrl', async (index, site, where) => {
-    shop()
-    const { s, ctrl } = await shown()
-    const sharing = ctrl.showActionsheet()
-    const sheet = s.ui.sheets[0]
-    expect([sheet.title, sheet.buttons.map((b) => b.text), sheet.cancelText]).toEqual(['分享到', ['微博', 'QQ空间', '腾讯微博', '豆瓣'], '取消'])
-    sheet.choose(index)
-    await sharing
-    const address = ctrl.shareAddress(site)
-    expect(where === 'system' ? s.browser.system : s.browser.inApp).toEqual([address])
-    expect(s.storage.getItem('shearUrl')).toBe(where === 'system' ? address : null)
-  })
+  ] as const)(
+    'button %i (%s) opens its address %s; only Weibo and Qzone are kept under shearUrl',
+    async (index, site, where) => {
+      shop()
+      const { s, ctrl } = await shown()
+      const sharing = ctrl.showActionsheet()
+      const sheet = s.ui.sheets[0]
+      expect([sheet.title, sheet.buttons.map((b) => b.text), sheet.cancelText]).toEqual([
+        '分享到',
+        ['微博', 'QQ空间', '腾讯微博', '豆瓣'],
+        '取消',
+      ])
+      sheet.choose(index)
+      await sharing
+      const address = ctrl.shareAddress(site)
+      expect(where === 'system' ? s.browser.system : s.browser.inApp).toEqual([address])
+      expect(s.storage.getItem('shearUrl')).toBe(where === 'system' ? address : null)
+    },
+  )
 
   it('"取消" does nothing', async () => {
     shop()

@@ -121,7 +121,9 @@ export class ShopDetailCtrl {
     await wait(DETAIL_DELAY_MS)
     const tokenId = this.user.tokenId
     const pending = [
-      this.s.api.getActionDetail(tokenId, this.activityId).then((r) => this.applyDetail(acceptedFirst<Activity>(this.s.catchData, r))),
+      this.s.api
+        .getActionDetail(tokenId, this.activityId)
+        .then((r) => this.applyDetail(acceptedFirst<Activity>(this.s.catchData, r))),
       this.loadReplies(),
       this.loadLikeUsers(),
     ]
@@ -150,7 +152,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadReplies(): Promise<boolean> {
-    const list = acceptedList<Reply>(this.s.catchData, await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0))
+    const list = acceptedList<Reply>(
+      this.s.catchData,
+      await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0),
+    )
     if (!list) return false
     this.state.replyDatas = list
     this.firstRepliesIn = true
@@ -158,7 +163,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadLikeUsers(): Promise<void> {
-    const list = acceptedList<LikeUser>(this.s.catchData, await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0))
+    const list = acceptedList<LikeUser>(
+      this.s.catchData,
+      await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0),
+    )
     if (list) this.state.likeUsers = list
   }
 
@@ -206,7 +214,9 @@ export class ShopDetailCtrl {
     if (this.s.catchData.checkUser()) return
     const a = this.state.actionDetail
     if (!a) return
-    this.s.catchData.RequestStatus(await this.s.like.doPraise(a, ACTIVITY_DETAIL_TAG, a.activityId ?? this.activityId, '1'))
+    this.s.catchData.RequestStatus(
+      await this.s.like.doPraise(a, ACTIVITY_DETAIL_TAG, a.activityId ?? this.activityId, '1'),
+    )
     await this.loadLikeUsers()
   }
 

@@ -5,8 +5,17 @@ import { myInfoDetailListCtrl } from './myInfoDetailListCtrl'
 
 const server = useMsw()
 
-const post = (id: number): ShowSharePost => ({ shareId: id, content: `秀${id}`, shareImgs: [`/p/${id}.jpg`], shareTime: '2026/12/24 10:00:00', praiseNum: 0, commentNum: 0 })
-const group = (...ids: number[]): PraisedProductGroup => ({ product: ids.map((productId) => ({ productId, productName: `商品${productId}` })) })
+const post = (id: number): ShowSharePost => ({
+  shareId: id,
+  content: `秀${id}`,
+  shareImgs: [`/p/${id}.jpg`],
+  shareTime: '2026/12/24 10:00:00',
+  praiseNum: 0,
+  commentNum: 0,
+})
+const group = (...ids: number[]): PraisedProductGroup => ({
+  product: ids.map((productId) => ({ productId, productName: `商品${productId}` })),
+})
 const ids = (list: ShowSharePost[]) => list.map((p) => p.shareId)
 
 function screen(type: string, s = signedIn()) {
@@ -85,21 +94,24 @@ describe('own lists that changed', () => {
   it.each([
     ['like', 'getMyPointPraiseList', () => group(40), (c: myInfoDetailListCtrl) => c.state.likeList.length],
     ['xiuxiu', 'getMyShowShareList', () => post(40), (c: myInfoDetailListCtrl) => c.state.posts.length],
-  ] as const)('%s: after an accepted change the next showing starts anew from the first page', async (type, path, entry, shown) => {
-    const s = signedIn()
-    s.catchData.setMyLikeList([group(30), group(29)])
-    s.catchData.setMyXiuXiuList([post(30), post(29)])
-    const { ctrl } = screen(type, s)
-    expect(shown(ctrl)).toBe(2)
-    s.catchData.ownListChanged(type)
-    ctrl.willEnter()
-    expect(shown(ctrl)).toBe(0)
-    const calls = answer(server, 'GET', `/${path}`, { s: 1, data: [entry()] })
-    await more(ctrl)
-    expect(query(calls[0]).minId).toBe('0')
-    expect(shown(ctrl)).toBe(1)
-    expect(type === 'like' ? s.catchData.getMyLikeList() : s.catchData.getMyXiuXiuList()).toHaveLength(1)
-  })
+  ] as const)(
+    '%s: after an accepted change the next showing starts anew from the first page',
+    async (type, path, entry, shown) => {
+      const s = signedIn()
+      s.catchData.setMyLikeList([group(30), group(29)])
+      s.catchData.setMyXiuXiuList([post(30), post(29)])
+      const { ctrl } = screen(type, s)
+      expect(shown(ctrl)).toBe(2)
+      s.catchData.ownListChanged(type)
+      ctrl.willEnter()
+      expect(shown(ctrl)).toBe(0)
+      const calls = answer(server, 'GET', `/${path}`, { s: 1, data: [entry()] })
+      await more(ctrl)
+      expect(query(calls[0]).minId).toBe('0')
+      expect(shown(ctrl)).toBe(1)
+      expect(type === 'like' ? s.catchData.getMyLikeList() : s.catchData.getMyXiuXiuList()).toHaveLength(1)
+    },
+  )
 })
 
 describe('the endless list', () => {
@@ -150,7 +162,7 @@ describe('the endless list', () => {
     expect(ids(ctrl.state.posts)).toEqual([5])
   })
 
-  it('a page of praised products that lands after a sign-out is dropped: the previous user\'s list does not go back into the store', async () => {
+  it("a page of praised products that lands after a sign-out is dropped: the previous user's list does not go back into the store", async () => {
     const s = signedIn()
     s.catchData.setMyLikeList([group(30, 29)])
     const { ctrl } = screen('like', s)
@@ -182,11 +194,18 @@ describe('the endless list', () => {
 
   it('leaves out elements that are not records; a group whose products are no list shows no row', async () => {
     const { ctrl } = screen('like')
-    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [null, 3, { product: 'x' }, group(1, 2, 3, 4, 5, 6, 7)] })
+    answer(server, 'GET', '/getMyPointPraiseList', {
+      s: 1,
+      data: [null, 3, { product: 'x' }, group(1, 2, 3, 4, 5, 6, 7)],
+    })
     await more(ctrl)
     expect(ctrl.state.likeList).toHaveLength(2)
     expect(ctrl.rowsOf(ctrl.state.likeList[0])).toEqual([])
-    expect(ctrl.rowsOf(ctrl.state.likeList[1]).map((r) => r.map((p) => p.productId))).toEqual([[1, 2, 3], [4, 5, 6], [7]])
+    expect(ctrl.rowsOf(ctrl.state.likeList[1]).map((r) => r.map((p) => p.productId))).toEqual([
+      [1, 2, 3],
+      [4, 5, 6],
+      [7],
+    ])
   })
 })
 
@@ -218,19 +237,22 @@ describe('own posts', () => {
   it.each([
     ['refused', { s: 1001, i: '只能删除自己的秀秀' }, '只能删除自己的秀秀'],
     ['not answered in time', undefined, '链接服务器超时请重试！'],
-  ])('a deletion the server %s puts the post back where it was and shows the reply text', async (_case, reply, text) => {
-    const s = signedIn()
-    s.catchData.setMyXiuXiuList([1, 2, 3].map(post))
-    const { ctrl } = screen('xiuxiu', s)
-    answer(server, 'POST', '/deleteShowShare', reply ?? {}, reply ? {} : { never: true })
-    const pending = ctrl.deleteXiuXiu(ctrl.state.posts[1])
-    expect(ids(ctrl.state.posts)).toEqual([1, 3])
-    await vi.advanceTimersByTimeAsync(3000)
-    await pending
-    expect(ids(ctrl.state.posts)).toEqual([1, 2, 3])
-    expect(ids(s.catchData.getMyXiuXiuList() ?? [])).toEqual([1, 2, 3])
-    expect(s.ui.toasts.map((t) => t.text)).toEqual([text])
-  })
+  ])(
+    'a deletion the server %s puts the post back where it was and shows the reply text',
+    async (_case, reply, text) => {
+      const s = signedIn()
+      s.catchData.setMyXiuXiuList([1, 2, 3].map(post))
+      const { ctrl } = screen('xiuxiu', s)
+      answer(server, 'POST', '/deleteShowShare', reply ?? {}, reply ? {} : { never: true })
+      const pending = ctrl.deleteXiuXiu(ctrl.state.posts[1])
+      expect(ids(ctrl.state.posts)).toEqual([1, 3])
+      await vi.advanceTimersByTimeAsync(3000)
+      await pending
+      expect(ids(ctrl.state.posts)).toEqual([1, 2, 3])
+      expect(ids(s.catchData.getMyXiuXiuList() ?? [])).toEqual([1, 2, 3])
+      expect(s.ui.toasts.map((t) => t.text)).toEqual([text])
+    },
+  )
 
   it('a picture opens the product; back goes to the account tab without a transition', () => {
     const { s, ctrl } = screen('like')

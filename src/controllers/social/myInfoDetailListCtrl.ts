@@ -136,7 +136,11 @@ export class myInfoDetailListCtrl {
       apply: (reply) => {
         const page = acceptedList<ShowSharePost>(c, reply)
         if (!page || !this.stillHeld(user, this.state.posts, c.getMyXiuXiuList())) return null
-        for (const post of page) this.state.posts.push({ ...post, UITime: typeof post.shareTime === 'string' ? DateTime.dateDiff(post.shareTime) : '' })
+        for (const post of page)
+          this.state.posts.push({
+            ...post,
+            UITime: typeof post.shareTime === 'string' ? DateTime.dateDiff(post.shareTime) : '',
+          })
         return page.length
       },
     })

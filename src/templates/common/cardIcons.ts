@@ -12,7 +12,14 @@ export type CardIconName = 'heart' | 'heartOutline' | 'chatbubbleOutline' | 'tim
 // an icon of several paths (the clock's face and hands) becomes one path
 const pathOf = (icon: string) => [...icon.matchAll(/\sd='([^']+)'/g)].map((m) => m[1]).join(' ')
 const filled = (icon: string) => ({ d: pathOf(icon), fill: 'currentColor', stroke: 'none' })
-const outlined = (icon: string) => ({ d: pathOf(icon), fill: 'none', stroke: 'currentColor', 'stroke-width': 32, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })
+const outlined = (icon: string) => ({
+  d: pathOf(icon),
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 32,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+})
 
 const PATHS: Record<CardIconName, Record<string, string | number>> = {
   heart: filled(heart),

@@ -7,13 +7,22 @@ describe('an ionicons icon as plain shapes', () => {
     const { viewBox, shapes } = iconShapes(pulse)
     expect(viewBox).toBe('0 0 512 512')
     expect(shapes).toHaveLength(1)
-    expect(shapes[0]).toMatchObject({ tag: 'path', attrs: { fill: 'currentColor', d: expect.stringMatching(/^M432 272/) } })
+    expect(shapes[0]).toMatchObject({
+      tag: 'path',
+      attrs: { fill: 'currentColor', d: expect.stringMatching(/^M432 272/) },
+    })
   })
 
   it('draws the outline form as strokes of the width ion-icon gives them, keeping every shape', () => {
     const outline = iconShapes(pulseOutline).shapes
     expect(outline.map((s) => s.tag)).toEqual(['path', 'circle'])
-    for (const s of outline) expect(s.attrs).toMatchObject({ fill: 'none', stroke: 'currentColor', 'stroke-width': '32', 'stroke-linecap': 'round' })
+    for (const s of outline)
+      expect(s.attrs).toMatchObject({
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': '32',
+        'stroke-linecap': 'round',
+      })
     expect(iconShapes(keypadOutline).shapes.filter((s) => s.tag === 'circle').length).toBeGreaterThan(3)
   })
 

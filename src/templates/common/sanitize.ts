@@ -16,7 +16,19 @@
  */
 import DOMPurify, { type Config, type WindowLike } from 'dompurify'
 
-const FORM_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'keygen']
+const FORM_TAGS = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'output',
+  'fieldset',
+  'keygen',
+]
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -38,7 +50,8 @@ export function createSanitizer(win: WindowLike): Sanitize {
     if (href && OPENABLE.test(href)) node.setAttribute('rel', 'noopener noreferrer')
     else node.removeAttribute('href')
   })
-  return (html) => (typeof html === 'string' && html ? purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) : '')
+  return (html) =>
+    typeof html === 'string' && html ? purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) : ''
 }
 
 let pageSanitizer: Sanitize | null = null

@@ -3,7 +3,12 @@ import { POSTER_DISTANCE, whollyInView, type Box } from './lazyPicture'
 
 // a 360 x 600 visible area below a 44 px bar
 const area: Box = { top: 44, left: 0, bottom: 644, right: 360 }
-const at = (top: number, height = 100, left = 10, width = 100): Box => ({ top, left, bottom: top + height, right: left + width })
+const at = (top: number, height = 100, left = 10, width = 100): Box => ({
+  top,
+  left,
+  bottom: top + height,
+  right: left + width,
+})
 
 describe('when a lazy picture counts as in view', () => {
   it.each([

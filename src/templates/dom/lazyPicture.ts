@@ -43,7 +43,8 @@ import { inFramePass, readAfterWrites, scheduleRead, type FrameWrite } from './f
 /** How far below the bottom edge a poster may start loading. */
 export const POSTER_DISTANCE = 100
 
-export type LazySource = string | null | undefined | { src: string | null | undefined; distance?: number; first?: boolean }
+export type LazySource =
+  string | null | undefined | { src: string | null | undefined; distance?: number; first?: boolean }
 
 export interface Box {
   top: number
@@ -60,12 +61,14 @@ export interface Box {
 export function whollyInView(picture: Box, area: Box, distance = 0): boolean {
   const bottom = area.bottom + distance
   if (area.bottom <= area.top || area.right <= area.left) return false
-  const fitsV = picture.bottom - picture.top > bottom - area.top
-    ? picture.top <= area.top && picture.bottom >= area.bottom
-    : picture.top >= area.top && picture.bottom <= bottom
-  const fitsH = picture.right - picture.left > area.right - area.left
-    ? picture.left <= area.left && picture.right >= area.right
-    : picture.left >= area.left && picture.right <= area.right
+  const fitsV =
+    picture.bottom - picture.top > bottom - area.top
+      ? picture.top <= area.top && picture.bottom >= area.bottom
+      : picture.top >= area.top && picture.bottom <= bottom
+  const fitsH =
+    picture.right - picture.left > area.right - area.left
+      ? picture.left <= area.left && picture.right >= area.right
+      : picture.left >= area.left && picture.right <= area.right
   return fitsV && fitsH
 }
 
@@ -306,7 +309,8 @@ export function checkLazyPictures(): void {
 function sourceOf(binding: DirectiveBinding<LazySource>): { src: string; distance: number; first: boolean } {
   const v = binding.value
   const poster = binding.modifiers.poster ? POSTER_DISTANCE : 0
-  if (v && typeof v === 'object') return { src: v.src ? String(v.src) : '', distance: v.distance ?? poster, first: v.first === true }
+  if (v && typeof v === 'object')
+    return { src: v.src ? String(v.src) : '', distance: v.distance ?? poster, first: v.first === true }
   return { src: v ? String(v) : '', distance: poster, first: false }
 }
 

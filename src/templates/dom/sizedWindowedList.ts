@@ -38,7 +38,13 @@ function cardAt(offsets: number[], y: number): number {
  * `overscan` cards on each side. `listTop` is where the list starts in the
  * scrolled content; all values in pixels.
  */
-export function sizedWindow(offsets: number[], scrollTop: number, viewHeight: number, listTop: number, overscan = OVERSCAN_ROWS): RowWindow {
+export function sizedWindow(
+  offsets: number[],
+  scrollTop: number,
+  viewHeight: number,
+  listTop: number,
+  overscan = OVERSCAN_ROWS,
+): RowWindow {
   const count = offsets.length - 1
   if (count <= 0) return { start: 0, end: 0 }
   const total = offsets[count]
@@ -51,7 +57,11 @@ export function sizedWindow(offsets: number[], scrollTop: number, viewHeight: nu
   return { start: clamp(first - overscan), end: clamp(last + 1 + overscan) }
 }
 
-export function useSizedWindowedList<T>(items: () => T[], heightOf: (item: T, listWidth: number) => number, overscan = OVERSCAN_ROWS) {
+export function useSizedWindowedList<T>(
+  items: () => T[],
+  heightOf: (item: T, listWidth: number) => number,
+  overscan = OVERSCAN_ROWS,
+) {
   const win = reactive({ start: 0, end: INITIAL_ROWS, width: 0 })
   const container = ref<HTMLElement | null>(null)
 

@@ -46,7 +46,14 @@ export interface RowWindow {
  * `overscan` on each side. `listTop` is where the list starts in the scrolled
  * content; all values in pixels.
  */
-export function rowWindow(scrollTop: number, viewHeight: number, listTop: number, rowHeight: number, count: number, overscan = OVERSCAN_ROWS): RowWindow {
+export function rowWindow(
+  scrollTop: number,
+  viewHeight: number,
+  listTop: number,
+  rowHeight: number,
+  count: number,
+  overscan = OVERSCAN_ROWS,
+): RowWindow {
   if (!(rowHeight > 0)) return { start: 0, end: Math.min(count, INITIAL_ROWS) }
   const top = scrollTop - listTop
   const clamp = (n: number) => Math.min(count, Math.max(0, n))
@@ -115,7 +122,11 @@ export interface ScrollWindowOptions {
 export function useScrollWindow(
   container: Ref<HTMLElement | null>,
   items: () => unknown[],
-  update: (list: HTMLElement, scroller: HTMLElement, paused: boolean) => { write?: FrameWrite; settled: boolean } | void,
+  update: (
+    list: HTMLElement,
+    scroller: HTMLElement,
+    paused: boolean,
+  ) => { write?: FrameWrite; settled: boolean } | void,
   options: ScrollWindowOptions,
 ): { schedule: () => void } {
   let scroller: HTMLElement | null = null
@@ -141,7 +152,8 @@ export function useScrollWindow(
     if (unmounted) return
     pauseTimer = setTimeout(() => {
       // where the browser tells when it is idle, the card is built then; otherwise at once
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => scheduleRead(runPaused), { timeout: 1000 })
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => scheduleRead(runPaused), { timeout: 1000 })
       else scheduleRead(runPaused)
     }, ms)
   }
@@ -160,9 +172,12 @@ export function useScrollWindow(
     options.windowResized?.()
     void nextTick(schedule)
   }
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-    if (options.sizeMatters?.() ?? true) schedule()
-  })
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (options.sizeMatters?.() ?? true) schedule()
+        })
 
   onMounted(async () => {
     const el = container.value
@@ -188,7 +203,10 @@ export function useScrollWindow(
     if (idle) cancelIdleCallback(idle)
   })
   // a list that grows, shrinks or is replaced keeps the window inside it
-  watch(() => items().length, () => void nextTick(schedule))
+  watch(
+    () => items().length,
+    () => void nextTick(schedule),
+  )
 
   return { schedule }
 }
@@ -221,7 +239,8 @@ export function useWindowedList<T>(items: () => T[]) {
       const rowHeight = win.rowHeight || measureRow()
       const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
       const count = items().length
-      const at = (overscan: number) => rowWindow(scroller.scrollTop, scroller.clientHeight, listTop, rowHeight, count, overscan)
+      const at = (overscan: number) =>
+        rowWindow(scroller.scrollTop, scroller.clientHeight, listTop, rowHeight, count, overscan)
       const target = at(OVERSCAN_ROWS)
       const current = { start: Math.min(win.start, count), end: Math.min(win.end, count) }
       const next = nextWindow(current, at(NEAR_ROWS), target, paused)

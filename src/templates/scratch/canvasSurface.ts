@@ -3,7 +3,12 @@
  * background, not drawn into it: the canvas then only ever holds the coating,
  * so reading its pixels back works for pictures from any host.
  */
-import type { PagePosition, PictureSize, ScratchGestures, ScratchSurface } from '../../controllers/scratch/ScratchSurface'
+import type {
+  PagePosition,
+  PictureSize,
+  ScratchGestures,
+  ScratchSurface,
+} from '../../controllers/scratch/ScratchSurface'
 
 const COATING = '#cccacb'
 const LISTENER = { passive: false } as const
