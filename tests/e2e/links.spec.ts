@@ -85,7 +85,12 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
         await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '明天见' })
         return {
           address: `/#/tab/chats/${lily.userId}`,
-          shown: (page) => [chat(page).locator('.bubble', { hasText: '明天见' })],
+          // the title and the partner's picture, though the contacts list was never read
+          shown: (page) => [
+            chat(page).locator('.bubble', { hasText: '明天见' }),
+            chat(page).locator('ion-title', { hasText: 'lily链接' }),
+            chat(page).locator('img.partner-picture'),
+          ],
           session: await server.signIn(me.phone, me.password),
         }
       },
@@ -142,6 +147,27 @@ test.describe('a reload keeps the screen shown, over the root of its tab', () =>
       await expect(page).toHaveURL(/#\/tab\/dash$/)
     })
   }
+})
+
+test('a chat opened by a link names its partner, even when the friend list comes late', async ({ page, server }) => {
+  const lily = await server.createUser({ nickName: 'lily迟到' })
+  const me = await server.createUser({ friendsWith: [lily.userId] })
+  await server.addChatMsg({ fromUserId: lily.userId, toUserId: me.userId, content: '路上堵车' })
+  let asked = 0
+  await page.route('**/getAllFriends?*', async (route) => {
+    asked++
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  const errors = await openAt(page, `/#/tab/chats/${lily.userId}`, {
+    passedIntro: true,
+    session: await server.signIn(me.phone, me.password),
+  })
+  await expect(chat(page).locator('.bubble', { hasText: '路上堵车' })).toBeVisible({ timeout: 15_000 })
+  await expect(chat(page).locator('ion-title', { hasText: 'lily迟到' })).toBeVisible()
+  await expect(chat(page).locator('li.message', { hasText: '路上堵车' }).locator('img.message-picture')).toBeVisible()
+  expect(asked).toBeGreaterThan(0)
+  expect(errors).toEqual([])
 })
 
 test("the guest's link to a chat goes through the sign-in, then on to the chat", async ({ page, server }) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { answer, laterRequest, makeTestServices, useMsw, type CapturedRequest, query } from '../../test/harness'
 import type { ChatMessage, Friend } from '../../services/records'
 import { ChatDetailCtrl, type ChatDetailView } from './ChatDetailCtrl'
@@ -85,12 +86,76 @@ describe('pages of older messages', () => {
   })
 
   it('a partner not in the friend list (customer service) leaves the title and picture empty', async () => {
-    const { ctrl } = setUp({ friends: [] })
+    const { ctrl } = setUp({ friends: [{ friendId: 6, nickName: '阿明' }] })
     answer(server, 'GET', 'getMsgOld', { s: 1, data: [msg(4)] })
     answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
     await ctrl.willEnter()
     expect(ctrl.state.partner).toBeNull()
     expect(ctrl.state.messages[0].userImg).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'lists the partner',
+      { s: 1, data: [{ friendId: 5, nickName: '小红', userImg: '/a/5.svg', NewMsg: 1 }] },
+      '小红',
+      '/a/5.svg',
+    ],
+    ['fails', { s: 1000, i: '网络错误' }, undefined, undefined],
+  ])(
+    'opened before the contacts list was read, the friend list is read first; when it %s the title and pictures follow',
+    async (_, friends, title, picture) => {
+      const { s, ctrl } = setUp({ friends: [] })
+      const order: string[] = []
+      answer(server, 'GET', '/getAllFriends', () => (order.push('friends'), friends))
+      answer(server, 'GET', 'getMsgOld', () => (order.push('page'), { s: 1, data: [msg(4)] }))
+      answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+      await ctrl.willEnter()
+      expect(order).toEqual(['friends', 'page'])
+      expect(ctrl.state.partner?.nickName).toBe(title)
+      expect(ctrl.state.messages[0].userImg).toBe(picture)
+      if (title) expect(s.catchData.getChats(5)?.NewMsg).toBe(0)
+      // the next showing does not ask again
+      await ctrl.willEnter()
+      expect(order.filter((o) => o === 'friends')).toHaveLength(title ? 1 : 2)
+    },
+  )
+
+  it('the contacts list read while the friend list was on its way is the one kept, and names the partner', async () => {
+    const { s, ctrl } = setUp({ friends: [] })
+    const shown: Friend[] = [{ friendId: 5, nickName: '小红', NewMsg: 1 }]
+    answer(server, 'GET', '/getAllFriends', () => {
+      s.catchData.setChats(shown)
+      return { s: 1, data: [{ friendId: 5, nickName: '小红' }] }
+    })
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    await ctrl.willEnter()
+    expect(s.catchData.allChats()).toBe(shown)
+    expect(toRaw(ctrl.state.partner)).toBe(shown[0])
+    expect(shown[0].NewMsg).toBe(0)
+  })
+
+  it('a friend list read for the previous user is dropped after a change of user', async () => {
+    const { s, ctrl } = setUp({ friends: [] })
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    let asked = () => {}
+    const sent = new Promise<void>((r) => (asked = r))
+    answer(server, 'GET', '/getAllFriends', async () => {
+      asked()
+      await gate
+      return { s: 1, data: [{ friendId: 5, nickName: '小红' }] }
+    })
+    answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
+    const shown = ctrl.willEnter()
+    await sent
+    ctrl.sessionChanged()
+    release()
+    await shown
+    expect(ctrl.state.partner).toBeNull()
+    expect(s.catchData.allChats()).toEqual([])
   })
 })
 
@@ -106,6 +171,8 @@ describe('a change of the signed-in user', () => {
       await gate
       return { s: 1, data: [msg(20, 5, '旧用户更早的消息')] }
     })
+    // the change of user empties the shared friend list, so the new user's friends are read
+    const friends = answer(server, 'GET', '/getAllFriends', { s: 1, data: [{ friendId: 5, nickName: '新用户的小红' }] })
     await ctrl.willEnter()
     ctrl.state.text = '没发出去的话'
     const older = ctrl.doRefresh()
@@ -117,6 +184,8 @@ describe('a change of the signed-in user', () => {
     expect(contents(ctrl.state.messages)).toEqual(['新用户的消息'])
     expect(ctrl.state.key).toBe(3)
     expect(ctrl.state.text).toBe('')
+    expect(friends.map((c) => query(c).tokenId)).toEqual(['T38'])
+    expect(ctrl.state.partner?.nickName).toBe('新用户的小红')
   })
 })
 

@@ -137,7 +137,10 @@ export class ChatDetailCtrl {
     this.user = user
     this.info = this.s.catchData.getUserInfo() ?? {}
     this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
-    return Promise.all([this.loadPraised(), this.doRefresh()]).then(() => undefined)
+    const partnerKnown = this.state.partner || this.s.catchData.allChats().length > 0 ? null : this.loadPartner()
+    // the partner's picture goes on each of their messages, so the page waits for the partner
+    const messages = partnerKnown ? partnerKnown.then(() => this.doRefresh()) : this.doRefresh()
+    return Promise.all([this.loadPraised(), messages]).then(() => undefined)
   }
 
   /** Leaves once the screen stands: a move made while the tab is still changing would be lost. */
@@ -171,6 +174,22 @@ export class ChatDetailCtrl {
     st.text = ''
     this.loadingOlder = false
     this.era++
+  }
+
+  /**
+   * Opened by a link or after a reload, before the contacts list was ever
+   * read: the friend list is read here, so the title and the partner's
+   * picture show as they do when the conversation is opened from the list.
+   */
+  private async loadPartner(): Promise<void> {
+    const era = this.era
+    const reply = await this.s.api.getAllFriends(this.tokenId())
+    if (this.era !== era) return
+    const list = acceptedList<Friend>(this.s.catchData, reply)
+    // the contacts list may have been read meanwhile; its own (shown) copy stays
+    if (list && this.s.catchData.allChats().length === 0) this.s.catchData.setChats(list)
+    this.s.catchData.setChatsTag(this.chatId, 0)
+    this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
   }
 
   private async loadPraised(): Promise<void> {
