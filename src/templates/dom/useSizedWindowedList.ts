@@ -11,7 +11,8 @@
  *   </div>
  */
 import { computed, reactive, ref } from 'vue'
-import { INITIAL_ROWS, NEAR_ROWS, OVERSCAN_ROWS, nextWindow, useScrollWindow, type RowWindow } from './windowedList'
+import { INITIAL_ROWS, NEAR_ROWS, OVERSCAN_ROWS, nextWindow, type RowWindow } from './nextWindow'
+import { useScrollWindow } from './useScrollWindow'
 
 /** Where each card starts: offsets[k] is the top of card k, offsets[n] the list's height. */
 export function offsetsOf(heights: number[]): number[] {

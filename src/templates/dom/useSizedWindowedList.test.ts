@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { offsetsOf, sizedWindow } from './sizedWindowedList'
+import { offsetsOf, sizedWindow } from './useSizedWindowedList'
 
 // cards of 100, 300, 500, 100 ... px (repeating), the list 200 px down the content, a 700 px screen, 1 card kept beyond each edge
 const heights = Array.from({ length: 400 }, (_, k) => [100, 300, 500, 100][k % 4])
