@@ -114,8 +114,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // an `any` in src/ waits for a change of its own (4 today, the `ServerReply<any>` bounds of the reply types in src/services)
-  { files: ['src/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // type-aware rules: a promise nobody awaits or voids, and casts the types already make needless
   {
     files: ['**/*.ts', '**/*.vue'],

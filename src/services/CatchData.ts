@@ -174,7 +174,7 @@ export class CatchData {
    * token alert and the login screens for 2, the message and the login screens
    * for 3, the message for everything else.
    */
-  RequestStatus<R extends ServerReply<any>>(result: Answer<R>): R | 0 {
+  RequestStatus<R extends ServerReply>(result: Answer<R>): R | 0 {
     const reply = isServerReply<R>(result) ? result : undefined
     const s = Number(reply?.s)
     const text = reply?.i === undefined || reply.i === null ? '' : String(reply.i)
