@@ -163,8 +163,9 @@ export class CatchData {
     let shown: Promise<void>
     try {
       shown = this.adapters.ui.alert({ title: '提醒', text: info, button: '确定' })
-    } catch (e) {
-      shown = Promise.reject(e)
+    } catch {
+      // not shown at all: the session ends all the same, a turn later as after a failed alert
+      shown = Promise.resolve()
     }
     void shown.then(ended, ended)
   }
