@@ -81,6 +81,17 @@ const local = {
   },
 }
 
+/**
+ * What recommendedTypeChecked adds to recommended: the rules that need types.
+ * Rules both sets share are left out, so their options set here stand
+ * (no-unused-vars' `_` names).
+ */
+const rulesOf = (configs) => Object.assign({}, ...configs.map((c) => c.rules ?? {}))
+const plainRules = rulesOf(tseslint.configs.recommended)
+const typeCheckedOnly = Object.fromEntries(
+  Object.entries(rulesOf(tseslint.configs.recommendedTypeChecked)).filter(([name]) => !(name in plainRules)),
+)
+
 export default tseslint.config(
   {
     ignores: [
@@ -114,8 +125,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // an `any` in src/ waits for a change of its own (4 today, the `ServerReply<any>` bounds of the reply types in src/services)
-  { files: ['src/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // type-aware rules: a promise nobody awaits or voids, and casts the types already make needless
   {
     files: ['**/*.ts', '**/*.vue'],
@@ -128,6 +137,11 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       'local/no-unnecessary-type-assertion': 'error',
     },
+  },
+  // the app's own code takes the whole type-aware set; the stock assertion rule gives way to the wrapper above
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { ...typeCheckedOnly, '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   { files: ['src/**'], rules: { 'no-restricted-imports': restricted(noServer) } },
   {

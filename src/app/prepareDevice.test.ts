@@ -50,7 +50,7 @@ describe('device start-up', () => {
     expect(s.keyboard.calls).toEqual(device ? ['hideAccessoryBar:true', 'disableScroll:true'] : [])
   })
 
-  it('outside a device with no push channel: no push client, no alert, no registration id', async () => {
+  it('outside a device with no push channel: no push client, no alert, no registration id', () => {
     const s = makeTestServices({ device: false, push: false, platform: 'ios' })
     prepareDevice(s)
     expect(s.push.calls).toEqual([])

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeTestServices } from '../test/harness'
 import { PushDispatcher } from './pushInstructions'
-import type { Friend } from '../services/records'
+import type { Friend, UserSession } from '../services/records'
 
 function setup(platform: 'android' | 'ios' = 'ios') {
   const s = makeTestServices({ push: true, platform })
@@ -141,7 +141,7 @@ describe('session taken over', () => {
     s.ui.alerts[0].close()
     await vi.waitFor(() => expect(seen.tokenInvalid).toEqual([{ a: 1 }]))
     expect(s.catchData.getUser().userId).toBe('1')
-    expect(JSON.parse(s.storage.getItem('user') as string).userId).toBe('1')
+    expect((JSON.parse(s.storage.getItem('user') as string) as UserSession).userId).toBe('1')
     expect(s.push.aliases.at(-1)).toBe('1')
     expect(changes).toHaveBeenCalledTimes(1)
     expect(s.nav.lastState()).toBe('loginHome')

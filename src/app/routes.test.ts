@@ -92,7 +92,7 @@ describe('route table', () => {
   it('every tab screen opens in its own tab area', () => {
     const table: readonly RouteRecordRaw[] = routes
     const tabs = table.find((r) => r.name === 'tab')?.children ?? []
-    const areas = Object.fromEntries(tabs.filter((c) => c.name).map((c) => [c.name, c.meta?.tab]))
+    const areas: unknown = Object.fromEntries(tabs.filter((c) => c.name).map((c) => [c.name, c.meta?.tab]))
     expect(areas).toEqual({
       'tab.dash': 'dash',
       'tab.chats': 'chats',

@@ -34,7 +34,7 @@ const at = (state: string, params: Record<string, string> = {}): NavLocation => 
 interface Row {
   screen: string
   shown: NavLocation
-  back(s: AppServices): void
+  back: (s: AppServices) => void
   /** the screen its back returns to, as the history holds it */
   to: NavLocation
 }

@@ -48,9 +48,9 @@ type Part = { state: object; keep?: string[] }
 
 interface Row {
   name: string
-  make(s: AppServices): Logic
+  make: (s: AppServices) => Logic
   /** the reactive states the logic holds (its own and its sheets'), with the fields that hold nothing of a user */
-  parts(c: never): Part[]
+  parts: (c: never) => Part[]
 }
 
 const row = <C extends Logic>(name: string, make: (s: AppServices) => C, parts: (c: C) => Part[]): Row => ({
@@ -215,9 +215,9 @@ const holdNothing: Record<string, string> = {
     "no screen: the uploader popup's content is built at each opening of profile edit's popup, which closes with profile edit",
 }
 
-const changes: [string, (s: TestServices) => Promise<void>][] = [
-  ['another user signs in', async (s) => s.catchData.setUser(B)],
-  ['A signs out (the guest)', async (s) => s.catchData.exit()],
+const changes: [string, (s: TestServices) => void | Promise<void>][] = [
+  ['another user signs in', (s) => s.catchData.setUser(B)],
+  ['A signs out (the guest)', (s) => s.catchData.exit()],
   [
     "A's token fails",
     async (s) => {

@@ -26,10 +26,13 @@ const server = useMsw()
 const ME = { s: 1, i: '登录成功', tokenId: 'T37', userId: 37, info: { userId: 37 } }
 const TYPED = '网络断了也要说的话'
 
+/** an input with text in it: its send, and the text it keeps */
+type Made = { send(): Promise<void>; kept(): unknown }
+
 interface Input {
   input: string
-  /** builds the input with TYPED in it */
-  make(s: TestServices): Promise<{ send(): Promise<void>; kept(): unknown }>
+  /** builds the input with TYPED in it; an input with nothing to wait for gives it at once */
+  make(s: TestServices): Made | Promise<Made>
   /** what the server answers once it is reached again; the captured sends */
   online(): CapturedRequest[]
 }
@@ -50,7 +53,7 @@ const inputs: Input[] = [
   },
   {
     input: 'the product comment',
-    async make(s) {
+    make(s) {
       const ctrl = new productDetailCtrl(s, { productId: '88' })
       ctrl.state.commentText = TYPED
       return { send: () => ctrl.doReply(ctrl.state.commentText), kept: () => ctrl.state.commentText }
@@ -98,7 +101,7 @@ const inputs: Input[] = [
   },
   {
     input: 'the feedback form',
-    async make(s) {
+    make(s) {
       const ctrl = new SuggestionCtrl(s)
       ctrl.willEnter()
       ctrl.state.content = TYPED

@@ -138,7 +138,7 @@ export class IonicUi implements Ui {
       ],
     })
     await sheet.present()
-    const { data } = await sheet.onDidDismiss()
+    const { data } = await sheet.onDidDismiss<unknown>()
     return typeof data === 'number' ? data : -1
   }
 
@@ -181,7 +181,7 @@ export class IonicUi implements Ui {
   async modal(component: unknown, props?: Record<string, unknown>): Promise<unknown> {
     const m = await (await modals()).create({ component: component as never, componentProps: props })
     await m.present()
-    const { data } = await m.onDidDismiss()
+    const { data } = await m.onDidDismiss<unknown>()
     return data
   }
 

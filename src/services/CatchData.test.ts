@@ -129,6 +129,19 @@ describe('token failure', () => {
     s.catchData.tokenIdFailure('再次失效')
     expect(s.ui.alerts.map((a) => a.text)).toEqual(['登录已失效', '再次失效'])
   })
+
+  it('an alert that throws before it opens ends the session too', async () => {
+    const s = makeTestServices({ storage: { user: JSON.stringify({ s: 1, tokenId: 'TOK-37', userId: 37 }) } })
+    const alert = vi.spyOn(s.ui, 'alert').mockImplementationOnce(() => {
+      throw new Error('no overlay controller')
+    })
+    s.catchData.tokenIdFailure('登录已失效')
+    await vi.waitFor(() => expect(s.catchData.getUser()).toBe(s.catchData.getGust()))
+    expect(s.nav.reloads).toBe(1)
+    s.catchData.tokenIdFailure('再次失效')
+    expect(alert).toHaveBeenCalledTimes(2)
+    expect(s.ui.alerts.map((a) => a.text)).toEqual(['再次失效'])
+  })
 })
 
 describe('RequestStatus', () => {

@@ -163,8 +163,9 @@ export class CatchData {
     let shown: Promise<void>
     try {
       shown = this.adapters.ui.alert({ title: '提醒', text: info, button: '确定' })
-    } catch (e) {
-      shown = Promise.reject(e)
+    } catch {
+      // not shown at all: the session ends all the same, a turn later as after a failed alert
+      shown = Promise.resolve()
     }
     void shown.then(ended, ended)
   }
@@ -174,7 +175,7 @@ export class CatchData {
    * token alert and the login screens for 2, the message and the login screens
    * for 3, the message for everything else.
    */
-  RequestStatus<R extends ServerReply<any>>(result: Answer<R>): R | 0 {
+  RequestStatus<R extends ServerReply>(result: Answer<R>): R | 0 {
     const reply = isServerReply<R>(result) ? result : undefined
     const s = Number(reply?.s)
     const text = reply?.i === undefined || reply.i === null ? '' : String(reply.i)

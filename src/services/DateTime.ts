@@ -43,8 +43,8 @@ function format(DT: Moment, format: string): string {
 
 const UNIT_MS: Partial<Record<string, number>> = { s: 1000, n: 60_000, h: 3_600_000, d: 86_400_000, w: 604_800_000 }
 
-/** From `DT` to `dtEnd` in whole units, cut toward zero; undefined for an unknown unit. */
-function diff(DT: Moment, strInterval: DiffUnit | string, dtEnd: Moment): number | undefined {
+/** From `DT` to `dtEnd` in whole units (a `DiffUnit`), cut toward zero; undefined for any other text. */
+function diff(DT: Moment, strInterval: string, dtEnd: Moment): number | undefined {
   const start = toMoment(DT)
   const end = toMoment(dtEnd)
   const unit = UNIT_MS[strInterval]

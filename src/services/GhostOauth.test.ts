@@ -267,7 +267,7 @@ describe('operations on the wire', () => {
     s.device.pushRegistrationId = 'LATE'
     const calls = answer(server, 'POST', 'login', { s: 1 })
     await s.api.login('138', 'x')
-    expect(JSON.parse(calls[0].body).driveId).toBe('LATE')
+    expect((JSON.parse(calls[0].body) as { driveId?: string }).driveId).toBe('LATE')
   })
 
   it('modifyPassword leaves the encrypted forms in the caller’s record', async () => {

@@ -153,11 +153,11 @@ export class GhostOauth {
 
   // ---- catalogue
 
-  getClassList(tokenId: string, type: 'topClass' | 'leftClass' | 'scene' | string): R<ProductClass[]> {
+  getClassList(tokenId: string, type: 'topClass' | 'leftClass' | 'scene'): R<ProductClass[]> {
     return this.call(`/getClassList?tokenId=${q(tokenId)}&type=${q(type)}`, 'GET', '')
   }
 
-  getHomeList(tokenId: string, requestType: RequestType | string, requestValue: Id, classId: Id): R<Activity[]> {
+  getHomeList(tokenId: string, requestType: RequestType, requestValue: Id, classId: Id): R<Activity[]> {
     return this.call(
       `/homeList?tokenId=${q(tokenId)}&${q(requestType)}=${q(requestValue)}&classId=${q(classId)}`,
       'POST',
@@ -192,7 +192,7 @@ export class GhostOauth {
     return this.call(`searchHistory?tokenId=${q(tokenId)}`, 'GET')
   }
 
-  getFavoriteList(tokenId: string, type: RequestType | string, value: Id): R<Activity[]> {
+  getFavoriteList(tokenId: string, type: RequestType, value: Id): R<Activity[]> {
     return this.call(`getFavoriteList?tokenId=${q(tokenId)}&${q(type)}=${q(value)}`, 'GET', '')
   }
 
@@ -283,7 +283,7 @@ export class GhostOauth {
     return this.call('sendChatMsg?', 'POST', { tokenId, friendId, content: contents })
   }
 
-  getShowShareList(tokenId: string, type: RequestType | string, value: Id): R<ShowSharePost[]> {
+  getShowShareList(tokenId: string, type: RequestType, value: Id): R<ShowSharePost[]> {
     return this.call(`/getShowShareList?tokenId=${q(tokenId)}&${q(type)}=${q(value)}`, 'GET', '')
   }
 

@@ -61,7 +61,7 @@ describe('loginService', () => {
         const verified = flow.verifyConfirmationCode('4711')
         await vi.advanceTimersByTimeAsync(1000)
         await expect(verified).resolves.toEqual({ s: 1, i: '成功' })
-        const body = JSON.parse(finishCalls[0].body)
+        const body: unknown = JSON.parse(finishCalls[0].body)
         expect(body).toEqual({ phone: '13800138000', userPwd: await s.api.encrypt('geheim-1'), code: '4711' })
         expect(finishCalls[0].body + finishCalls[0].url).not.toContain('geheim-1')
       },

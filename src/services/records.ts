@@ -25,7 +25,7 @@ export interface ServerReply<D = unknown> {
 export type NotAReply = string | number | boolean | null | unknown[]
 
 /** What an operation of the server API client settles with: the envelope, or a body that is none. */
-export type Answer<R extends ServerReply<any> = ServerReply> = R | NotAReply
+export type Answer<R extends ServerReply = ServerReply> = R | NotAReply
 
 /** The login reply: the signed-in session, `tokenId` and `userId` at the top level. */
 export interface LoginReply extends ServerReply {
@@ -374,6 +374,6 @@ export type BusinessType = 1 | 2 | 3 | '1' | '2' | '3'
 export type RequestType = 'maxId' | 'minId'
 
 /** True when the value is a JSON object, the shape every envelope has. */
-export function isServerReply<R extends ServerReply<any> = ServerReply>(value: Answer<R> | unknown): value is R {
+export function isServerReply<R extends ServerReply = ServerReply>(value: unknown): value is R {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

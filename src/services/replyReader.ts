@@ -9,7 +9,7 @@ import type { Answer, ServerReply } from './records'
 
 /** What the reader needs of the status interpreter (`CatchData.RequestStatus`). */
 export interface StatusInterpreter {
-  RequestStatus<R extends ServerReply<any>>(result: Answer<R>): R | 0
+  RequestStatus<R extends ServerReply>(result: Answer<R>): R | 0
 }
 
 /** A JSON object: not null, not a list. */

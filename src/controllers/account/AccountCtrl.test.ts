@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, makeTestServices, useMsw } from '../../test/harness'
+import type { UserSession } from '../../services/records'
 import { AccountCtrl } from './AccountCtrl'
 
 const server = useMsw()
@@ -68,7 +69,7 @@ describe('account tab: building', () => {
     expect(ctrl.state.isGuest).toBe(false)
     expect(ctrl.state.info).toMatchObject({ nickName: '小满', signature: '这就是我的范儿' })
     expect(s.catchData.getUserInfo()).toMatchObject({ nickName: '小满' })
-    expect(JSON.parse(s.storage.getItem('user')!).info.nickName).toBe('小满')
+    expect((JSON.parse(s.storage.getItem('user')!) as UserSession).info?.nickName).toBe('小满')
     expect(s.catchData.getMyAddressListDef()?.addressId).toBe(5)
     expect(s.ui.loadingShown).toBe(1)
     expect(s.ui.loadingText).toBeNull()
@@ -231,7 +232,7 @@ describe('account tab: menu and sign-out', () => {
     await menu
     expect(ctrl.state).toMatchObject({ isGuest: true, info: null, left: [], right: [], likeProducts: [] })
     expect(s.catchData.getUser().userId).toBe('1')
-    expect(JSON.parse(s.storage.getItem('user')!).userId).toBe('1')
+    expect((JSON.parse(s.storage.getItem('user')!) as UserSession).userId).toBe('1')
     expect(s.catchData.getMyLikeList()).toEqual([])
     await ctrl.willEnter()
     expect(count(calls)).toBe(4)

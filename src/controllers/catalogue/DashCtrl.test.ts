@@ -192,7 +192,7 @@ describe('home: class bar and slides', () => {
     expect(home).toHaveLength(2)
     expect(boutique).toHaveLength(2)
     expect(s.ui.loadingText).toBeNull()
-    expect(JSON.parse(s.storage.getItem(TOP_MENU_KEY) as string)[1].data).toEqual([act(4)])
+    expect((JSON.parse(s.storage.getItem(TOP_MENU_KEY) as string) as { data: unknown }[])[1].data).toEqual([act(4)])
   })
 
   it('two classes with the same name are both marked by a choice of either', async () => {
@@ -263,7 +263,7 @@ describe('home: notices', () => {
     expect(seen).toEqual([2, 3, 1, 2])
   })
 
-  it('notices cached by an earlier refresh are shown expanded before the server answers', async () => {
+  it('notices cached by an earlier refresh are shown expanded before the server answers', () => {
     const s = makeTestServices({ storage: signedIn() })
     quietServer()
     s.catchData.setNoticeList(notices.map((n) => ({ ...n })))

@@ -45,7 +45,8 @@ interface Opened {
 
 interface Host {
   name: string
-  open(purpose: Purpose, storage?: Record<string, string>): Promise<Opened>
+  /** the sheet as its host shows it; a host with nothing to wait for gives it at once */
+  open(purpose: Purpose, storage?: Record<string, string>): Opened | Promise<Opened>
 }
 
 /** The like-list requests of the last services made. */
@@ -115,7 +116,7 @@ const HOSTS: Host[] = [
   },
   {
     name: 'selectProduct route',
-    async open(purpose, storage = SIGNED_IN) {
+    open(purpose, storage = SIGNED_IN) {
       const s = services(storage)
       onRoute(s, 'selectProduct')
       const { sheet } = new SelectProductCtrl(s)
@@ -131,7 +132,7 @@ const HOSTS: Host[] = [
   },
   {
     name: 'selectProductDetail route',
-    async open(purpose, storage = SIGNED_IN) {
+    open(purpose, storage = SIGNED_IN) {
       const s = services(storage)
       onRoute(s, 'selectProductDetail')
       const { sheet } = new SelectProductDetailCtrl(s)

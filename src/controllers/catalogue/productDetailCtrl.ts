@@ -64,9 +64,9 @@ export class productDetailCtrl {
 
   constructor(
     private readonly s: AppServices,
-    params: Record<string, unknown>,
+    params: { productId?: string },
   ) {
-    this.productId = String(params.productId ?? '')
+    this.productId = params.productId ?? ''
     this.lastPages = new LastPages(s.storage)
     this.sheet = new SpecSheet(s, {
       kind: 'detail',

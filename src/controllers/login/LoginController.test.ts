@@ -396,7 +396,7 @@ describe('only the digits of the number travel', () => {
     const home = show()
     Object.assign(home.state, { phonenumber: typed, pwd: 'geheim-1' })
     await settle(home.sendConfirmationLogin())
-    expect(JSON.parse(calls[0].body).phone).toBe('13800138000')
+    expect((JSON.parse(calls[0].body) as { phone?: string }).phone).toBe('13800138000')
   })
 
   it.each(TYPED)('a code for %j goes to 13800138000, and so does the resend', async (typed) => {
@@ -407,7 +407,7 @@ describe('only the digits of the number travel', () => {
     const code = show()
     await vi.advanceTimersByTimeAsync(WAIT_SECONDS * 1000)
     await chooseInMenu(code, 0)
-    expect(calls.map((c) => JSON.parse(c.body).phone)).toEqual(['13800138000', '13800138000'])
+    expect(calls.map((c) => (JSON.parse(c.body) as { phone?: string }).phone)).toEqual(['13800138000', '13800138000'])
   })
 
   it.each(TYPED)('the number screen takes %j pasted: valid, and sent as 13800138000', async (typed) => {

@@ -123,7 +123,7 @@ describe('checkout: showing', () => {
 describe('checkout: making the order and paying', () => {
   it('"生成Pimora单" posts the whole lines as a nested list with the address id, then shows the order', async () => {
     const { s, ctrl, sent } = await ordered()
-    const body = JSON.parse(sent[0].body)
+    const body = JSON.parse(sent[0].body) as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['tokenId', 'product', 'addressId'])
     expect(body).toEqual({ tokenId: 'T1', product: [line(12, 2), line(5, 1, { productId: 2 })], addressId: 2 })
     expect(s.ui.toasts).toEqual([{ text: '下单成功，请尽快付款', options: { duration: 3000, position: 'top' } }])

@@ -98,6 +98,7 @@ describe('cart: showing', () => {
     expect(ctrl.state.list).toHaveLength(1)
     expect(ctrl.total()).toBe('0')
     expect(ctrl.state.list[0].prefGender?.[0]).toEqual(
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- vitest types its matchers as any; they stand for a field's value inside the expectation
       expect.objectContaining({ color: expect.any(String), size: expect.any(String) }),
     )
   })

@@ -21,7 +21,7 @@ export function newAddress(): Address {
   return { addressId: '', name: '', address: '', province: '', city: '', area: '', postc: '', phone: '', isDefault: 1 }
 }
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const textOf = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : String(v))
 
 export class addressEditCtrl {
   readonly state = reactive({

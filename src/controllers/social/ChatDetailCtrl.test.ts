@@ -260,7 +260,7 @@ describe('sending', () => {
     ctrl.state.text = '好'.repeat(130)
     await ctrl.send()
     expect(sent).toHaveLength(1)
-    expect(JSON.parse(sent[0].body).content).toBe('好'.repeat(120))
+    expect((JSON.parse(sent[0].body) as { content?: string }).content).toBe('好'.repeat(120))
   })
 })
 

@@ -90,9 +90,9 @@ export class ChatDetailCtrl {
 
   constructor(
     private readonly s: AppServices,
-    params: Record<string, unknown>,
+    params: { chatId?: string },
   ) {
-    this.chatId = String(params.chatId ?? '')
+    this.chatId = params.chatId ?? ''
     this.info = s.catchData.getUserInfo() ?? {}
     const stops = [
       s.events.on('addChatMsg', (data) => this.onScreen && this.receive(data)),

@@ -11,7 +11,7 @@ import {
 } from '../../test/harness'
 import type { Friend, Reply, ShowSharePost } from '../../services/records'
 import { ChatsCtrl } from './ChatsCtrl'
-import { ReplySheet } from './ReplySheet'
+import { ReplySheet, type ReplySheetHooks } from './ReplySheet'
 
 const server = useMsw()
 
@@ -407,7 +407,7 @@ describe('the reply sheet', () => {
       if (query(req).businessId === '1') await gate
       return { s: 1, data: query(req).businessId === '1' ? [reply(1)] : [reply(5)] }
     })
-    const onReplies = vi.fn()
+    const onReplies = vi.fn<NonNullable<ReplySheetHooks['onReplies']>>()
     const sheet = new ReplySheet(s, 1, { onReplies })
     const first = sheet.openReply(1)
     sheet.replyClose()
@@ -450,7 +450,7 @@ describe('the reply sheet', () => {
     expect(lists).toHaveLength(0)
     expect(sheet.state.replyDatas.map((r) => r.replyId)).toEqual([7])
     await sheet.doReply('长'.repeat(130))
-    expect(JSON.parse(sent[0].body).content).toBe('长'.repeat(120))
+    expect((JSON.parse(sent[0].body) as { content?: string }).content).toBe('长'.repeat(120))
     expect(sheet.state.replyDatas.map((r) => r.replyId)).toEqual([9])
   })
 })

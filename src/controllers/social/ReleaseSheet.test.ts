@@ -104,7 +104,7 @@ describe('posting', () => {
     await sheet.doShowShare()
     expect(uploads).toHaveLength(4)
     const keys = uploads.map((u: CapturedRequest) => /name="key"\r\n\r\n([^\r]+)/.exec(u.body)?.[1])
-    const body = JSON.parse(posts[0].body)
+    const body: unknown = JSON.parse(posts[0].body)
     expect(body).toEqual({
       tokenId: 'T37',
       content: '新外套',
@@ -152,7 +152,7 @@ describe('posting', () => {
     await sheet.doShowShare()
     await second
     expect(uploads).toHaveLength(3)
-    expect(JSON.parse(posts[0].body).imgUrl).toHaveLength(3)
+    expect((JSON.parse(posts[0].body) as { imgUrl?: unknown[] }).imgUrl).toHaveLength(3)
     expect(sheet.state.open).toBe(false)
   })
 

@@ -9,6 +9,7 @@ describe('an ionicons icon as plain shapes', () => {
     expect(shapes).toHaveLength(1)
     expect(shapes[0]).toMatchObject({
       tag: 'path',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- vitest types its matchers as any; it stands for the field's value inside the expectation
       attrs: { fill: 'currentColor', d: expect.stringMatching(/^M432 272/) },
     })
   })

@@ -159,7 +159,7 @@ function listen(target: EventTarget): void {
 function observerFor(root: Element | null, distance: number): AreaObserver {
   const margin = distance + NEAR_PX
   let byMargin = observers.get(root)
-  if (!byMargin) observers.set(root, (byMargin = new Map()))
+  if (!byMargin) observers.set(root, (byMargin = new Map<number, AreaObserver>()))
   let observer = byMargin.get(margin)
   if (!observer) {
     const io = new IntersectionObserver(
