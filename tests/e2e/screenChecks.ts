@@ -133,16 +133,29 @@ export async function expectTouchTargets(page: Page, within?: string): Promise<v
  * Waits until nothing on the page is moving or fading (page transitions, a
  * sheet rising, pictures fading in); endless ones (spinners) do not count.
  * Colours read halfway through a fade are not the screen's colours.
+ *
+ * A tap's ripple (Android) counts until it is gone: it stands still, drawn
+ * over the control, for about 100 ms between growing and fading out, and a
+ * label read then is read over the ripple's tint.
  */
 export async function standingStill(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length
+        // ripples live in the shadow roots of the controls that hold them
+        let ripples = 0
+        const roots: (Document | ShadowRoot)[] = [document]
+        for (let root = roots.pop(); root; root = roots.pop())
+          for (const el of root.querySelectorAll('*')) {
+            if (!el.shadowRoot) continue
+            if (el.localName === 'ion-ripple-effect' && el.shadowRoot.querySelector('.ripple-effect')) ripples++
+            roots.push(el.shadowRoot)
+          }
+        return moving + ripples
+      }),
     )
     .toBe(0)
 }
