@@ -37,6 +37,10 @@ export async function openPictures(pictures: ViewerPicture[], index: number): Pr
     tapAction: 'close',
     imageClickAction: 'close',
     doubleTapAction: 'zoom',
+    // a picture no bigger than the screen would not zoom at all (the library stops at its own size):
+    // a double tap shows at least twice the whole picture, a pinch up to four times
+    secondaryZoomLevel: (levels) => Math.max(levels.fit * 2, Math.min(1, levels.fit * 3)),
+    maxZoomLevel: (levels) => Math.max(levels.fit * 4, 1),
     closeOnVerticalDrag: true,
     showHideAnimationType: 'fade',
     closeTitle: '关闭',

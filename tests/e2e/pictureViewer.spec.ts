@@ -1,81 +1,380 @@
-/** The full-screen picture viewer over product detail's carousel, on the stand-in server. */
-import type { Page } from '@playwright/test'
-import { test, expect, openApp } from './fixtures'
+/** The full-screen picture viewer, from every place that opens it, on the stand-in server. */
+import type { CDPSession, Locator, Page } from '@playwright/test'
+import { test, expect, openApp, openTab, shopper, type DevServer } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './screenChecks'
 
-const detail = (page: Page) => page.locator('.product-detail-page')
 const viewer = (page: Page) => page.locator('.pswp')
 
-/** A finger swipe across the screen from one point to another, through the browser's touch input. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+interface Point {
+  x: number
+  y: number
+}
+
+/** Fingers moving together from where they are to where they end, about once a frame, through the browser's touch input. */
+async function fingers(page: Page, from: Point[], to: Point[]): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  const at = (n: number) =>
+    from.map((f, k) => ({ x: f.x + ((to[k].x - f.x) * n) / steps, y: f.y + ((to[k].y - f.y) * n) / steps, id: k }))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
   for (let n = 1; n <= steps; n++) {
-    const point = { x: from.x + ((to.x - from.x) * n) / steps, y: from.y + ((to.y - from.y) * n) / steps }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    // a finger moves about once a frame
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) })
     await new Promise((r) => setTimeout(r, 16))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
-test('a carousel picture opens full screen, swipes to the next picture, and closes leaving the page where it was', async ({
-  page,
-}) => {
-  const errors = await openApp(page)
-  let viewerCode = 0
-  page.on('request', (r) => void (/photoswipe/.test(r.url()) && viewerCode++))
-  await page.locator('.dash-page .home-slide .product-card').first().getByRole('button').click()
-  await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
-  const first = detail(page).locator('.carousel .swiper-slide').first().locator('img')
-  await expect(first).toHaveJSProperty('complete', true)
-  // the whole picture shows, never cropped
-  await expect(first).toHaveCSS('object-fit', 'contain')
+/** A finger held on a point until `until` has been seen, then lifted. */
+async function hold(page: Page, point: Point, until: () => Promise<void>): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  try {
+    await until()
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
 
-  // the page has come in: a tap measured on a page still moving would land elsewhere. On a busy
-  // machine the transition may not have started yet when the screen's content is there, so wait
-  // for the leaving tab shell to be hidden, which Ionic does once the transition has ended
-  await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
+/**
+ * The viewer's pictures have come to rest: one stands exactly in the screen. A pinch while they
+ * still glide after a swipe is not taken as a zoom.
+ */
+async function atRest(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      detail(page).evaluate((e) => e.getAnimations().length + (getComputedStyle(e).transform === 'none' ? 0 : 1)),
+      viewer(page)
+        .locator('.pswp__item')
+        .evaluateAll((items) => items.some((el) => Math.abs(el.getBoundingClientRect().left) < 0.5)),
     )
-    .toBe(0)
+    .toBe(true)
+}
 
-  // the viewer's code is fetched only when a picture is tapped
-  expect(viewerCode).toBe(0)
-  const scroller = await detail(page)
-    .locator('ion-content')
-    .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement())
-  await scroller.evaluate((s) => s.scrollTo(0, 60))
-  const scrolled = await scroller.evaluate((s) => s.scrollTop)
-  expect(scrolled).toBeGreaterThan(0)
+/** How wide the picture at rest is drawn: the viewer's zoom. */
+async function shownWidth(page: Page): Promise<number> {
+  return viewer(page)
+    .locator('.pswp__item')
+    .evaluateAll((items) => {
+      const current = items.find((el) => Math.abs(el.getBoundingClientRect().left) < 0.5)
+      return current?.querySelector('.pswp__img:not(.pswp__img--placeholder)')?.getBoundingClientRect().width ?? 0
+    })
+}
 
-  // a tap on what shows of the picture (a tap on the element would scroll it into view first)
-  const picture = (await detail(page).locator('.carousel .swiper-slide-active .slide-open').boundingBox())!
-  await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height - 80)
+/** Two taps on a point, each event sent without waiting for the one before, as a finger taps twice in quick succession. */
+async function doubleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [at] : [] })
+  await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')])
+  await cdp.detach()
+}
+
+/** The middle of what shows of an element inside its scroll area (a tap on the element itself would scroll it into view first). */
+async function shownMiddle(picture: Locator, area: Locator): Promise<Point> {
+  const p = (await picture.boundingBox())!
+  const a = (await area.boundingBox())!
+  const top = Math.max(p.y, a.y)
+  const bottom = Math.min(p.y + p.height, a.y + a.height)
+  expect(bottom - top).toBeGreaterThan(30)
+  return { x: p.x + p.width / 2, y: (top + bottom) / 2 }
+}
+
+interface Shown {
+  /** the screen the pictures are on */
+  screen: Locator
+  /** the page shown before it, which Ionic hides once the screen has come in */
+  left: Locator
+  /** the picture to open, in a group of at least two */
+  picture: Locator
+  /** how far down the page is scrolled before the picture opens (the picture stays in view) */
+  scrollTo: number
+}
+
+interface Place {
+  name: string
+  /** the page errors, and where the pictures are shown */
+  show(page: Page, server: DevServer, project: string): Promise<{ errors: string[]; shown: Shown }>
+  /** a tap, or a long press where a tap opens something else */
+  opens: 'tap' | 'long press'
+  /** after the pinch: a tap closes the viewer, or (zoomed out again) a swipe down */
+  closes: 'tap' | 'swipe down'
+  /** a carousel that moves by itself: it stands still while the viewer is open, and on its slide */
+  carousel?: boolean
+}
+
+const PLACES: Place[] = [
+  {
+    name: "product detail's carousel",
+    opens: 'tap',
+    closes: 'tap',
+    carousel: true,
+    async show(page) {
+      const errors = await openApp(page)
+      await page.locator('.dash-page .home-slide .product-card').first().getByRole('button').click()
+      await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+      const screen = page.locator('.product-detail-page')
+      const first = screen.locator('.carousel .swiper-slide').first().locator('img')
+      await expect(first).toHaveJSProperty('complete', true)
+      // the whole picture shows, never cropped
+      await expect(first).toHaveCSS('object-fit', 'contain')
+      return {
+        errors,
+        shown: {
+          screen,
+          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          picture: screen.locator('.carousel .swiper-slide-active .slide-open'),
+          scrollTo: 60,
+        },
+      }
+    },
+  },
+  {
+    name: 'a post of the show-share feed',
+    opens: 'tap',
+    closes: 'swipe down',
+    async show(page, server, project) {
+      const poster = await shopper(server)
+      const content = `两张照片${project}`
+      const imgUrl = [1, 2].map((k) => `${server.url}/img/photo/${k}/${k}.svg`)
+      await server.api('showShare', { tokenId: poster.tokenId, content, imgUrl }, 'POST')
+      const errors = await openApp(page)
+      await openTab(page, 'chats')
+      const screen = page.locator('.chats-page')
+      await screen.getByRole('tab', { name: '秀秀' }).click()
+      const post = screen.locator('.feed [data-window-item]').first()
+      await expect(post.locator('.caption')).toHaveText(content)
+      return {
+        errors,
+        shown: {
+          screen,
+          left: page.locator('.dash-page'),
+          picture: post.locator('.picture-open').first(),
+          scrollTo: 80,
+        },
+      }
+    },
+  },
+  {
+    name: 'a post of my own show-shares',
+    opens: 'tap',
+    closes: 'tap',
+    async show(page, server, project) {
+      const me = await shopper(server)
+      for (let n = 1; n <= 8; n++) {
+        const imgUrl = [1, 2].map((k) => `${server.url}/img/photo/${n}/${k}.svg`)
+        await server.api('showShare', { tokenId: me.tokenId, content: `我的第${n}条${project}`, imgUrl }, 'POST')
+      }
+      const errors = await openApp(page, me)
+      await openTab(page, 'account')
+      await page.getByRole('button', { name: '更多秀秀' }).click()
+      await expect(page).toHaveURL(/#\/myInfoDetailList\/xiuxiu$/)
+      const screen = page
+        .locator('.my-info-list-page')
+        .filter({ has: page.locator('ion-title', { hasText: '我的秀秀' }) })
+      const post = screen.locator('.post', { hasText: `我的第8条${project}` })
+      await expect(post.locator('.post-picture')).toHaveJSProperty('complete', true)
+      return {
+        errors,
+        shown: {
+          screen,
+          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          picture: post.locator('.picture-open'),
+          scrollTo: 40,
+        },
+      }
+    },
+  },
+  {
+    name: "a picture of an activity's blocks",
+    opens: 'tap',
+    closes: 'swipe down',
+    async show(page, server, project) {
+      const title = `看图活动${project}`
+      const picture = (n: number) => `<p><img src="${server.url}/img/photo/${n}/${n}.svg" alt="搭配${n}"></p>`
+      await server.publishActivity(title, [
+        { widgetIdName: 'title', stepContent: title },
+        { widgetIdName: 'posterImg', stepContent: '/img/poster/3.svg' },
+        { widgetIdName: 'text', stepContent: `<p>两套搭配。</p>${picture(1)}` },
+        { widgetIdName: 'text', stepContent: picture(2) },
+      ])
+      const errors = await openApp(page, await shopper(server))
+      await page.getByRole('button', { name: `查看活动：${title}` }).click()
+      const screen = page.locator('.shop-detail-page')
+      const first = screen.locator('.block img').first()
+      await expect(first).toHaveJSProperty('complete', true)
+      return {
+        errors,
+        shown: {
+          screen,
+          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          picture: first,
+          scrollTo: 120,
+        },
+      }
+    },
+  },
+  {
+    name: "a chat's product thumbnails",
+    opens: 'long press',
+    closes: 'tap',
+    async show(page, server) {
+      const lily = await server.createUser({ nickName: 'lily看图' })
+      const her = await server.signIn(lily.phone, lily.password)
+      for (const productId of [1, 2, 3])
+        await server.api('pointPraise', { tokenId: her.tokenId, businessId: productId, type: 3 }, 'POST')
+      const me = await server.createUser({ friendsWith: [lily.userId] })
+      const errors = await openApp(page, await server.signIn(me.phone, me.password))
+      await openTab(page, 'chats')
+      await page.locator('.chats-page .friend-row').first().click()
+      await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
+      const screen = page.locator('.chat-detail-page')
+      const thumbs = screen.locator('.thumb img')
+      await expect(thumbs).toHaveCount(3)
+      await expect(thumbs.first()).toHaveJSProperty('complete', true)
+      return {
+        errors,
+        shown: { screen, left: page.locator('.chats-page'), picture: screen.locator('.thumb').first(), scrollTo: 0 },
+      }
+    },
+  },
+]
+
+for (const place of PLACES) {
+  test(`${place.name}: a ${place.opens} opens the pictures full screen, a swipe shows the next, ${place.closes === 'tap' ? 'a pinch and a double tap zoom, a tap closes' : 'a pinch zooms in and out, a swipe down closes'}, and the page is where it was`, async ({
+    page,
+    server,
+  }, info) => {
+    const { errors, shown } = await place.show(page, server, info.project.name)
+    const { screen, picture } = shown
+    let viewerCode = 0
+    page.on('request', (r) => void (/photoswipe/.test(r.url()) && viewerCode++))
+
+    // the screen has come in: a tap measured on a page still moving would land elsewhere. On a busy
+    // machine the transition may not have started yet when the screen's content is there, so wait
+    // for the page it left to be hidden, which Ionic does once the transition has ended
+    await expect(shown.left).toHaveClass(/ion-page-hidden/)
+    await expect
+      .poll(() => screen.evaluate((e) => e.getAnimations().length + (getComputedStyle(e).transform === 'none' ? 0 : 1)))
+      .toBe(0)
+
+    const content = screen.locator(':scope > ion-content')
+    const scroller = await content.evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement())
+    await scroller.evaluate((s, y) => s.scrollTo(0, y), shown.scrollTo)
+    const scrolled = await scroller.evaluate((s) => s.scrollTop)
+    expect(scrolled).toBe(shown.scrollTo)
+    // the viewer's code is fetched only when a picture is opened
+    expect(viewerCode).toBe(0)
+
+    const url = page.url()
+    const at = await shownMiddle(picture, content)
+    if (place.opens === 'tap') await page.touchscreen.tap(at.x, at.y)
+    else await hold(page, at, () => expect(viewer(page)).toBeVisible())
+    await expect(viewer(page)).toBeVisible()
+    expect(viewerCode).toBeGreaterThan(0)
+
+    const slides = screen.locator('.carousel .swiper-slide')
+    const activeSlide = () =>
+      slides.evaluateAll((all) => all.findIndex((s) => s.classList.contains('swiper-slide-active')))
+    const autoplaying = () =>
+      screen
+        .locator('.carousel')
+        .evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running)
+    const slideAtOpening = place.carousel ? await activeSlide() : -1
+    if (place.carousel) expect(await autoplaying()).toBe(false)
+
+    const counter = viewer(page).locator('.pswp__counter')
+    const [shownFirst, count] = ((await counter.textContent()) ?? '').split(' / ').map(Number)
+    expect(count).toBeGreaterThan(1)
+    await expect(viewer(page).getByRole('button', { name: '关闭' })).toBeVisible()
+    // the opening has ended once the neighbours are put in place; a swipe before that is not taken
+    await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
+    await expectAccessible(page, '.pswp')
+    await expectTouchTargets(page, '.pswp')
+
+    // a finger swipe from right to left brings the next picture
+    const { width, height } = page.viewportSize()!
+    const middle = { x: width / 2, y: height / 2 }
+    await fingers(page, [{ x: width - 40, y: middle.y }], [{ x: 40, y: middle.y }])
+    await expect(counter).toHaveText(`${(shownFirst % count) + 1} / ${count}`)
+    await atRest(page)
+    await expect(viewer(page)).not.toHaveClass(/pswp--zoomed-in/)
+
+    // two fingers moving apart zoom in
+    const whole = await shownWidth(page)
+    expect(whole).toBeGreaterThan(0)
+    const apart = (d: number) => [
+      { x: middle.x - d, y: middle.y - d },
+      { x: middle.x + d, y: middle.y + d },
+    ]
+    await fingers(page, apart(30), apart(140))
+    await expect.poll(() => shownWidth(page)).toBeGreaterThan(whole * 1.5)
+    await expect(viewer(page)).toHaveClass(/pswp--zoomed-in/)
+    const backToWhole = () => expect.poll(async () => Math.abs((await shownWidth(page)) - whole)).toBeLessThan(1)
+
+    if (place.closes === 'tap') {
+      // a double tap shows the whole picture again, a second one zooms in, and a tap closes
+      await doubleTap(page, middle)
+      await backToWhole()
+      await doubleTap(page, middle)
+      await expect.poll(() => shownWidth(page)).toBeGreaterThan(whole * 1.5)
+      await page.touchscreen.tap(middle.x, middle.y)
+    } else {
+      // two fingers moving together show the whole picture again, which a swipe down closes
+      await fingers(page, apart(140), apart(20))
+      await backToWhole()
+      await fingers(page, [{ x: middle.x, y: middle.y - 100 }], [{ x: middle.x, y: middle.y + 250 }])
+    }
+    await expect(viewer(page)).toHaveCount(0)
+
+    // the same screen, scrolled as it was, and a carousel on its slide that moves by itself again
+    expect(page.url()).toBe(url)
+    await expect(screen).toBeVisible()
+    expect(await scroller.evaluate((s) => s.scrollTop)).toBe(scrolled)
+    if (place.carousel) {
+      expect(await activeSlide()).toBe(slideAtOpening)
+      expect(await autoplaying()).toBe(true)
+    }
+    expect(errors).toEqual([])
+  })
+}
+
+test('a long press with the mouse on a chat thumbnail shows its pictures and does not also open the product', async ({
+  page,
+  server,
+}, info) => {
+  const { errors, shown } = await PLACES.find((p) => p.opens === 'long press')!.show(page, server, info.project.name)
+  await expect(shown.left).toHaveClass(/ion-page-hidden/)
+  // every click is seen here first; one that reaches the thumbnail, which would open the product, is counted apart
+  await page.evaluate(() => {
+    const seen = { clicks: 0, onThumbnail: 0 }
+    Object.assign(window, { seenClicks: seen })
+    const thumb = document.querySelector('.chat-detail-page .thumb')!
+    window.addEventListener(
+      'click',
+      (e) => {
+        seen.clicks++
+        if (thumb.contains(e.target as Node)) seen.onThumbnail++
+      },
+      true,
+    )
+  })
+  const url = page.url()
+  const box = (await shown.picture.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
   await expect(viewer(page)).toBeVisible()
-  expect(viewerCode).toBeGreaterThan(0)
-  const counter = viewer(page).locator('.pswp__counter')
-  const [shownFirst, count] = ((await counter.textContent()) ?? '').split(' / ').map(Number)
-  expect(count).toBeGreaterThan(1)
-  await expect(viewer(page).getByRole('button', { name: '关闭' })).toBeVisible()
-  // the opening has ended once the neighbours are put in place; a swipe before that is not taken
-  await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
-  await expectAccessible(page, '.pswp')
-  await expectTouchTargets(page, '.pswp')
-
-  // a finger swipe from right to left brings the next picture
-  const { width, height } = page.viewportSize()!
-  await swipe(page, { x: width - 40, y: height / 2 }, { x: 40, y: height / 2 })
-  await expect(counter).toHaveText(`${(shownFirst % count) + 1} / ${count}`)
-
-  // a tap closes it; the page is as it was, on the same screen
-  await page.touchscreen.tap(width / 2, height / 2)
+  await page.mouse.up()
+  const seen = () => page.evaluate(() => (window as unknown as { seenClicks: object }).seenClicks)
+  // the press ended in a click, which the viewer over the thumbnail took
+  expect(await seen()).toEqual({ clicks: 1, onThumbnail: 0 })
+  await expect(viewer(page).locator('.pswp__counter')).toHaveText('1 / 3')
+  await viewer(page).getByRole('button', { name: '关闭' }).click()
   await expect(viewer(page)).toHaveCount(0)
+  expect(page.url()).toBe(url)
+
+  // a plain tap still opens the product
+  await shown.picture.click()
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
-  expect(await scroller.evaluate((s) => s.scrollTop)).toBe(scrolled)
   expect(errors).toEqual([])
 })

@@ -53,6 +53,21 @@ describe('titles and the "编辑" toggle', () => {
   })
 })
 
+describe("a post's pictures", () => {
+  it.each([
+    { shareImgs: ['/a.jpg', '/b.jpg'], pictures: ['/a.jpg', '/b.jpg'], first: '/a.jpg' },
+    // what is no address is left out; a post that holds no list has no picture
+    { shareImgs: [null, '/b.jpg', 7, { src: '/c.jpg' }], pictures: ['/b.jpg', '7'], first: '/b.jpg' },
+    { shareImgs: 'x', pictures: [], first: undefined },
+    { shareImgs: undefined, pictures: [], first: undefined },
+  ])('$shareImgs gives the viewer $pictures and the list $first', ({ shareImgs, pictures, first }) => {
+    const { ctrl } = screen('xiuxiu')
+    const p = { ...post(1), shareImgs: shareImgs as never }
+    expect(ctrl.pictures(p)).toEqual(pictures)
+    expect(ctrl.firstPicture(p)).toBe(first)
+  })
+})
+
 describe('paging keys', () => {
   it('the praised list from an empty store asks with minId 0 and the own userId, and the page goes into the store', async () => {
     const { s, ctrl } = screen('like')

@@ -96,8 +96,13 @@ export class myInfoDetailListCtrl {
   }
 
   /** A post's first picture, if it has one. */
+  /** A post's pictures, in its order; the list shows the first, the picture viewer all of them. */
+  pictures(post: ShowSharePost): string[] {
+    return textsOf(post.shareImgs)
+  }
+
   firstPicture(post: ShowSharePost): string | undefined {
-    return textsOf(post.shareImgs)[0]
+    return this.pictures(post)[0]
   }
 
   goProductDetail(product: PraisedProduct): void {
