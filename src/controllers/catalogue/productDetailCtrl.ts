@@ -38,6 +38,8 @@ export class productDetailCtrl {
     pictures: [] as ProductPicture[],
     likers: [] as LikeUser[],
     comments: [] as Reply[],
+    /** where the product's own request stands: 'failed' while no product is shown after a failed reply */
+    productLoad: 'idle' as ListLoad,
     /** where each list's request stands: an empty list that is 'ready' is "nobody yet", not "still loading" */
     likersLoad: 'idle' as ListLoad,
     commentsLoad: 'idle' as ListLoad,
@@ -118,17 +120,24 @@ export class productDetailCtrl {
   }
 
   private async loadProduct(): Promise<void> {
+    const st = this.state
+    if (!st.product) st.productLoad = 'loading'
     const reply = await this.s.api.getProductInfo(this.tokenId(), this.productId)
     let product = acceptedFirst<Product>(this.s.catchData, reply)
     if (product) {
       this.lastPages.keep(productPage(this.productId), { product: catalogueOnly([product])[0] })
-      this.state.offline = false
-    } else if (unreached(reply) && !this.state.product) {
+      st.offline = false
+    } else if (unreached(reply) && !st.product) {
       product = this.keptProduct()
-      if (product) this.state.offline = true
+      if (product) st.offline = true
     }
-    if (!product) return
-    this.state.product = product
+    if (!product) {
+      // a product shown stays through a failed reply; with none, the skeleton gives way to "重新加载"
+      st.productLoad = st.product ? 'ready' : 'failed'
+      return
+    }
+    st.productLoad = 'ready'
+    st.product = product
     // a detail reply whose pictures are not a list keeps the slides that were shown
     const pictures = recordsOrNull<ProductPicture>(product.imgUrl)
     if (pictures) this.state.pictures = pictures
@@ -141,7 +150,10 @@ export class productDetailCtrl {
     return isRecord(page) && isRecord(page.product) ? (page.product as Product) : null
   }
 
-  /** "重试" of the line over a kept product: the server's detail replaces it once it answers. */
+  /**
+   * "重试" of the line over a kept product, and "重新加载" of a product whose
+   * reply failed: the server's detail replaces what is shown once it answers.
+   */
   retry(): Promise<void> {
     return this.loadProduct()
   }

@@ -11,6 +11,7 @@ import { acceptedFirst, acceptedList, isRecord, recordsOf } from '../../services
 import { sameId } from '../../services/sameId'
 import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
+import type { LoadState } from '../catalogue/listPaging'
 import { blankState } from '../sessionChange'
 
 /** The marker prefix of the activity's praise control. */
@@ -43,6 +44,8 @@ function textOf(v: unknown): string {
 export class ShopDetailCtrl {
   readonly state = reactive({
     actionDetail: null as Activity | null,
+    /** where the activity's own request stands: 'failed' while no activity is shown after a failed reply */
+    detailLoad: 'idle' as LoadState,
     posterImg: '',
     title: '',
     shareKey: '',
@@ -118,17 +121,28 @@ export class ShopDetailCtrl {
     this.user = this.s.catchData.getUser()
     this.s.ui.showLoading('加载中...')
     this.state.posterImg = ''
+    if (!this.state.actionDetail) this.state.detailLoad = 'loading'
     await wait(DETAIL_DELAY_MS)
-    const tokenId = this.user.tokenId
-    const pending = [
-      this.s.api
-        .getActionDetail(tokenId, this.activityId)
-        .then((r) => this.applyDetail(acceptedFirst<Activity>(this.s.catchData, r))),
-      this.loadReplies(),
-      this.loadLikeUsers(),
-    ]
+    const pending = this.loadShowing()
     this.s.ui.hideLoading()
-    await Promise.all(pending)
+    await pending
+  }
+
+  /** "重新加载" of an activity whose reply failed: the activity, its first replies and its likers again. */
+  reload(): Promise<void> {
+    if (!this.state.actionDetail) this.state.detailLoad = 'loading'
+    return this.loadShowing()
+  }
+
+  private loadShowing(): Promise<void> {
+    return Promise.all([this.loadDetail(), this.loadReplies(), this.loadLikeUsers()]).then(() => undefined)
+  }
+
+  private async loadDetail(): Promise<void> {
+    const reply = await this.s.api.getActionDetail(this.session().tokenId, this.activityId)
+    this.applyDetail(acceptedFirst<Activity>(this.s.catchData, reply))
+    // an activity shown stays through a failed reply; with none, the screen offers "重新加载"
+    this.state.detailLoad = this.state.actionDetail ? 'ready' : 'failed'
   }
 
   /** The poster block gives the poster and the share key and leaves the list; the title block gives the title and stays. */
