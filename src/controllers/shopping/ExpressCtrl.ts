@@ -8,7 +8,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { ExpressTrace, Order, OrderExpress } from '../../services/records'
 import { isRecord, recordsOrNull } from '../../services/replyReader'
 import { DateTime, chinaNow } from '../../services/DateTime'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 import type { LoadState } from '../catalogue/listPaging'
 
 export type TraceIcon = 'house' | 'lorry'
@@ -80,11 +80,14 @@ export class ExpressCtrl {
       const express = this.express()
       if (!express) return
       st.load = 'loading'
+      const same = sameSession(this.s.catchData)
       const reply = await this.s.api.getExpress(
         String(express.expressPinYin ?? ''),
         String(express.wayBillNumber ?? ''),
         st.timestamp,
       )
+      // the previous user's parcel: the next user's screen stays blank
+      if (!same()) return
       const ok = this.s.catchData.RequestStatus(reply)
       const body = ok ? ok.showapi_res_body : null
       const route = isRecord(body) ? recordsOrNull<ExpressTrace>(body.data) : null

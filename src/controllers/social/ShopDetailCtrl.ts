@@ -12,7 +12,7 @@ import { sameId } from '../../services/sameId'
 import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
 import type { LoadState } from '../catalogue/listPaging'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 
 /** The marker prefix of the activity's praise control. */
 export const ACTIVITY_DETAIL_TAG = 'post_control_'
@@ -83,6 +83,9 @@ export class ShopDetailCtrl {
   sessionChanged(): void {
     this.toBlank()
     this.user = null
+    // an older page of the previous user's is dropped, and the next user's first page is awaited anew
+    this.pager.drop()
+    this.firstRepliesIn = false
     this.replies.sessionChanged()
   }
 
@@ -139,7 +142,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadDetail(): Promise<void> {
+    const same = sameSession(this.s.catchData)
     const reply = await this.s.api.getActionDetail(this.session().tokenId, this.activityId)
+    // asked for by the previous user: the record carries their praise mark
+    if (!same()) return
     this.applyDetail(acceptedFirst<Activity>(this.s.catchData, reply))
     // an activity shown stays through a failed reply; with none, the screen offers "重新加载"
     this.state.detailLoad = this.state.actionDetail ? 'ready' : 'failed'
@@ -166,10 +172,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadReplies(): Promise<boolean> {
-    const list = acceptedList<Reply>(
-      this.s.catchData,
-      await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0)
+    if (!same()) return false
+    const list = acceptedList<Reply>(this.s.catchData, reply)
     if (!list) return false
     this.state.replyDatas = list
     this.firstRepliesIn = true
@@ -177,10 +183,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadLikeUsers(): Promise<void> {
-    const list = acceptedList<LikeUser>(
-      this.s.catchData,
-      await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0)
+    if (!same()) return
+    const list = acceptedList<LikeUser>(this.s.catchData, reply)
     if (list) this.state.likeUsers = list
   }
 
