@@ -476,3 +476,128 @@ describe('what A saw, as B sees it', () => {
     },
   )
 })
+
+describe('a reply asked for by A that lands after the change of user', () => {
+  interface Held<C> {
+    name: string
+    make(s: TestServices): C
+    /** what A's screen asks for; settles once its replies are applied or dropped */
+    ask(c: C): Promise<unknown>
+    /** A's reply by the end of the request's path */
+    replies: Record<string, unknown>
+    /** what the screen shows and holds */
+    shown(c: C): unknown
+  }
+  const held = <C>(h: Held<C>) => h as Held<unknown>
+
+  const rows = [
+    held({
+      name: 'RankingCtrl',
+      make: (s) => new RankingCtrl(s),
+      ask: (c) => c.willEnter(),
+      replies: {
+        getFreeUserlist: { s: 1, data: [{ period: 12, isPrize: 1, productId: 5, userList: [{ nickName: '阿甲' }] }] },
+      },
+      shown: (c) => [copy(c.state), c.canClaim()],
+    }),
+    held({
+      name: 'SearchCtrl, its hints',
+      make: (s) => new SearchCtrl(s),
+      ask: (c) => c.willEnter(),
+      replies: { searchHistory: { s: 1, data: [{ keyword: ['A搜过的'], hotActivity: [{ productId: 5 }] }] } },
+      shown: (c) => copy(c.state),
+    }),
+    held({
+      name: 'SearchCtrl, its results',
+      make: (s) => new SearchCtrl(s),
+      ask: (c) => c.textChanged('阿'),
+      replies: {
+        search: { s: 1, data: [{ users: [{ userId: 40, nickName: 'A的好友' }], chats: [{ friendId: 40 }] }] },
+      },
+      shown: (c) => [copy(c.state), c.section('5'), c.section('4')],
+    }),
+    held({
+      name: 'ExpressCtrl',
+      make: (s) => {
+        s.catchData.setMyOrderList([{ orderNum: 'N1', express: { expressPinYin: 'zhongtong', wayBillNumber: 'ZT1' } }])
+        return new ExpressCtrl(s, { orderId: 'N1' })
+      },
+      ask: (c) => c.willEnter(),
+      replies: {
+        '64-19': { s: 1, showapi_res_body: { data: [{ context: 'A的包裹已签收', time: '2026-12-22 10:00:00' }] } },
+      },
+      shown: (c) => copy(c.state),
+    }),
+    held({
+      name: 'productDetailCtrl',
+      make: (s) => new productDetailCtrl(s, { productId: '5' }),
+      ask: (c) => Promise.all([c.willEnter(), c.loadLikers(), c.loadComments()]),
+      replies: {
+        getMyShoppingCartlist: { s: 1, data: [{ shoppingCartId: 1 }, { shoppingCartId: 2 }] },
+        getProductInfo: {
+          s: 1,
+          data: [{ productId: 5, productName: 'A看的', isPointPraise: 'liked', imgUrl: [{ img: '/a.png' }] }],
+        },
+        getLikeList: { s: 1, data: [{ nickName: '阿甲' }] },
+        replyList: { s: 1, data: [{ replyId: 1, userId: 37, content: 'A的评论' }] },
+      },
+      shown: (c) => [copy(c.state), copy(c.sheet.state)],
+    }),
+    held({
+      name: 'ShopDetailCtrl',
+      make: (s) => new ShopDetailCtrl(s, { activityId: '8' }),
+      ask: (c) => c.willEnter(),
+      replies: {
+        activityDetail: {
+          s: 1,
+          data: [
+            { activityId: 8, isPointPraise: 'liked', defineds: [{ widgetIdName: 'title', stepContent: 'A看的活动' }] },
+          ],
+        },
+        replyList: { s: 1, data: [{ replyId: 1, userId: 37, content: 'A的回复' }] },
+        getLikeList: { s: 1, data: [{ nickName: '阿甲' }] },
+      },
+      shown: (c) => [copy(c.state), copy(c.replies.state)],
+    }),
+  ]
+
+  const kinds: [string, (path: string, reply: unknown) => unknown][] = [
+    ["A's content", (_path, reply) => reply],
+    // the previous user's token is gone once they signed out: the server refuses it
+    ["a refusal of A's token", () => ({ s: 2, i: '登录已失效' })],
+  ]
+
+  describe.each(kinds)('%s', (_kind, replyOf) => {
+    it.each(rows)("$name: B's screen shows none of it, and B stays signed in", async (r) => {
+      const s = makeTestServices({ storage: { user: JSON.stringify(A) } })
+      let release!: () => void
+      const released = new Promise<void>((done) => (release = done))
+      const seen: string[] = []
+      server.use(
+        http.all('*', async ({ request }) => {
+          const path = new URL(request.url).pathname
+          const key = Object.keys(r.replies).find((k) => path.endsWith(k))
+          if (key === undefined) return HttpResponse.json({ s: 0, i: '' })
+          seen.push(key)
+          await released
+          return HttpResponse.json(replyOf(key, r.replies[key]) as object)
+        }),
+      )
+      const logic = r.make(s)
+      const stop = onSessionChange(s.events, logic as Logic)
+      const asked = r.ask(logic)
+      // every request A's screen sent is on its way
+      await vi.waitUntil(() => seen.length === Object.keys(r.replies).length, { timeout: 3000 })
+
+      s.catchData.exit()
+      s.catchData.setUser(B)
+      const blank = r.shown(logic)
+      release()
+      await asked
+
+      expect(r.shown(logic)).toEqual(blank)
+      expect([s.catchData.getUser().userId, s.ui.alerts.length, s.ui.toasts]).toEqual([38, 0, []])
+      stop()
+    })
+  })
+})

@@ -17,6 +17,7 @@
  */
 import { isReactive, toRaw } from 'vue'
 import { SESSION_CHANGED, type AppEvents } from '../platform/AppEvents'
+import type { CatchData } from '../services/CatchData'
 
 /** Plain data copied deep, so a restore never shares lists or records with an earlier one. */
 function copyOf<T>(value: T): T {
@@ -43,4 +44,23 @@ export function blankState<S extends object>(state: S, keep: readonly (keyof S)[
 /** Calls the logic's `sessionChanged` on every change of session; returns the function that stops it. */
 export function onSessionChange(events: AppEvents, logic: { sessionChanged?(): void }): () => void {
   return events.on(SESSION_CHANGED, () => logic.sessionChanged?.())
+}
+
+/**
+ * A reply outlives the session it was asked under: a slow one the previous
+ * user's screen asked for lands after the change, in the next user's screen.
+ * Take the mark before asking and apply the reply only while it holds, before
+ * the reply is even read (a refusal of the previous user's token must not
+ * sign the next user out):
+ *
+ *   const same = sameSession(this.s.catchData)
+ *   const reply = await this.s.api.getFreeUserlist(tokenId)
+ *   if (!same()) return
+ *
+ * The count moves in the one step every change of session goes through, before
+ * the session event, so it holds whether or not the logic hears the event.
+ */
+export function sameSession(catchData: Pick<CatchData, 'sessionCount'>): () => boolean {
+  const at = catchData.sessionCount()
+  return () => catchData.sessionCount() === at
 }

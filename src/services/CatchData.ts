@@ -62,6 +62,8 @@ function isNoMark(f: Friend): boolean {
 export class CatchData {
   private readonly gust: GuestSession
   private user: Session | undefined
+  /** counts the changes of session: a reply asked for before the last one belongs to a previous user */
+  private sessionChanges = 0
   private tokenAlertOpen = false
 
   private chats: Friend[] = []
@@ -97,6 +99,11 @@ export class CatchData {
   }
 
   // ---- session
+
+  /** How many times the session has changed; a screen logic compares it across a request (`sameSession`). */
+  sessionCount(): number {
+    return this.sessionChanges
+  }
 
   /** The current session; read from the device the first time after a start. */
   getUser(): Session {
@@ -410,6 +417,7 @@ export class CatchData {
    * user), and the session event tells the screens to drop theirs.
    */
   private changeSession(user: Session, beforeEvent?: () => void): void {
+    this.sessionChanges++
     this.user = user
     this.dropUserLists()
     this.setAlias(user)

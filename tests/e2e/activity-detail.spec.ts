@@ -203,3 +203,34 @@ test('a guest reads an activity with joiners: a joiner is no link, and "喜欢" 
   await expect(page).toHaveURL(/#\/loginHome$/)
   expect(errors).toEqual([])
 })
+
+test('an activity whose reply is refused offers "重新加载" in place of its blocks; its tap brings them', async ({
+  page,
+  server,
+}, info) => {
+  const title = `重新加载的活动${info.project.name}`
+  await server.publishActivity(title, [
+    { widgetIdName: 'title', stepContent: title },
+    { widgetIdName: 'text', stepContent: '<p>限时三天。</p>' },
+  ])
+  let refused = false
+  await page.route('**/activityDetail?*', async (route) => {
+    if (refused) return route.fallback()
+    refused = true
+    await route.fulfill({ json: { s: 1000, i: '服务器繁忙' } })
+  })
+  const errors = await openApp(page)
+  await page.getByRole('button', { name: `查看活动：${title}` }).click()
+  const screen = detail(page)
+  const retry = screen.getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible()
+  await expect(page.getByText('服务器繁忙')).toBeVisible()
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveCount(0)
+  await expectScreenChecks(page, '.shop-detail-page')
+
+  await retry.click()
+  await expect(screen.getByRole('heading', { name: title, level: 1 })).toBeVisible()
+  await expect(screen.locator('.block')).toHaveText([title, '限时三天。'])
+  await expect(retry).toHaveCount(0)
+  expect(errors).toEqual([])
+})

@@ -1,6 +1,7 @@
 /** The class screen with its spec sheet, product detail and search, on the stand-in server. */
 import type { Page, Response, Route } from '@playwright/test'
 import { test, expect, openApp, openTab, type DevServer, type Session } from './fixtures'
+import { expectScreenChecks } from './screenChecks'
 
 async function signedIn(server: DevServer): Promise<Session & { nickName: string }> {
   const u = await server.createUser()
@@ -367,7 +368,9 @@ test.describe('bad replies', () => {
     expect(errors).toEqual([])
   })
 
-  test('a product that does not exist shows the server text and an empty detail', async ({ page }) => {
+  test('a product that does not exist shows the server text and "重新加载" in place of the detail', async ({
+    page,
+  }) => {
     // the card leads to a product that has gone from the shop by the time its detail is asked for
     await page.route('**/getProductInfo?*', (route) => {
       const url = new URL(route.request().url())
@@ -381,8 +384,69 @@ test.describe('bad replies', () => {
     await expect(detail(page).locator('ion-title')).toHaveText('商品详情')
     await expect(detail(page).locator('.carousel .swiper-slide')).toHaveCount(4)
     await expect(detail(page).getByRole('button', { name: '立即订购' })).toHaveCount(0)
+    await expect(detail(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(detail(page).locator('.skeleton')).toHaveCount(0)
     await detail(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/tab\/class$/)
+    expect(errors).toEqual([])
+  })
+
+  test('a product reply that fails (no reply, no envelope, a refusal) gives the skeleton way to "重新加载"; once the server answers, its tap brings the product', async ({
+    page,
+  }) => {
+    let releaseBadBody!: () => void
+    const badBodyHeld = new Promise<void>((release) => (releaseBadBody = release))
+    const failures: ((route: Route) => Promise<void>)[] = [
+      (route) => route.abort('connectionrefused'),
+      // held until the test has seen the retry's skeleton
+      async (route) => {
+        await badBodyHeld
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })
+      },
+      (route) => route.fulfill({ json: { s: 1000, i: '服务器繁忙' } }),
+    ]
+    let asked = 0
+    await page.route('**/getProductInfo?*', (route) => {
+      const failure = failures[asked++]
+      return failure ? failure(route) : route.fallback()
+    })
+    const errors = await openApp(page)
+    await openClassTab(page)
+    const first = cards(page).first()
+    const name = ((await first.locator('.name').textContent()) ?? '').trim()
+    await first.locator('.picture').click()
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+
+    // no reply, and nothing kept of this product on the device: no line, but a way to ask again
+    const retry = detail(page).getByRole('button', { name: '重新加载' })
+    const skeleton = detail(page).locator('.skeleton')
+    await expect(retry).toBeVisible()
+    await expect(page.getByText('链接服务器超时请重试！')).toBeVisible()
+    await expect(skeleton).toHaveCount(0)
+    await expect(detail(page).getByText('网络不可用，显示的是上次的内容')).toHaveCount(0)
+    await expect(detail(page).getByRole('button', { name: '立即订购' })).toHaveCount(0)
+    await expectScreenChecks(page, '.product-detail-page')
+
+    // a body that is no envelope: the skeleton while it is awaited, then "重新加载" again
+    await retry.click()
+    await expect(skeleton).toBeVisible()
+    await expect(retry).toHaveCount(0)
+    releaseBadBody()
+    await expect(retry).toBeVisible()
+    await expect(skeleton).toHaveCount(0)
+    expect(asked).toBe(2)
+
+    // a refusal by status: its text, and "重新加载" again
+    await retry.click()
+    await expect(page.getByText('服务器繁忙')).toBeVisible()
+    await expect(retry).toBeVisible()
+    expect(asked).toBe(3)
+
+    await retry.click()
+    await expect(detail(page).getByRole('heading', { name, exact: true })).toBeVisible()
+    await expect(detail(page).getByText(/^库存:\d+$/)).toBeVisible()
+    await expect(retry).toHaveCount(0)
+    await expect(detail(page).locator('ion-footer').getByRole('button', { name: '立即订购' })).toBeVisible()
     expect(errors).toEqual([])
   })
 

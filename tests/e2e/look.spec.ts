@@ -352,7 +352,7 @@ test('spec sheets rise from the bottom as tall as their content; the detail shee
 })
 
 /** Every picture the page asks for: held without an answer, or answered with a plain white picture. */
-async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
+async function pictures(page: Page, answer: 'held' | 'white' | 'broken'): Promise<void> {
   const white =
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#fff"/></svg>'
   await page.route(
@@ -360,6 +360,8 @@ async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
     async (route) => {
       if (route.request().resourceType() !== 'image') return route.continue()
       if (answer === 'white') return route.fulfill({ contentType: 'image/svg+xml', body: white })
+      // broken: every picture the server would send fails
+      if (answer === 'broken') return route.abort()
       // held: the picture waits for as long as the test looks
     },
   )
@@ -367,8 +369,18 @@ async function pictures(page: Page, answer: 'held' | 'white'): Promise<void> {
 
 /** The colour drawn at the middle of an element, from a screenshot. */
 async function middleColour(page: Page, el: ReturnType<Page['locator']>): Promise<[number, number, number]> {
+  return colourAt(page, el, 0.5, 0.5)
+}
+
+/** The colour drawn at a point of an element, given as fractions of its width and height. */
+async function colourAt(
+  page: Page,
+  el: ReturnType<Page['locator']>,
+  fx: number,
+  fy: number,
+): Promise<[number, number, number]> {
   const b = (await el.boundingBox())!
-  const clip = { x: Math.round(b.x + b.width / 2) - 2, y: Math.round(b.y + b.height / 2) - 2, width: 4, height: 4 }
+  const clip = { x: Math.round(b.x + b.width * fx) - 2, y: Math.round(b.y + b.height * fy) - 2, width: 4, height: 4 }
   const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true })
   return [shot.data[0], shot.data[1], shot.data[2]]
 }
@@ -455,6 +467,57 @@ for (const colorScheme of ['light', 'dark'] as const) {
           expect(Math.abs(drawn[k] - placeholder[k]), `${drawn} against ${placeholder}`).toBeLessThanOrEqual(4)
         expect(luminance(...drawn)).toBeLessThan(luminance(255, 255, 255) - 0.1)
         await keepScreenshot(page, info, 'waiting')
+      })
+    }
+
+    // the users' pictures of list rows: a round box of the placeholder colour while they wait, the default avatar once they fail
+    const rows = [
+      { where: 'the feed', open: openFeed, picture: (page: Page) => feedPosts(page).first().locator('.user-picture') },
+      {
+        where: 'the ranking',
+        // a reload stays on the ranking
+        open: async (page: Page) => {
+          if (/#\/ranking$/.test(page.url())) return
+          await dash(page)
+            .getByRole('navigation', { name: '快捷入口' })
+            .getByRole('button', { name: '免单', exact: true })
+            .click()
+        },
+        picture: (page: Page) => page.locator('.ranked-user .user-picture').first(),
+      },
+    ]
+    for (const { where, open, picture } of rows) {
+      test(`a user's picture in ${where} shows the placeholder colour while it waits, and the default avatar on it once it fails`, async ({
+        page,
+      }, info) => {
+        await pictures(page, 'held')
+        await openApp(page)
+        await open(page)
+        const box = picture(page)
+        await expect(box).toBeVisible()
+        await box.scrollIntoViewIfNeeded()
+        const img = box.locator('img')
+        expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(0)
+        const placeholder = await themeColour(page, '--pimora-placeholder')
+        const near = (drawn: number[]) =>
+          drawn.every((c, k) => Math.abs(c - placeholder[k]) <= 6) || `${drawn} against ${placeholder}`
+        expect(near(await middleColour(page, box))).toBe(true)
+        await keepScreenshot(page, info, 'avatar-waiting')
+
+        // the same row when the server's pictures fail
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+        await pictures(page, 'broken')
+        await page.reload()
+        await open(page)
+        await expect(box).toBeVisible()
+        await box.scrollIntoViewIfNeeded()
+        // the default avatar travels inside the app as a data address
+        await expect(img).toHaveAttribute('src', /^data:image\/svg\+xml/)
+        await expect.poll(() => img.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+        expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+        // the avatar's ground is the placeholder colour of the mode: no light disc in dark mode
+        expect(near(await colourAt(page, box, 0.5, 0.12))).toBe(true)
+        await keepScreenshot(page, info, 'avatar-failed')
       })
     }
 

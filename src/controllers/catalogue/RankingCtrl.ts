@@ -8,7 +8,7 @@ import type { Id } from '../../services/records'
 import { firstRecord, recordsOf, recordsOrNull } from '../../services/replyReader'
 import { sameId } from '../../services/sameId'
 import type { LoadState } from './listPaging'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 
 export interface RankedUser {
   userImg?: string
@@ -61,7 +61,11 @@ export class RankingCtrl {
    */
   async loadRanking(): Promise<void> {
     if (this.state.load !== 'ready') this.state.load = 'loading'
-    const ok = this.s.catchData.RequestStatus(await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId))
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getFreeUserlist(this.s.catchData.getUser().tokenId)
+    // the ranking of the previous user (their "领取免单") is not the next one's
+    if (!same()) return
+    const ok = this.s.catchData.RequestStatus(reply)
     if (!ok || recordsOrNull(ok.data) === null) {
       this.state.load = 'failed'
       return

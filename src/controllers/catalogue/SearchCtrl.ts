@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Activity, Id, Product, Session } from '../../services/records'
 import { acceptedFirst, firstRecord, recordsOf, recordsOrNull, textsOf } from '../../services/replyReader'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 import { clearSearchWords, keepSearchWord, searchWords } from './searchWords'
 
 export interface SearchUser {
@@ -123,7 +123,10 @@ export class SearchCtrl {
   }
 
   private async loadHints(): Promise<void> {
-    const hints = acceptedFirst<SearchHints>(this.s.catchData, await this.s.api.searchHistory(this.tokenId()))
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.searchHistory(this.tokenId())
+    if (!same()) return
+    const hints = acceptedFirst<SearchHints>(this.s.catchData, reply)
     if (hints) this.state.hints = hints
   }
 
@@ -213,7 +216,10 @@ export class SearchCtrl {
   async search(kind: SearchKind, minId: Id): Promise<void> {
     const pagedResults = this.state.results
     const text = this.state.text
+    const same = sameSession(this.s.catchData)
     const reply = await this.s.api.search(this.tokenId(), this.state.text, kind, minId)
+    // found for the previous user (their chat records, their friends): not shown to the next
+    if (!same()) return
     const ok = this.s.catchData.RequestStatus(reply)
     if (!ok) return
     const r = firstRecord<SearchResult>(ok.data)

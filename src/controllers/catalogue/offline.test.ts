@@ -275,12 +275,13 @@ describe('a kept page that the device holds broken', () => {
     ['no record', { product: [prod(88)] }],
     ['no page at all', 'text'],
     ['null', null],
-  ])('product detail: a kept product that is %s shows nothing kept and no line', async (_, page) => {
+  ])('product detail: a kept product that is %s shows nothing kept and no line, but "重新加载"', async (_, page) => {
     unreachable(ways[0][1])
     const c = new productDetailCtrl(makeTestServices({ storage: kept('product.88', page) }), { productId: '88' })
     await settle(c.willEnter())
     expect(c.state.product).toBeNull()
     expect(c.state.offline).toBe(false)
+    expect(c.state.productLoad).toBe('failed')
   })
 
   it('class: a kept grid of no records leaves the grid failed, with its "重新加载"', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { answer, makeTestServices, useMsw } from '../../test/harness'
 import type { Product, ProductSpec } from '../../services/records'
 import { productDetailCtrl } from './productDetailCtrl'
@@ -67,9 +68,40 @@ describe('product detail: showing', () => {
     const { s, ctrl, calls } = screen({ product: reply })
     await ctrl.willEnter()
     expect(ctrl.state.product).toBeNull()
+    expect(ctrl.state.productLoad).toBe('failed')
     expect(calls.likes).toEqual([])
     expect(calls.replies).toEqual([])
     expect(s.ui.lastToast()).toBe(toast ?? undefined)
+  })
+
+  it.each<[string, () => Response]>([
+    ['no reply (nothing kept)', () => HttpResponse.error()],
+    ['a body that is no envelope', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a refusal by status', () => HttpResponse.json({ s: 1000, i: '服务器繁忙' })],
+  ])('%s: the skeleton gives way to the failed state; "重新加载" brings the product', async (_name, failure) => {
+    const { ctrl, calls } = screen()
+    server.use(http.get(/getProductInfo/, failure, { once: true }))
+    expect(ctrl.state.productLoad).toBe('idle')
+    const shown = ctrl.willEnter()
+    expect(ctrl.state.productLoad).toBe('loading')
+    await shown
+    expect([ctrl.state.productLoad, ctrl.state.product, ctrl.state.offline]).toEqual(['failed', null, false])
+
+    const again = ctrl.retry()
+    expect(ctrl.state.productLoad).toBe('loading')
+    await again
+    expect(ctrl.state.productLoad).toBe('ready')
+    expect(ctrl.state.product?.productName).toBe('羊绒大衣')
+    expect(ctrl.state.likers).toEqual([{ nickName: '小美' }])
+    expect(calls.info).toHaveLength(1)
+  })
+
+  it('a failed reply over a product shown keeps the product and its state', async () => {
+    const { ctrl } = screen()
+    await ctrl.willEnter()
+    answer(server, 'GET', 'getProductInfo', { s: 1000, i: '服务器繁忙' })
+    await ctrl.retry()
+    expect([ctrl.state.productLoad, ctrl.state.product?.productName]).toEqual(['ready', '羊绒大衣'])
   })
 
   it('pictures that are not a list keep the slides shown before', async () => {

@@ -10,7 +10,7 @@ import { acceptedFirst, acceptedList, isRecord, recordsOrNull } from '../../serv
 import { LastPages, catalogueOnly, unreached } from '../../services/lastPages'
 import { goCustomerService } from './specCheck'
 import { CART_SHEET_TITLE, ORDER_SHEET_TITLE, SpecSheet, type SheetKind } from './SpecSheet'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 import { isBlankText } from '../../services/blankText'
 
 export { CART_SHEET_TITLE, ORDER_SHEET_TITLE, type SheetKind }
@@ -38,6 +38,8 @@ export class productDetailCtrl {
     pictures: [] as ProductPicture[],
     likers: [] as LikeUser[],
     comments: [] as Reply[],
+    /** where the product's own request stands: 'failed' while no product is shown after a failed reply */
+    productLoad: 'idle' as ListLoad,
     /** where each list's request stands: an empty list that is 'ready' is "nobody yet", not "still loading" */
     likersLoad: 'idle' as ListLoad,
     commentsLoad: 'idle' as ListLoad,
@@ -113,22 +115,35 @@ export class productDetailCtrl {
   }
 
   private async loadCartCount(): Promise<void> {
-    const entries = acceptedList(this.s.catchData, await this.s.api.getMyShoppingCartlist(this.tokenId(), 0))
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getMyShoppingCartlist(this.tokenId(), 0)
+    if (!same()) return
+    const entries = acceptedList(this.s.catchData, reply)
     if (entries) this.state.cartCount = entries.length
   }
 
   private async loadProduct(): Promise<void> {
+    const st = this.state
+    if (!st.product) st.productLoad = 'loading'
+    const same = sameSession(this.s.catchData)
     const reply = await this.s.api.getProductInfo(this.tokenId(), this.productId)
+    // asked for by the previous user: the record carries their praise mark
+    if (!same()) return
     let product = acceptedFirst<Product>(this.s.catchData, reply)
     if (product) {
       this.lastPages.keep(productPage(this.productId), { product: catalogueOnly([product])[0] })
-      this.state.offline = false
-    } else if (unreached(reply) && !this.state.product) {
+      st.offline = false
+    } else if (unreached(reply) && !st.product) {
       product = this.keptProduct()
-      if (product) this.state.offline = true
+      if (product) st.offline = true
     }
-    if (!product) return
-    this.state.product = product
+    if (!product) {
+      // a product shown stays through a failed reply; with none, the skeleton gives way to "重新加载"
+      st.productLoad = st.product ? 'ready' : 'failed'
+      return
+    }
+    st.productLoad = 'ready'
+    st.product = product
     // a detail reply whose pictures are not a list keeps the slides that were shown
     const pictures = recordsOrNull<ProductPicture>(product.imgUrl)
     if (pictures) this.state.pictures = pictures
@@ -141,7 +156,10 @@ export class productDetailCtrl {
     return isRecord(page) && isRecord(page.product) ? (page.product as Product) : null
   }
 
-  /** "重试" of the line over a kept product: the server's detail replaces it once it answers. */
+  /**
+   * "重试" of the line over a kept product, and "重新加载" of a product whose
+   * reply failed: the server's detail replaces what is shown once it answers.
+   */
   retry(): Promise<void> {
     return this.loadProduct()
   }
@@ -149,10 +167,10 @@ export class productDetailCtrl {
   /** Also "重新加载" of the likers tab after a failure. */
   async loadLikers(): Promise<void> {
     this.state.likersLoad = 'loading'
-    const likers = acceptedList<LikeUser>(
-      this.s.catchData,
-      await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getLikeList(this.tokenId(), 3, this.productId, 0)
+    if (!same()) return
+    const likers = acceptedList<LikeUser>(this.s.catchData, reply)
     if (!likers) {
       this.state.likersLoad = 'failed'
       return
@@ -174,10 +192,10 @@ export class productDetailCtrl {
   /** Also "重新加载" of the comments tab after a failure. Resolves true when the list was replaced. */
   async loadComments(): Promise<boolean> {
     this.state.commentsLoad = 'loading'
-    const comments = acceptedList<Reply>(
-      this.s.catchData,
-      await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getReplyList(this.tokenId(), 3, this.productId, 0)
+    if (!same()) return false
+    const comments = acceptedList<Reply>(this.s.catchData, reply)
     if (!comments) {
       this.state.commentsLoad = 'failed'
       return false
@@ -213,7 +231,10 @@ export class productDetailCtrl {
     request.content = text.slice(0, COMMENT_MAX_LENGTH)
     this.replying = true
     try {
-      const ok = this.s.catchData.RequestStatus(await this.s.api.doReply(request))
+      const same = sameSession(this.s.catchData)
+      const reply = await this.s.api.doReply(request)
+      if (!same()) return
+      const ok = this.s.catchData.RequestStatus(reply)
       if (!ok) return
       // the accepted comment is one more, also where the reloaded page cannot show it
       const product = this.state.product

@@ -8,7 +8,8 @@ import type { AppServices } from '../../app/AppServices'
 import type { ExpressTrace, Order, OrderExpress } from '../../services/records'
 import { isRecord, recordsOrNull } from '../../services/replyReader'
 import { DateTime, chinaNow } from '../../services/DateTime'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
+import type { LoadState } from '../catalogue/listPaging'
 
 export type TraceIcon = 'house' | 'lorry'
 export type ShownTrace = ExpressTrace & { icon: TraceIcon }
@@ -36,6 +37,8 @@ export class ExpressCtrl {
     traces: [] as ShownTrace[],
     /** the time sent with the query, "yyyyMMddhhmmss" in China time */
     timestamp: '',
+    /** where the route's query stands; an order without a waybill asks nothing and stays 'idle' */
+    load: 'idle' as LoadState,
   })
 
   private readonly orderId: string
@@ -59,27 +62,37 @@ export class ExpressCtrl {
     return isRecord(e) ? e : null
   }
 
-  async willEnter(): Promise<void> {
+  willEnter(): Promise<void> {
     const st = this.state
-    // the service is in China and checks the time against its own clock
-    st.timestamp = DateTime.format(chinaNow(), 'yyyyMMddhhmmss')
     const order = this.s.catchData.getMyOrderListItem(this.orderId)
     st.order = order || null
     st.traces = []
+    return this.loadRoute()
+  }
+
+  /** Also "重新加载" after a failed query. */
+  async loadRoute(): Promise<void> {
+    const st = this.state
+    // the service is in China and checks the time against its own clock
+    st.timestamp = DateTime.format(chinaNow(), 'yyyyMMddhhmmss')
     this.s.ui.showLoading('查询中...')
     try {
       const express = this.express()
       if (!express) return
+      st.load = 'loading'
+      const same = sameSession(this.s.catchData)
       const reply = await this.s.api.getExpress(
         String(express.expressPinYin ?? ''),
         String(express.wayBillNumber ?? ''),
         st.timestamp,
       )
+      // the previous user's parcel: the next user's screen stays blank
+      if (!same()) return
       const ok = this.s.catchData.RequestStatus(reply)
-      if (!ok) return
-      const body = ok.showapi_res_body
+      const body = ok ? ok.showapi_res_body : null
       const route = isRecord(body) ? recordsOrNull<ExpressTrace>(body.data) : null
       if (route) st.traces = withIcons(route)
+      st.load = route ? 'ready' : 'failed'
     } finally {
       this.s.ui.hideLoading()
     }

@@ -9,6 +9,7 @@ import type { Order, OrderProduct } from '../../services/records'
 import { acceptedList, isRecord } from '../../services/replyReader'
 import { priceText } from '../../services/money'
 import { blankState } from '../sessionChange'
+import type { LoadState } from '../catalogue/listPaging'
 
 export const WAIT_BUYER_CONFIRM_GOODS = 'WAIT_BUYER_CONFIRM_GOODS'
 
@@ -31,7 +32,8 @@ const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ?
 export class OrderCtrl {
   readonly state = reactive({
     list: [] as Order[],
-    loading: false,
+    /** where the list's request stands: an empty list that is 'ready' is "no orders", one that 'failed' offers "重新加载" */
+    load: 'idle' as LoadState,
   })
 
   private showing = 0
@@ -59,16 +61,24 @@ export class OrderCtrl {
     this.stops.forEach((stop) => stop())
   }
 
-  async willEnter(): Promise<void> {
-    const showing = ++this.showing
+  willEnter(): Promise<void> {
     this.shown = true
     this.payOpened = false
-    this.state.loading = true
+    return this.reload()
+  }
+
+  /** Also "重新加载" after a failed first load. */
+  async reload(): Promise<void> {
+    const showing = ++this.showing
+    this.state.load = 'loading'
     const reply = await this.s.api.getMyOrderList(this.s.catchData.getUser().tokenId, 0)
     if (showing !== this.showing) return
-    this.state.loading = false
     const orders = acceptedList<Order>(this.s.catchData, reply)
-    if (!orders) return
+    if (!orders) {
+      this.state.load = 'failed'
+      return
+    }
+    this.state.load = 'ready'
     this.state.list = orders
     // the tracking screen finds its order in the list shown
     this.s.catchData.setMyOrderList(this.state.list)
@@ -79,7 +89,7 @@ export class OrderCtrl {
   }
 
   isEmpty(): boolean {
-    return !this.state.loading && this.state.list.length === 0
+    return this.state.load === 'ready' && this.state.list.length === 0
   }
 
   products(order: Order): OrderProduct[] {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { answer, answerUrl, makeTestServices, useMsw } from '../../test/harness'
 import type { Order } from '../../services/records'
 import { OrderCtrl } from './OrderCtrl'
@@ -85,6 +86,29 @@ describe('order list', () => {
     expect(ctrl.products(ctrl.state.list[1])).toEqual([{ productId: 1 }])
     expect(ctrl.totalText(ctrl.state.list[0])).toBe('')
     expect(ctrl.state.list.map((o) => ctrl.button(o))).toEqual([undefined, undefined])
+  })
+
+  it.each<[string, () => Response]>([
+    ['no reply', () => HttpResponse.error()],
+    ['a body that is no envelope', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a refusal by status', () => HttpResponse.json({ s: 1000, i: '系统繁忙' })],
+  ])('%s at the first showing: failed, not "no orders"; "重新加载" brings the list', async (_name, failure) => {
+    const s = makeTestServices({ storage: SIGNED_IN })
+    const calls = answer(server, 'GET', '/getMyOrderList', { s: 1, data: [order('N1', 'WAIT_BUYER_PAY')] })
+    server.use(http.get(/getMyOrderList/, failure, { once: true }))
+    const ctrl = new OrderCtrl(s)
+    const entering = ctrl.willEnter()
+    expect(ctrl.state.load).toBe('loading')
+    await entering
+    expect([ctrl.state.load, ctrl.state.list, ctrl.isEmpty()]).toEqual(['failed', [], false])
+    await ctrl.reload()
+    expect([ctrl.state.load, ctrl.state.list.map((o) => o.orderNum), ctrl.isEmpty()]).toEqual(['ready', ['N1'], false])
+    expect(calls).toHaveLength(1)
+  })
+
+  it('an empty list from the server is "no orders"', async () => {
+    const { ctrl } = await orders([])
+    expect([ctrl.state.load, ctrl.isEmpty()]).toEqual(['ready', true])
   })
 
   it('"结算" opens the pay page with the order number; reminding says so and sends nothing; ended trades do nothing', async () => {
@@ -251,6 +275,33 @@ describe('tracking', () => {
     expect(s.ui.loadingShown).toBe(1)
     expect(s.ui.loadingText).toBeNull()
     expect(calls).toHaveLength(reply === undefined ? 0 : 1)
+  })
+
+  it.each<[string, () => Response]>([
+    ['no reply', () => HttpResponse.error()],
+    ['a body that is no envelope', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a refusal by status', () => HttpResponse.json({ s: 1001, i: '暂无物流信息' })],
+  ])(
+    '%s: the query failed, and "重新加载" asks again under the overlay and brings the route',
+    async (_name, failure) => {
+      const { s, ctrl } = tracking([order('N2', 'WAIT_BUYER_CONFIRM_GOODS', { express: SHIPPED })])
+      const calls = answerUrl(server, 'GET', EXPRESS_URL, { s: 1, showapi_res_body: { data: ROUTE } })
+      server.use(http.get(EXPRESS_URL, failure, { once: true }))
+      await ctrl.willEnter()
+      expect([ctrl.state.load, ctrl.state.traces]).toEqual(['failed', []])
+      const again = ctrl.loadRoute()
+      expect([ctrl.state.load, s.ui.loadingText]).toEqual(['loading', '查询中...'])
+      await again
+      expect(ctrl.state.load).toBe('ready')
+      expect(ctrl.state.traces.map((e) => e.icon)).toEqual(['house', 'lorry', 'house'])
+      expect([calls.length, s.ui.loadingShown, s.ui.loadingText]).toEqual([1, 2, null])
+    },
+  )
+
+  it('an order without a waybill asks nothing and offers nothing to ask again', async () => {
+    const { ctrl } = tracking([order('N2', 'WAIT_BUYER_CONFIRM_GOODS')])
+    await ctrl.willEnter()
+    expect(ctrl.state.load).toBe('idle')
   })
 
   it('a long press copies the waybill: "已复制." on success, "已复制失败!" when the copy fails', async () => {

@@ -3,12 +3,13 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/AppServices'
 import type { Notice, Session } from '../../services/records'
 import { acceptedFirst } from '../../services/replyReader'
+import type { LoadState } from '../catalogue/listPaging'
 
 export class NoticeInfoCtrl {
   readonly state = reactive({
     notice: null as Notice | null,
-    /** the first reply is still on its way */
-    loading: true,
+    /** where the notice's request stands: 'failed' while no notice is shown after a failed reply */
+    load: 'idle' as LoadState,
   })
 
   private user: Session | null = null
@@ -33,15 +34,22 @@ export class NoticeInfoCtrl {
     return typeof c === 'string' ? c : ''
   }
 
-  async willEnter(): Promise<void> {
+  willEnter(): Promise<void> {
     this.user = this.s.catchData.getUser()
+    return this.load()
+  }
+
+  /** Also "重新加载" after a failed first load. */
+  async load(): Promise<void> {
+    const st = this.state
+    if (!st.notice) st.load = 'loading'
     const notice = acceptedFirst<Notice>(
       this.s.catchData,
-      await this.s.api.getNoticeInfo(this.user.tokenId, this.noticeInfoId),
+      await this.s.api.getNoticeInfo((this.user ?? this.s.catchData.getUser()).tokenId, this.noticeInfoId),
     )
-    this.state.loading = false
     // a failed or empty reply leaves the notice shown before
-    if (notice) this.state.notice = notice
+    if (notice) st.notice = notice
+    st.load = st.notice ? 'ready' : 'failed'
   }
 
   goBack(): void {

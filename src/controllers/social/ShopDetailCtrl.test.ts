@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { answer, makeTestServices, testSettings, useMsw, signedIn, query, useFakeClock } from '../../test/harness'
 import type { Activity, Reply } from '../../services/records'
 import { ShopDetailCtrl, type ShareSite } from './ShopDetailCtrl'
@@ -95,6 +96,35 @@ describe('showing', () => {
     await later(again)
     expect(ctrl.state.posterImg).toBe('')
     expect([ctrl.state.title, ctrl.state.shareKey, ctrl.blocks().length]).toEqual(['周末活动', '15', 3])
+    expect(ctrl.state.detailLoad).toBe('ready')
+  })
+
+  it.each<[string, () => Response]>([
+    ['no reply', () => HttpResponse.error()],
+    ['a body that is no envelope', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a refusal by status', () => HttpResponse.json({ s: 1001, i: '活动不存在' })],
+    ['blocks that are no list', () => HttpResponse.json({ s: 1, data: [activity({ defineds: 'x' as never })] })],
+  ])('%s at the first showing: loading, then failed; "重新加载" brings the activity', async (_case, failure) => {
+    const calls = shop()
+    server.use(http.get(/activityDetail/, failure, { once: true }))
+    const ctrl = new ShopDetailCtrl(signedIn(), { activityId: '15' })
+    expect(ctrl.state.detailLoad).toBe('idle')
+    const entering = ctrl.willEnter()
+    expect(ctrl.state.detailLoad).toBe('loading')
+    await later(entering)
+    expect([ctrl.state.detailLoad, ctrl.state.actionDetail, ctrl.state.title]).toEqual(['failed', null, ''])
+
+    const again = ctrl.reload()
+    expect(ctrl.state.detailLoad).toBe('loading')
+    await again
+    expect(ctrl.state.detailLoad).toBe('ready')
+    expect([ctrl.state.title, ctrl.blocks().length, ctrl.state.posterImg]).toEqual([
+      '周末活动',
+      3,
+      'http://pimora.test/poster/15.svg',
+    ])
+    // the retry asks for the replies and likers again too, with no wait
+    expect([calls.detail.length, calls.replies.length, calls.likes.length]).toEqual([1, 2, 2])
   })
 
   it.each([

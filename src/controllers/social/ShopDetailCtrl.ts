@@ -11,7 +11,8 @@ import { acceptedFirst, acceptedList, isRecord, recordsOf } from '../../services
 import { sameId } from '../../services/sameId'
 import { Pager, wait, type Done } from '../common/pager'
 import { ReplySheet } from './ReplySheet'
-import { blankState } from '../sessionChange'
+import type { LoadState } from '../catalogue/listPaging'
+import { blankState, sameSession } from '../sessionChange'
 
 /** The marker prefix of the activity's praise control. */
 export const ACTIVITY_DETAIL_TAG = 'post_control_'
@@ -43,6 +44,8 @@ function textOf(v: unknown): string {
 export class ShopDetailCtrl {
   readonly state = reactive({
     actionDetail: null as Activity | null,
+    /** where the activity's own request stands: 'failed' while no activity is shown after a failed reply */
+    detailLoad: 'idle' as LoadState,
     posterImg: '',
     title: '',
     shareKey: '',
@@ -80,6 +83,9 @@ export class ShopDetailCtrl {
   sessionChanged(): void {
     this.toBlank()
     this.user = null
+    // an older page of the previous user's is dropped, and the next user's first page is awaited anew
+    this.pager.drop()
+    this.firstRepliesIn = false
     this.replies.sessionChanged()
   }
 
@@ -118,17 +124,31 @@ export class ShopDetailCtrl {
     this.user = this.s.catchData.getUser()
     this.s.ui.showLoading('加载中...')
     this.state.posterImg = ''
+    if (!this.state.actionDetail) this.state.detailLoad = 'loading'
     await wait(DETAIL_DELAY_MS)
-    const tokenId = this.user.tokenId
-    const pending = [
-      this.s.api
-        .getActionDetail(tokenId, this.activityId)
-        .then((r) => this.applyDetail(acceptedFirst<Activity>(this.s.catchData, r))),
-      this.loadReplies(),
-      this.loadLikeUsers(),
-    ]
+    const pending = this.loadShowing()
     this.s.ui.hideLoading()
-    await Promise.all(pending)
+    await pending
+  }
+
+  /** "重新加载" of an activity whose reply failed: the activity, its first replies and its likers again. */
+  reload(): Promise<void> {
+    if (!this.state.actionDetail) this.state.detailLoad = 'loading'
+    return this.loadShowing()
+  }
+
+  private loadShowing(): Promise<void> {
+    return Promise.all([this.loadDetail(), this.loadReplies(), this.loadLikeUsers()]).then(() => undefined)
+  }
+
+  private async loadDetail(): Promise<void> {
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getActionDetail(this.session().tokenId, this.activityId)
+    // asked for by the previous user: the record carries their praise mark
+    if (!same()) return
+    this.applyDetail(acceptedFirst<Activity>(this.s.catchData, reply))
+    // an activity shown stays through a failed reply; with none, the screen offers "重新加载"
+    this.state.detailLoad = this.state.actionDetail ? 'ready' : 'failed'
   }
 
   /** The poster block gives the poster and the share key and leaves the list; the title block gives the title and stays. */
@@ -152,10 +172,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadReplies(): Promise<boolean> {
-    const list = acceptedList<Reply>(
-      this.s.catchData,
-      await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getReplyList(this.session().tokenId, 1, this.activityId, 0)
+    if (!same()) return false
+    const list = acceptedList<Reply>(this.s.catchData, reply)
     if (!list) return false
     this.state.replyDatas = list
     this.firstRepliesIn = true
@@ -163,10 +183,10 @@ export class ShopDetailCtrl {
   }
 
   private async loadLikeUsers(): Promise<void> {
-    const list = acceptedList<LikeUser>(
-      this.s.catchData,
-      await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0),
-    )
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getLikeList(this.session().tokenId, 1, this.activityId, 0)
+    if (!same()) return
+    const list = acceptedList<LikeUser>(this.s.catchData, reply)
     if (list) this.state.likeUsers = list
   }
 
