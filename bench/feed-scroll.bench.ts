@@ -1,8 +1,8 @@
 /**
- * Scrolling the show-share feed of the contacts tab with 500 posts loaded, in
- * Chromium at 4x CPU slowdown: the longest task seen while scrolling, how many
- * tasks took over 50 ms, main-thread time by kind, and the share of frames
- * over 16.7 ms.
+ * Scrolling the show-share feed of the contacts tab with 500 posts loaded, top
+ * to bottom, in Chromium at 4x CPU slowdown: the longest task seen while
+ * scrolling, how many tasks took over 50 ms (a `longtask` observer),
+ * main-thread time by kind, and the share of frames over 16.7 ms.
  *
  * Only the feed's first page is widened to 500 posts (the seeded shop has 30),
  * built from the server's own posts so that every picture is a real one and

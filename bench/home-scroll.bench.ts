@@ -1,7 +1,8 @@
 /**
- * Scrolling the home tab with 500 activities loaded, in Chromium at 4x CPU
- * slowdown: the longest task seen while scrolling, how many tasks took over
- * 50 ms, main-thread time by kind, and the share of frames over 16.7 ms.
+ * Scrolling the home tab with 500 activities loaded, top to bottom, in
+ * Chromium at 4x CPU slowdown: the longest task seen while scrolling, how many
+ * tasks took over 50 ms (a `longtask` observer), main-thread time by kind, and
+ * the share of frames over 16.7 ms.
  *
  * Only the home list's first page is widened to 500 activities (the seeded shop
  * has a few dozen), built from the server's own activities so that every

@@ -12,42 +12,21 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { join } from 'node:path'
 import { startServer } from '../server/app'
-import { ionicVueSplitPlugin } from '../build/ionicVueSplit'
-import { ionicComponentsPlugin } from '../build/ionicComponents'
-import { iconModulesPlugin } from '../build/iconModules'
+import { buildFloor, FLOOR_SHAPES } from './floorPages'
 import { kb, lighthouseMedian } from './lighthouseRun'
 
 const RUNS = Math.max(1, Math.round(Number(process.env.PIMORA_LH_RUNS)) || 3)
-const floor = resolve(dirname(fileURLToPath(import.meta.url)), 'floor')
-
-const SHAPES = [
-  { file: 'plain.ts', title: 'home markup in Vue alone' },
-  { file: 'stack.ts', title: 'the same in Ionic’s root navigation stack' },
-  { file: 'shape.ts', title: 'intro, tab shell and home tab as Ionic components' },
-]
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pimora-floor-'))
 try {
   console.log(
     `Lighthouse mobile on static pages of the home tab's shape, served by the stand-in server, ${RUNS} runs each`,
   )
-  for (const shape of SHAPES) {
+  for (const shape of FLOOR_SHAPES) {
     const appDir = mkdtempSync(join(tmpdir(), 'pimora-floor-app-'))
-    await build({
-      root: floor,
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      resolve: { alias: { 'floor-shape': join(floor, shape.file) } },
-      // the app's own build steps that decide which Ionic code a page loads
-      plugins: [vue(), ionicVueSplitPlugin(), ionicComponentsPlugin(), iconModulesPlugin()],
-      build: { outDir: appDir, emptyOutDir: true, target: 'es2022' },
-    })
+    await buildFloor(shape, appDir)
     const server = await startServer({ dataDir, reset: true, appDir })
     try {
       const runs = await lighthouseMedian(server.url, appDir, RUNS, `${shape.title}`, false)

@@ -13,11 +13,16 @@ import { chromium, type BrowserContext, type Page, type Route } from '@playwrigh
 import { startServer } from '../server/app'
 
 export const CPU_SLOWDOWN = 4
-const SWIPES = 30
+/**
+ * The whole list is scrolled, top to bottom: swipes go on until its end stands
+ * still, at most this many (PIMORA_SCROLL_SWIPES sets fewer, for a quick look
+ * at the top of a list; the figures then say it stopped short of the end).
+ */
+const MAX_SWIPES = Math.round(Number(process.env.PIMORA_SCROLL_SWIPES)) || 1000
 /** one swipe: 25 moves of 24 px, one every 16 ms, then the fling until the next swipe */
 const SWIPE_MOVES = 25
 const SWIPE_STEP_PX = 24
-const SWIPE_PAUSE_MS = 700
+const SWIPE_PAUSE_MS = 400
 
 export interface ScrollBench {
   /** what the first line calls the list, e.g. "home tab, 500 activities" */
@@ -111,9 +116,17 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   const box = await page.locator(bench.scroller).boundingBox()
   if (!box) throw new Error(`${bench.scroller} is not shown`)
   const started = Date.now()
+  // where the scroll area stands: how far down, and how far it can go
+  const position = () =>
+    page.evaluate<[number, number]>(
+      `document.querySelector(${JSON.stringify(bench.scroller)}).getScrollElement().then((e) => [e.scrollTop, e.scrollHeight - e.clientHeight])`,
+    )
   // a finger scrolling, as on a phone: touch down low, drag up, let go (the list flings on)
   const x = Math.round(box.x + box.width / 2)
-  for (let n = 0; n < SWIPES; n++) {
+  let swipes = 0
+  let still = 0
+  let [top] = await position()
+  while (swipes < MAX_SWIPES) {
     let y = Math.round(box.y + box.height * 0.85)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     for (let m = 0; m < SWIPE_MOVES; m++) {
@@ -123,6 +136,12 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(SWIPE_PAUSE_MS)
+    swipes++
+    const [now, end] = await position()
+    // at the end, twice without moving: the endless list has asked for more and been told there is none
+    still = now >= end - 2 && now === top ? still + 1 : 0
+    top = now
+    if (still >= 2) break
   }
   await page.waitForTimeout(500)
   const seconds = (Date.now() - started) / 1000
@@ -130,12 +149,7 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   const perf = await page.evaluate<{ tasks: number[]; frames: number[] }>(
     `(() => { window.__perf.stop = true; return window.__perf })()`,
   )
-  const scrolled = await page
-    .locator(bench.scroller)
-    .evaluate(
-      async (el) =>
-        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
-    )
+  const [scrolled, scrollable] = await position()
   // a windowed list keeps only the entries near the screen, so count the pictures fetched, not those in the page
   const loaded = await page.evaluate(
     `new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes(${JSON.stringify(bench.pictures)}))).size`,
@@ -147,7 +161,7 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
   const longest = perf.tasks.length ? Math.max(...perf.tasks) : 0
   const slow = perf.frames.filter((f) => f > 16.7).length
   console.log(
-    `${bench.title}, ${CPU_SLOWDOWN}x CPU slowdown, ${SWIPES} swipes in ${seconds.toFixed(1)} s (${scrolled} px scrolled, ${String(loaded)} distinct pictures fetched)`,
+    `${bench.title}, ${CPU_SLOWDOWN}x CPU slowdown, ${swipes} swipes in ${seconds.toFixed(1)} s (${scrolled} of ${scrollable} px scrolled${swipes >= MAX_SWIPES ? ', stopped short of the end' : ''}, ${String(loaded)} distinct pictures fetched)`,
   )
   console.log(
     `longest task while scrolling: ${longest.toFixed(0)} ms (${perf.tasks.filter((t) => t > 50).length} tasks over 50 ms)`,
