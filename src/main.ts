@@ -41,10 +41,8 @@ import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platf
 import { DevicePush } from './platform/devicePush'
 import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
-import { capacitorPictures } from './platform/capacitorPictures'
-import { capacitorAppLinks, capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
-import { capacitorContacts } from './platform/capacitorContacts'
-import { capacitorSms } from './platform/capacitorSms'
+import { capacitorAppLinks, capacitorLifecycle } from './platform/capacitorApp'
+import { clipboardOnFirstUse, contactsOnFirstUse, picturesOnFirstUse, smsOnFirstUse } from './platform/onFirstUse'
 
 function showStartError(message: string): void {
   const root = document.getElementById('app') ?? document.body
@@ -108,11 +106,12 @@ async function boot(): Promise<void> {
       keyboard: capacitorKeyboard,
       statusBar: capacitorStatusBar,
       push: choosePush(settings),
-      pictures: capacitorPictures,
-      clipboard: capacitorClipboard,
+      // what the first screens never use loads with its first use
+      pictures: picturesOnFirstUse(() => import('./platform/capacitorPictures').then((m) => m.capacitorPictures)),
+      clipboard: clipboardOnFirstUse(() => import('./platform/capacitorClipboard').then((m) => m.capacitorClipboard)),
       lifecycle: capacitorLifecycle,
-      contacts: capacitorContacts,
-      sms: capacitorSms,
+      contacts: contactsOnFirstUse(() => import('./platform/capacitorContacts').then((m) => m.capacitorContacts)),
+      sms: smsOnFirstUse(() => import('./platform/capacitorSms').then((m) => m.capacitorSms)),
       links,
     },
     settings,
