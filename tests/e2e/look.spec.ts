@@ -67,69 +67,54 @@ test('the active tab is drawn in the warning colour with its filled icon; the ot
   expect(await look('dash')).toMatchObject({ filled: false, outline: true })
 })
 
-test('the drawn tab icons and their labels stand where an ion-icon tab button places them', async ({ page }) => {
+/**
+ * Where Ionic's icon-top tab button places its ion-icon and ion-label, per platform: the icon's size and
+ * the margins around icon and label, the block of both centred in the button; the label's type.
+ */
+const TAB_PLACES = {
+  iphone: { bar: 50, icon: 24, above: 2, between: 2, below: 1, fontSize: '10px', fontWeight: '500' },
+  android: { bar: 56, icon: 22, above: 6, between: 2, below: 6, fontSize: '12px', fontWeight: '400' },
+} as const
+
+test('the drawn tab icons and their labels stand where an icon tab button places them', async ({ page }, info) => {
+  const want = TAB_PLACES[info.project.name as keyof typeof TAB_PLACES]
   await openApp(page)
-  const buttons = page.locator('ion-tab-bar ion-tab-button')
+  const buttons = page.getByRole('tab').filter({ has: page.locator('.tab-icon') })
   await expect(buttons).toHaveCount(4)
   await expect(buttons.first()).toHaveClass(/tab-selected/)
+  await expect(buttons.first()).toHaveAttribute('aria-selected', 'true')
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
-  // each button in turn gets an ion-icon in place of its drawing: the button then lays itself out as an icon tab,
-  // which is what the drawn icon must match, on each platform
-  const boxes = await buttons.evaluateAll(async (els) => {
-    const place = (el: Element) => {
-      const icon = el.querySelector('.tab-icon, ion-icon') as HTMLElement
-      const label = el.querySelector('ion-label') as HTMLElement
+  const boxes = await buttons.evaluateAll((els) =>
+    els.map((el) => {
       // within the button: the bar may still be sliding in with its page
       const at = el.getBoundingClientRect()
-      const r = (e: HTMLElement) => {
+      const r = (e: Element) => {
         const b = e.getBoundingClientRect()
-        return {
-          x: Math.round((b.x - at.x) * 2) / 2,
-          y: Math.round((b.y - at.y) * 2) / 2,
-          w: Math.round(b.width * 2) / 2,
-          h: Math.round(b.height * 2) / 2,
-        }
+        return { x: b.x - at.x, y: b.y - at.y, w: b.width, h: b.height }
       }
+      const label = el.querySelector('.tab-label') as HTMLElement
       return {
-        icon: r(icon),
+        button: { w: at.width, h: at.height },
+        icon: r(el.querySelector('.tab-icon') as Element),
         label: r(label),
         fontSize: getComputedStyle(label).fontSize,
         fontWeight: getComputedStyle(label).fontWeight,
       }
-    }
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    const out = []
-    for (const el of els as (HTMLElement & { download?: string })[]) {
-      const drawn = place(el)
-      const svg = el.querySelector('.tab-icon') as Element
-      const ionIcon = document.createElement('ion-icon')
-      // the size ion-icon gives itself
-      ionIcon.style.cssText = 'width: 1em; height: 1em; box-sizing: content-box'
-      svg.replaceWith(ionIcon)
-      // the button looks for an ion-icon when it renders
-      el.download = 'x'
-      await frame()
-      el.download = undefined
-      await frame()
-      const ionic = place(el)
-      const iconClass = el.classList.contains('tab-has-icon')
-      ionIcon.replaceWith(svg)
-      el.download = 'x'
-      await frame()
-      el.download = undefined
-      await frame()
-      out.push({ drawn, ionic, iconClass })
-    }
-    return out
-  })
+    }),
+  )
+  // within half a pixel: the buttons stand at fractions of a pixel
+  const near = (a: number, b: number, what: string) =>
+    expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5)
   for (const b of boxes) {
-    expect(b.iconClass).toBe(true)
-    expect([b.drawn.fontSize, b.drawn.fontWeight]).toEqual([b.ionic.fontSize, b.ionic.fontWeight])
-    // within half a pixel: the buttons stand at fractions of a pixel
-    for (const part of ['icon', 'label'] as const) {
-      for (const k of ['x', 'y', 'w', 'h'] as const)
-        expect(Math.abs(b.drawn[part][k] - b.ionic[part][k]), `${part} ${k}`).toBeLessThanOrEqual(0.5)
-    }
+    expect([b.fontSize, b.fontWeight]).toEqual([want.fontSize, want.fontWeight])
+    near(b.button.h, want.bar, 'button height')
+    near(b.icon.w, want.icon, 'icon width')
+    near(b.icon.h, want.icon, 'icon height')
+    near(b.label.y, b.icon.y + b.icon.h + want.between, 'label under the icon')
+    // the block of icon and label is centred, across and down
+    near(b.icon.x + b.icon.w / 2, b.button.w / 2, 'icon centre')
+    near(b.label.x + b.label.w / 2, b.button.w / 2, 'label centre')
+    near(b.icon.y - want.above, b.button.h - (b.label.y + b.label.h + want.below), 'space above and below')
   }
 })
 
@@ -146,7 +131,7 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   )
   // the likers are read again at the next showing. The back waits for the page to have come in:
   // a back in the middle of the transition can leave the product shown over home (left for a fix of its own)
-  await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
+  await expect(page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)')).toHaveClass(/ion-page-hidden/)
   await page.goBack()
   await card.getByRole('button').click()
   const name = page.locator('.product-detail-page .likers').getByText(long.nickName)
@@ -530,7 +515,7 @@ test.describe('dark mode', () => {
       })
     expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
 
-    const tabBar = page.locator('ion-tab-bar')
+    const tabBar = page.locator('.pimora-tabs')
     const active = page.locator('#tab-button-dash')
     await expect.poll(() => active.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(179, 92, 0)')
     const [activeColour, otherColour, barColour] = await Promise.all([

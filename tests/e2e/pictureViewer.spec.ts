@@ -37,7 +37,7 @@ test('a carousel picture opens full screen, swipes to the next picture, and clos
   // the page has come in: a tap measured on a page still moving would land elsewhere. On a busy
   // machine the transition may not have started yet when the screen's content is there, so wait
   // for the leaving tab shell to be hidden, which Ionic does once the transition has ended
-  await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
+  await expect(page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)')).toHaveClass(/ion-page-hidden/)
   await expect
     .poll(() =>
       detail(page).evaluate((e) => e.getAnimations().length + (getComputedStyle(e).transform === 'none' ? 0 : 1)),
