@@ -26,7 +26,7 @@ function luminance(r: number, g: number, b: number): number {
 
 test("the home search button and the product carousel dots are the app's red", async ({ page }, info) => {
   await openApp(page)
-  const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+  const searchIcon = dash(page).getByRole('button', { name: '搜索' }).locator('.toolbar-icon')
   await expect(searchIcon).toBeVisible()
   expect(await searchIcon.evaluate((el) => getComputedStyle(el).color)).toBe(RED)
   await keepScreenshot(page, info, 'home')
@@ -116,6 +116,57 @@ test('the drawn tab icons and their labels stand where an icon tab button places
     near(b.label.x + b.label.w / 2, b.button.w / 2, 'label centre')
     near(b.icon.y - want.above, b.button.h - (b.label.y + b.label.h + want.below), 'space above and below')
   }
+})
+
+/**
+ * The home header as Ionic draws a header with one toolbar, a centred title and an icon button at its end,
+ * per platform: the bar's height, the title's type, the button's box, and the bar's edge (a hairline on
+ * the iPhone, a shadow under the whole header on Android).
+ */
+const HEADER_LOOKS = {
+  iphone: { bar: 44, title: ['17px', '600'], button: [38.05, 32], end: 6, line: true, shadow: false },
+  android: { bar: 56, title: ['20px', '500'], button: [48, 48], end: 4, line: false, shadow: true },
+} as const
+
+test('the home header is drawn as the toolbar of each platform', async ({ page }, info) => {
+  const want = HEADER_LOOKS[info.project.name as keyof typeof HEADER_LOOKS]
+  await openApp(page)
+  await expect(dash(page).getByRole('button', { name: '搜索' })).toBeVisible()
+  const look = await dash(page)
+    .locator('.page-header')
+    .evaluate((header) => {
+      const bar = header.querySelector('.page-toolbar') as HTMLElement
+      const title = header.querySelector('.page-title') as HTMLElement
+      const button = header.querySelector('.toolbar-button') as HTMLElement
+      const icon = button.querySelector('.toolbar-icon') as Element
+      const box = (e: Element) => e.getBoundingClientRect()
+      const line = getComputedStyle(bar, '::after')
+      return {
+        bar: box(bar).height,
+        barTop: box(bar).top,
+        title: [getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight],
+        titleText: title.textContent?.trim(),
+        // the title stands in the middle of the bar
+        titleOff: box(title).left + box(title).width / 2 - (box(bar).left + box(bar).width / 2),
+        button: [box(button).width, box(button).height],
+        // the button's distance from the bar's end: the toolbar's 4 px, and on the iPhone the buttons' own 2 px
+        end: box(bar).right - box(button).right,
+        iconOff: box(icon).top + box(icon).height / 2 - (box(button).top + box(button).height / 2),
+        line: parseFloat(line.borderBottomWidth) > 0 && line.borderBottomStyle === 'solid',
+        shadow: getComputedStyle(header).boxShadow !== 'none',
+      }
+    })
+  const near = (a: number, b: number, what: string) =>
+    expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5)
+  near(look.bar, want.bar, 'bar height')
+  near(look.barTop, 0, 'bar top')
+  near(look.titleOff, 0, 'title centre')
+  near(look.button[0], want.button[0], 'button width')
+  near(look.button[1], want.button[1], 'button height')
+  near(look.end, want.end, 'button at the end')
+  near(look.iconOff, 0, 'icon centre')
+  expect([...look.title, look.titleText]).toEqual([...want.title, 'Pimora'])
+  expect({ line: look.line, shadow: look.shadow }).toEqual({ line: want.line, shadow: want.shadow })
 })
 
 test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
@@ -480,11 +531,11 @@ test.describe('dark mode', () => {
     page,
   }, info) => {
     await openApp(page)
-    const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+    const searchIcon = dash(page).getByRole('button', { name: '搜索' }).locator('.toolbar-icon')
     await expect(searchIcon).toBeVisible()
     const toolbar = await dash(page)
-      .locator('ion-header ion-toolbar')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
+      .locator('.page-toolbar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
     const page_ = await dash(page)
       .locator('ion-content')
       .first()
@@ -505,15 +556,7 @@ test.describe('dark mode', () => {
       }),
     )
     expect(red).not.toBe(RED)
-    const bar = await page
-      .locator('ion-header ion-toolbar')
-      .first()
-      .evaluate((el) => {
-        // the bar's drawn background lives in its shadow root
-        const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
-        return getComputedStyle(bg ?? el).backgroundColor
-      })
-    expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(red, toolbar), `${red} on ${toolbar}`).toBeGreaterThanOrEqual(4.5)
 
     const tabBar = page.locator('.pimora-tabs')
     const active = page.locator('#tab-button-dash')
