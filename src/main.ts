@@ -96,6 +96,9 @@ async function boot(): Promise<void> {
   links.hold(openedAt)
   // an app link the phone started the app with goes on after the intro too
   await links.listen(capacitorAppLinks)
+  // the router's history and route table are one task, the services graph the next, the home requests a third:
+  // at four times this machine's time each would otherwise add to one task of some 200 ms
+  await nextTask()
   const services = createServices(
     {
       storage,
@@ -120,6 +123,7 @@ async function boot(): Promise<void> {
   new PushDispatcher(services).install()
   // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
   const first = firstScreen(storage, links)
+  await nextTask()
   // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
   if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
@@ -129,6 +133,8 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { backButtonText: '', tabButtonLayout: 'icon-top' })
   app.use(router)
   app.provide(servicesKey, services)
+  // the first move fetches the first screens' components: a task of its own after Ionic's set-up
+  await nextTask()
 
   await router.replace(first.path)
   await router.isReady()
