@@ -24,6 +24,7 @@ import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
 import { firstScreen } from './app/startScreen'
 import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
+import { preloadListStateParts } from './templates/common/listStateParts'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
@@ -146,6 +147,8 @@ async function boot(): Promise<void> {
   // the network message must show without the network: the toast's code is fetched now, after the first screen
   ui.preloadToast()
   ui.preloadLoading()
+  // and so must a list's ask-again button
+  preloadListStateParts()
 }
 
 void boot()
