@@ -24,6 +24,7 @@ import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
 import { firstScreen } from './app/startScreen'
 import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
+import { preloadListStateParts } from './templates/common/listStateParts'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
@@ -41,10 +42,8 @@ import { capacitorBrowser, capacitorKeyboard, capacitorStatusBar } from './platf
 import { DevicePush } from './platform/devicePush'
 import { DevChannelPush, NoPush } from './platform/devChannelPush'
 import type { PushClient } from './platform/PushClient'
-import { capacitorPictures } from './platform/capacitorPictures'
-import { capacitorAppLinks, capacitorClipboard, capacitorLifecycle } from './platform/capacitorApp'
-import { capacitorContacts } from './platform/capacitorContacts'
-import { capacitorSms } from './platform/capacitorSms'
+import { capacitorAppLinks, capacitorLifecycle } from './platform/capacitorApp'
+import { clipboardOnFirstUse, contactsOnFirstUse, picturesOnFirstUse, smsOnFirstUse } from './platform/onFirstUse'
 
 function showStartError(message: string): void {
   const root = document.getElementById('app') ?? document.body
@@ -98,6 +97,9 @@ async function boot(): Promise<void> {
   links.hold(openedAt)
   // an app link the phone started the app with goes on after the intro too
   await links.listen(capacitorAppLinks)
+  // the router's history and route table are one task, the services graph the next, the home requests a third:
+  // at four times this machine's time each would otherwise add to one task of some 200 ms
+  await nextTask()
   const services = createServices(
     {
       storage,
@@ -108,11 +110,12 @@ async function boot(): Promise<void> {
       keyboard: capacitorKeyboard,
       statusBar: capacitorStatusBar,
       push: choosePush(settings),
-      pictures: capacitorPictures,
-      clipboard: capacitorClipboard,
+      // what the first screens never use loads with its first use
+      pictures: picturesOnFirstUse(() => import('./platform/capacitorPictures').then((m) => m.capacitorPictures)),
+      clipboard: clipboardOnFirstUse(() => import('./platform/capacitorClipboard').then((m) => m.capacitorClipboard)),
       lifecycle: capacitorLifecycle,
-      contacts: capacitorContacts,
-      sms: capacitorSms,
+      contacts: contactsOnFirstUse(() => import('./platform/capacitorContacts').then((m) => m.capacitorContacts)),
+      sms: smsOnFirstUse(() => import('./platform/capacitorSms').then((m) => m.capacitorSms)),
       links,
     },
     settings,
@@ -121,6 +124,7 @@ async function boot(): Promise<void> {
   new PushDispatcher(services).install()
   // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
   const first = firstScreen(storage, links)
+  await nextTask()
   // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
   if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
@@ -130,6 +134,8 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { backButtonText: '', tabButtonLayout: 'icon-top' })
   app.use(router)
   app.provide(servicesKey, services)
+  // the first move fetches the first screens' components: a task of its own after Ionic's set-up
+  await nextTask()
 
   await router.replace(first.path)
   await router.isReady()
@@ -141,6 +147,8 @@ async function boot(): Promise<void> {
   // the network message must show without the network: the toast's code is fetched now, after the first screen
   ui.preloadToast()
   ui.preloadLoading()
+  // and so must a list's ask-again button
+  preloadListStateParts()
 }
 
 void boot()

@@ -1,22 +1,8 @@
-/** Clipboard, foreground events and app links over Capacitor plugins, with the web APIs in a browser. */
+/** Foreground events and app links over the Capacitor app plugin, with the web APIs in a browser. */
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
-import { Clipboard as CapClipboard } from '@capacitor/clipboard'
 import type { AppLifecycle } from './AppLifecycle'
-import type { Clipboard } from './Clipboard'
 import type { IncomingLinks } from './Links'
-
-export const capacitorClipboard: Clipboard = {
-  async write(text) {
-    try {
-      // on the web the plugin uses navigator.clipboard, which may refuse without a user gesture
-      await CapClipboard.write({ string: text })
-      return true
-    } catch {
-      return false
-    }
-  },
-}
 
 export const capacitorLifecycle: AppLifecycle = {
   onResume(handler) {

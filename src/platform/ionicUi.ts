@@ -22,7 +22,8 @@ export function frontHeader(doc: Document = document): HTMLElement | undefined {
   )
   const screens = shown.filter((p) => !shown.some((q) => q !== p && p.contains(q)))
   for (const screen of screens.reverse()) {
-    const header = screen.querySelector<HTMLElement>('ion-header')
+    // a screen built at every start draws its header as plain markup (`page-header`)
+    const header = screen.querySelector<HTMLElement>('ion-header, .page-header')
     if (header && header.getClientRects().length > 0) return header
   }
   return undefined

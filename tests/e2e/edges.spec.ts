@@ -169,6 +169,22 @@ test('a toast at the top stands under the header, and a tap on 返回 while it s
   await expect(page).toHaveURL(/#\/tab\/dash$/)
 })
 
+test('on the home tab, whose header is plain markup, a toast at the top stands under that header', async ({ page }) => {
+  await page.route('**/getNoticeList?*', (route) => route.fulfill({ json: { s: 1000, i: '公告暂时无法读取' } }))
+  await openApp(page)
+  const toast = page.locator('ion-toast.app-toast').filter({ hasText: '公告暂时无法读取' })
+  await expect(toast).toBeVisible()
+  await settled(dash(page))
+  const headerBottom = await dash(page)
+    .locator('.page-header')
+    .evaluate((h) => h.getBoundingClientRect().bottom)
+  const wrapperTop = await toast.evaluate(
+    (t) => (t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement).getBoundingClientRect().top,
+  )
+  expect(wrapperTop).toBeGreaterThanOrEqual(headerBottom)
+  expect(wrapperTop).toBeLessThan(headerBottom + 16)
+})
+
 test('the focus ring of a search box goes round its rounded field, on the class tab and on the search screen', async ({
   page,
 }) => {

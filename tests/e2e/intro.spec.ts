@@ -27,7 +27,7 @@ test('first start: the intro waits for "开始", which opens the home tab and re
 
   await expect(page).toHaveURL(/#\/tab\/dash$/)
   for (const title of ['Pimora', '联系人', '分类', '我']) {
-    await expect(page.locator('ion-tab-bar').getByText(title, { exact: true })).toBeVisible()
+    await expect(page.getByRole('tab', { name: title, exact: true })).toBeVisible()
   }
   const loginTime = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginTime'))
   expect(loginTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)

@@ -26,7 +26,7 @@ function luminance(r: number, g: number, b: number): number {
 
 test("the home search button and the product carousel dots are the app's red", async ({ page }, info) => {
   await openApp(page)
-  const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+  const searchIcon = dash(page).getByRole('button', { name: '搜索' }).locator('.toolbar-icon')
   await expect(searchIcon).toBeVisible()
   expect(await searchIcon.evaluate((el) => getComputedStyle(el).color)).toBe(RED)
   await keepScreenshot(page, info, 'home')
@@ -67,70 +67,106 @@ test('the active tab is drawn in the warning colour with its filled icon; the ot
   expect(await look('dash')).toMatchObject({ filled: false, outline: true })
 })
 
-test('the drawn tab icons and their labels stand where an ion-icon tab button places them', async ({ page }) => {
+/**
+ * Where Ionic's icon-top tab button places its ion-icon and ion-label, per platform: the icon's size and
+ * the margins around icon and label, the block of both centred in the button; the label's type.
+ */
+const TAB_PLACES = {
+  iphone: { bar: 50, icon: 24, above: 2, between: 2, below: 1, fontSize: '10px', fontWeight: '500' },
+  android: { bar: 56, icon: 22, above: 6, between: 2, below: 6, fontSize: '12px', fontWeight: '400' },
+} as const
+
+test('the drawn tab icons and their labels stand where an icon tab button places them', async ({ page }, info) => {
+  const want = TAB_PLACES[info.project.name as keyof typeof TAB_PLACES]
   await openApp(page)
-  const buttons = page.locator('ion-tab-bar ion-tab-button')
+  const buttons = page.getByRole('tab').filter({ has: page.locator('.tab-icon') })
   await expect(buttons).toHaveCount(4)
   await expect(buttons.first()).toHaveClass(/tab-selected/)
+  await expect(buttons.first()).toHaveAttribute('aria-selected', 'true')
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'))
-  // each button in turn gets an ion-icon in place of its drawing: the button then lays itself out as an icon tab,
-  // which is what the drawn icon must match, on each platform
-  const boxes = await buttons.evaluateAll(async (els) => {
-    const place = (el: Element) => {
-      const icon = el.querySelector('.tab-icon, ion-icon') as HTMLElement
-      const label = el.querySelector('ion-label') as HTMLElement
+  const boxes = await buttons.evaluateAll((els) =>
+    els.map((el) => {
       // within the button: the bar may still be sliding in with its page
       const at = el.getBoundingClientRect()
-      const r = (e: HTMLElement) => {
+      const r = (e: Element) => {
         const b = e.getBoundingClientRect()
-        return {
-          x: Math.round((b.x - at.x) * 2) / 2,
-          y: Math.round((b.y - at.y) * 2) / 2,
-          w: Math.round(b.width * 2) / 2,
-          h: Math.round(b.height * 2) / 2,
-        }
+        return { x: b.x - at.x, y: b.y - at.y, w: b.width, h: b.height }
       }
+      const label = el.querySelector('.tab-label') as HTMLElement
       return {
-        icon: r(icon),
+        button: { w: at.width, h: at.height },
+        icon: r(el.querySelector('.tab-icon') as Element),
         label: r(label),
         fontSize: getComputedStyle(label).fontSize,
         fontWeight: getComputedStyle(label).fontWeight,
       }
-    }
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    const out = []
-    for (const el of els as (HTMLElement & { download?: string })[]) {
-      const drawn = place(el)
-      const svg = el.querySelector('.tab-icon') as Element
-      const ionIcon = document.createElement('ion-icon')
-      // the size ion-icon gives itself
-      ionIcon.style.cssText = 'width: 1em; height: 1em; box-sizing: content-box'
-      svg.replaceWith(ionIcon)
-      // the button looks for an ion-icon when it renders
-      el.download = 'x'
-      await frame()
-      el.download = undefined
-      await frame()
-      const ionic = place(el)
-      const iconClass = el.classList.contains('tab-has-icon')
-      ionIcon.replaceWith(svg)
-      el.download = 'x'
-      await frame()
-      el.download = undefined
-      await frame()
-      out.push({ drawn, ionic, iconClass })
-    }
-    return out
-  })
+    }),
+  )
+  // within half a pixel: the buttons stand at fractions of a pixel
+  const near = (a: number, b: number, what: string) =>
+    expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5)
   for (const b of boxes) {
-    expect(b.iconClass).toBe(true)
-    expect([b.drawn.fontSize, b.drawn.fontWeight]).toEqual([b.ionic.fontSize, b.ionic.fontWeight])
-    // within half a pixel: the buttons stand at fractions of a pixel
-    for (const part of ['icon', 'label'] as const) {
-      for (const k of ['x', 'y', 'w', 'h'] as const)
-        expect(Math.abs(b.drawn[part][k] - b.ionic[part][k]), `${part} ${k}`).toBeLessThanOrEqual(0.5)
-    }
+    expect([b.fontSize, b.fontWeight]).toEqual([want.fontSize, want.fontWeight])
+    near(b.button.h, want.bar, 'button height')
+    near(b.icon.w, want.icon, 'icon width')
+    near(b.icon.h, want.icon, 'icon height')
+    near(b.label.y, b.icon.y + b.icon.h + want.between, 'label under the icon')
+    // the block of icon and label is centred, across and down
+    near(b.icon.x + b.icon.w / 2, b.button.w / 2, 'icon centre')
+    near(b.label.x + b.label.w / 2, b.button.w / 2, 'label centre')
+    near(b.icon.y - want.above, b.button.h - (b.label.y + b.label.h + want.below), 'space above and below')
   }
+})
+
+/**
+ * The home header as Ionic draws a header with one toolbar, a centred title and an icon button at its end,
+ * per platform: the bar's height, the title's type, the button's box, and the bar's edge (a hairline on
+ * the iPhone, a shadow under the whole header on Android).
+ */
+const HEADER_LOOKS = {
+  iphone: { bar: 44, title: ['17px', '600'], button: [38.05, 32], end: 6, line: true, shadow: false },
+  android: { bar: 56, title: ['20px', '500'], button: [48, 48], end: 4, line: false, shadow: true },
+} as const
+
+test('the home header is drawn as the toolbar of each platform', async ({ page }, info) => {
+  const want = HEADER_LOOKS[info.project.name as keyof typeof HEADER_LOOKS]
+  await openApp(page)
+  await expect(dash(page).getByRole('button', { name: '搜索' })).toBeVisible()
+  const look = await dash(page)
+    .locator('.page-header')
+    .evaluate((header) => {
+      const bar = header.querySelector('.page-toolbar') as HTMLElement
+      const title = header.querySelector('.page-title') as HTMLElement
+      const button = header.querySelector('.toolbar-button') as HTMLElement
+      const icon = button.querySelector('.toolbar-icon') as Element
+      const box = (e: Element) => e.getBoundingClientRect()
+      const line = getComputedStyle(bar, '::after')
+      return {
+        bar: box(bar).height,
+        barTop: box(bar).top,
+        title: [getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight],
+        titleText: title.textContent?.trim(),
+        // the title stands in the middle of the bar
+        titleOff: box(title).left + box(title).width / 2 - (box(bar).left + box(bar).width / 2),
+        button: [box(button).width, box(button).height],
+        // the button's distance from the bar's end: the toolbar's 4 px, and on the iPhone the buttons' own 2 px
+        end: box(bar).right - box(button).right,
+        iconOff: box(icon).top + box(icon).height / 2 - (box(button).top + box(button).height / 2),
+        line: parseFloat(line.borderBottomWidth) > 0 && line.borderBottomStyle === 'solid',
+        shadow: getComputedStyle(header).boxShadow !== 'none',
+      }
+    })
+  const near = (a: number, b: number, what: string) =>
+    expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5)
+  near(look.bar, want.bar, 'bar height')
+  near(look.barTop, 0, 'bar top')
+  near(look.titleOff, 0, 'title centre')
+  near(look.button[0], want.button[0], 'button width')
+  near(look.button[1], want.button[1], 'button height')
+  near(look.end, want.end, 'button at the end')
+  near(look.iconOff, 0, 'icon centre')
+  expect([...look.title, look.titleText]).toEqual([...want.title, 'Pimora'])
+  expect({ line: look.line, shadow: look.shadow }).toEqual({ line: want.line, shadow: want.shadow })
 })
 
 test('a nickname too long for its place stays on one line and ends with "…"', async ({ page, server }, info) => {
@@ -146,7 +182,7 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   )
   // the likers are read again at the next showing. The back waits for the page to have come in:
   // a back in the middle of the transition can leave the product shown over home (left for a fix of its own)
-  await expect(page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)')).toHaveClass(/ion-page-hidden/)
+  await expect(page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)')).toHaveClass(/ion-page-hidden/)
   await page.goBack()
   await card.getByRole('button').click()
   const name = page.locator('.product-detail-page .likers').getByText(long.nickName)
@@ -558,11 +594,11 @@ test.describe('dark mode', () => {
     page,
   }, info) => {
     await openApp(page)
-    const searchIcon = dash(page).locator('ion-header ion-buttons[slot="end"] ion-icon')
+    const searchIcon = dash(page).getByRole('button', { name: '搜索' }).locator('.toolbar-icon')
     await expect(searchIcon).toBeVisible()
     const toolbar = await dash(page)
-      .locator('ion-header ion-toolbar')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor)
+      .locator('.page-toolbar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
     const page_ = await dash(page)
       .locator('ion-content')
       .first()
@@ -583,17 +619,9 @@ test.describe('dark mode', () => {
       }),
     )
     expect(red).not.toBe(RED)
-    const bar = await page
-      .locator('ion-header ion-toolbar')
-      .first()
-      .evaluate((el) => {
-        // the bar's drawn background lives in its shadow root
-        const bg = el.shadowRoot?.querySelector('.toolbar-background') as HTMLElement | null
-        return getComputedStyle(bg ?? el).backgroundColor
-      })
-    expect(contrast(red, bar), `${red} on ${bar} (${toolbar})`).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(red, toolbar), `${red} on ${toolbar}`).toBeGreaterThanOrEqual(4.5)
 
-    const tabBar = page.locator('ion-tab-bar')
+    const tabBar = page.locator('.pimora-tabs')
     const active = page.locator('#tab-button-dash')
     await expect.poll(() => active.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(179, 92, 0)')
     const [activeColour, otherColour, barColour] = await Promise.all([

@@ -122,7 +122,7 @@ const PLACES: Place[] = [
         errors,
         shown: {
           screen,
-          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          left: page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)'),
           picture: screen.locator('.carousel .swiper-slide-active .slide-open'),
           scrollTo: 60,
         },
@@ -178,7 +178,7 @@ const PLACES: Place[] = [
         errors,
         shown: {
           screen,
-          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          left: page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)'),
           picture: post.locator('.picture-open'),
           scrollTo: 40,
         },
@@ -207,7 +207,7 @@ const PLACES: Place[] = [
         errors,
         shown: {
           screen,
-          left: page.locator('ion-router-outlet > .ion-page:has(> ion-tabs)'),
+          left: page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)'),
           picture: first,
           scrollTo: 120,
         },

@@ -9,7 +9,8 @@ const button = (page: Page, screen: Screen, name: string) => on(page, screen).ge
 
 const TAB_SCREENS = { dash: 'dash-page', class: 'class-page', account: 'screen-account' } as const
 type Tab = keyof typeof TAB_SCREENS
-const tabScreen = (page: Page, tab: Tab) => page.locator(`ion-tabs ion-router-outlet > .ion-page.${TAB_SCREENS[tab]}`)
+const tabScreen = (page: Page, tab: Tab) =>
+  page.locator(`.tabs-shell ion-router-outlet > .ion-page.${TAB_SCREENS[tab]}`)
 const tabButton = (page: Page, tab: string) => page.locator(`#tab-button-${tab}`)
 
 function newPhone(): string {
