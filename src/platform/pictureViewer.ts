@@ -59,6 +59,15 @@ export async function openPictures(pictures: ViewerPicture[], index: number): Pr
       resolve(pswp.currIndex)
     }),
   )
+  // the library drops a close asked for while the viewer still fades in (a tap on 关闭 at once, or on a
+  // busy phone): it is done as soon as the viewer stands
+  const close = pswp.close.bind(pswp)
+  let closeWhenOpen = false
+  pswp.on('openingAnimationEnd', () => closeWhenOpen && close())
+  pswp.close = () => {
+    if (pswp.opener.isOpening) closeWhenOpen = true
+    else close()
+  }
   pswp.init()
   // the viewer is a dialog; screen readers name it
   pswp.element?.setAttribute('aria-label', '查看大图')

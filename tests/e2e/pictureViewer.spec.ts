@@ -378,3 +378,16 @@ test('a long press with the mouse on a chat thumbnail shows its pictures and doe
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
   expect(errors).toEqual([])
 })
+
+test('关闭 tapped while the viewer still fades in closes it once it stands', async ({ page, server }, info) => {
+  const { errors, shown } = await PLACES[0].show(page, server, info.project.name)
+  await expect(shown.left).toHaveClass(/ion-page-hidden/)
+  const url = page.url()
+  await shown.picture.click()
+  const close = viewer(page).getByRole('button', { name: '关闭' })
+  // at once, while the viewer still fades in: the library dropped such a close, and the viewer stayed
+  await close.click()
+  await expect(viewer(page)).toHaveCount(0)
+  expect(page.url()).toBe(url)
+  expect(errors).toEqual([])
+})
