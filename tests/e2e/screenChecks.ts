@@ -137,6 +137,9 @@ export async function expectTouchTargets(page: Page, within?: string): Promise<v
  * A tap's ripple (Android) counts until it is gone: it stands still, drawn
  * over the control, for about 100 ms between growing and fading out, and a
  * label read then is read over the ripple's tint.
+ *
+ * So does a toast, until it has gone: it leaves by itself on a timer, and
+ * its fade-out may begin while axe is still reading the page.
  */
 export async function standingStill(page: Page): Promise<void> {
   await expect
@@ -154,7 +157,7 @@ export async function standingStill(page: Page): Promise<void> {
             if (el.localName === 'ion-ripple-effect' && el.shadowRoot.querySelector('.ripple-effect')) ripples++
             roots.push(el.shadowRoot)
           }
-        return moving + ripples
+        return moving + ripples + document.querySelectorAll('ion-toast').length
       }),
     )
     .toBe(0)
