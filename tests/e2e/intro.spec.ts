@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
+import { finger } from './gestures'
 import { expectScreenChecks } from './screenChecks'
 
 /** The stored pass of the intro, as the page's storage holds it. */
@@ -274,15 +275,9 @@ test('a tap on a tab while the tab shell comes in after "开始" is taken: the t
   await start.scrollIntoViewIfNeeded()
   await expect(start).toBeInViewport({ ratio: 1 })
   // the transition plays at a fifth of its speed, so the finger finds the tab where it was measured
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Animation.enable')
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 })
-  const tap = async (box: { x: number; y: number; width: number; height: number } | null) => {
-    const at = { x: Math.round(box!.x + box!.width / 2), y: Math.round(box!.y + box!.height / 2) }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
-  await tap(await start.boundingBox())
+  const hand = await finger(page)
+  await hand.playAt(0.2)
+  await hand.tap(await start.boundingBox())
   // the shell is still coming in (the intro stands under it, not yet put away), and the tab's middle is on the screen
   await page.waitForFunction(
     () => {
@@ -307,14 +302,14 @@ test('a tap on a tab while the tab shell comes in after "开始" is taken: the t
       { capture: true, once: true },
     )
   })
-  await tap(await page.locator('#tab-button-class').boundingBox())
+  await hand.tap(await page.locator('#tab-button-class').boundingBox())
   expect(await page.evaluate(() => (window as unknown as { tappedWhileComing?: boolean }).tappedWhileComing)).toBe(true)
   await expect(page).toHaveURL(/#\/tab\/class$/)
   await expect(page.locator('.class-page article.card').first()).toBeVisible()
   await expect(page.locator('.intro-page')).toHaveClass(/ion-page-hidden/)
   // the shell is in and answers one tap at full speed
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+  await hand.playAt(1)
   await page.locator('#tab-button-dash').click()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
-  await cdp.detach()
+  await hand.lift()
 })

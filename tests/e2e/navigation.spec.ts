@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, openTab, shopper } from './fixtures'
+import { finger } from './gestures'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 
@@ -411,15 +412,6 @@ function shownPages(page: Page): Promise<string[]> {
   )
 }
 
-/** A finger's tap at the middle of what `box` holds, through the browser's own touch input. */
-async function touchTap(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 test.describe('a move made while a page transition runs: the page shown is the one the address names', () => {
   const homeProducts = (page: Page) => page.locator('.dash-page .home-slide .product-card')
 
@@ -482,6 +474,9 @@ test.describe('a move made while a page transition runs: the page shown is the o
     await expect.poll(() => shownPages(page)).toEqual(['product'])
     const card = homeProducts(page).nth(1)
     const name = (await card.locator('.product-name').textContent())?.trim() ?? ''
+    // the back plays at a fifth of its speed, so the finger finds the card where it was measured
+    const hand = await finger(page)
+    await hand.playAt(0.2)
     // the finger comes down while the product page is still on screen, leaving
     await page.evaluate(() => {
       const w = window as unknown as { tappedWhileLeaving?: boolean }
@@ -501,16 +496,18 @@ test.describe('a move made while a page transition runs: the page shown is the o
       undefined,
       { polling: 'raf' },
     )
-    await touchTap(page, (await card.boundingBox())!)
+    await hand.tap(await card.boundingBox())
     expect(await page.evaluate(() => (window as unknown as { tappedWhileLeaving?: boolean }).tappedWhileLeaving)).toBe(
       true,
     )
     await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
     await expect(page.locator('.product-detail-page').getByText(name).first()).toBeVisible()
     await expect.poll(() => shownPages(page)).toEqual(['product'])
+    await hand.playAt(1)
     await page.locator('.product-detail-page').getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
     await expect.poll(() => shownPages(page)).toEqual(['tab shell'])
+    await hand.lift()
     expect(errors).toEqual([])
   })
 })
