@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { ForwardDirection, Nav, NavLocation, NavParams } from './Nav'
 import { closeSheets, closeTopOverlay, OVERLAY_BACK_PRIORITY } from './overlayBack'
+import { PageTransitions } from './pageTransitions'
 
 const noAnimation = () => createAnimation()
 
@@ -44,6 +45,7 @@ export class RouterNav implements Nav {
   /** the next history move is one this adapter made */
   private ownMove = false
   private foreign: ForeignMove | null = null
+  private transitions: PageTransitions | null = null
 
   /** The path and state of each history entry, by its position in the history, as far as this app has seen it. */
   private readonly entries: (Entry | undefined)[] = []
@@ -78,6 +80,10 @@ export class RouterNav implements Nav {
       return false
     })
     if (typeof document !== 'undefined') {
+      // every route change, the browser's and the phone's backs too, waits for the page transitions running:
+      // an outlet that sees it mid-transition can leave the wrong page shown
+      const transitions = (this.transitions = new PageTransitions(document))
+      router.beforeEach(() => transitions.settled())
       const acted = () => (this.actedOn = this.arrivals)
       document.addEventListener('pointerdown', acted, { capture: true })
       document.addEventListener('keydown', acted, { capture: true })
@@ -139,16 +145,19 @@ export class RouterNav implements Nav {
     else run()
   }
 
-  /** Makes later moves wait for `what`, at most BACK_LANDING_MS; the returned promise settles with it. */
+  /**
+   * Makes later moves wait for `what`, at most BACK_LANDING_MS once the page transitions running
+   * have ended (a back lands only then); the returned promise settles with it.
+   */
   private hold(what: Promise<unknown>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const bounded = Promise.race([
-      what.then(
-        () => undefined,
-        () => undefined,
-      ),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, BACK_LANDING_MS))),
-    ])
+    const landed = what.then(
+      () => undefined,
+      () => undefined,
+    )
+    const bounded = Promise.resolve(this.transitions?.settled()).then(() =>
+      Promise.race([landed, new Promise<void>((resolve) => (timer = setTimeout(resolve, BACK_LANDING_MS)))]),
+    )
     const waiting: Promise<void> = bounded.then(() => {
       clearTimeout(timer)
       if (this.pending === waiting) this.pending = null

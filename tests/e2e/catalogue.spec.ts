@@ -248,6 +248,8 @@ test('search follows the composed text, finds products by a Chinese keyword and 
   // a word that finds nothing says so; clearing brings the hints back
   await page.goBack()
   await expect(page).toHaveURL(/#\/search$/)
+  // the back lands once the product page has come in; the search screen is typed into once it is in front again
+  await expect(detail(page)).toHaveCount(0)
   await box.fill('不存在的宝贝zzz')
   await expect(page.getByText('没有搜索到符合信息，请修改搜索关键字。')).toBeVisible()
   await page.getByRole('button', { name: '清除' }).click()

@@ -1,6 +1,6 @@
 /** What a new shopper meets first: cards open as a whole, search boxes ring as they are drawn, toasts keep clear of the header. */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, openTab } from './fixtures'
 
 const dash = (page: Page) => page.locator('.dash-page')
 const detail = (page: Page) => page.locator('.product-detail-page')
@@ -95,10 +95,7 @@ test("the class grid: a product's name opens its detail, its price line still op
   page,
 }) => {
   await openApp(page)
-  await expect(async () => {
-    await page.locator('#tab-button-class').click()
-    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
-  }).toPass()
+  await openTab(page, 'class')
   const card = page.locator('.class-page article.card').first()
   await expect(card).toBeVisible()
   const productId = await card.getAttribute('data-product-id')
@@ -199,10 +196,7 @@ test('the focus ring of a search box goes round its rounded field, on the class 
         round: parseFloat(style(field).borderTopLeftRadius) > 0,
       }
     })
-  await expect(async () => {
-    await page.locator('#tab-button-class').click()
-    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
-  }).toPass()
+  await openTab(page, 'class')
   const classBox = page.locator('.class-page').getByRole('searchbox')
   await classBox.focus()
   expect(await ringOf(classBox)).toEqual({ input: ['none', 'none'], field: true, round: true })

@@ -240,15 +240,10 @@ export async function shopper(server: DevServer): Promise<Session> {
 
 export type Tab = 'dash' | 'chats' | 'class' | 'account'
 
-/**
- * Shows a tab from the tab bar. A tap while the intro is still leaving can be
- * lost, so it is tapped until the tab is shown.
- */
+/** Shows a tab from the tab bar, with one tap: a tap the app loses fails the journey. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
-  await expect(async () => {
-    await page.locator(`#tab-button-${tab}`).click()
-    await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`), { timeout: 1000 })
-  }).toPass()
+  await page.locator(`#tab-button-${tab}`).click()
+  await expect(page).toHaveURL(new RegExp(`#/tab/${tab}$`))
 }
 
 /** The class tab, once its first product card shows. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
+import { finger } from './gestures'
 import { expectScreenChecks } from './screenChecks'
 
 /** The stored pass of the intro, as the page's storage holds it. */
@@ -264,4 +265,53 @@ test("on the iPhone the intro moves aside and dims as the home tab slides in ove
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { moved: string[] }).moved))
     .toContain('ion-content')
+})
+
+test('a tap on a tab while the tab shell comes in after "开始" is taken: the tab opens once the shell is in', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const start = page.getByRole('button', { name: '开始' })
+  await start.scrollIntoViewIfNeeded()
+  await expect(start).toBeInViewport({ ratio: 1 })
+  // the transition plays at a fifth of its speed, so the finger finds the tab where it was measured
+  const hand = await finger(page)
+  await hand.playAt(0.2)
+  await hand.tap(await start.boundingBox())
+  // the shell is still coming in (the intro stands under it, not yet put away), and the tab's middle is on the screen
+  await page.waitForFunction(
+    () => {
+      const tab = document.querySelector('#tab-button-class')?.getBoundingClientRect()
+      return (
+        !!document.querySelector('.intro-page:not(.ion-page-hidden)') &&
+        !!document.querySelector(
+          'ion-app > ion-router-outlet > .ion-page:has(> .tabs-shell):not(.ion-page-invisible)',
+        ) &&
+        !!tab &&
+        tab.width > 0 &&
+        tab.left + tab.width / 2 < innerWidth &&
+        tab.top + tab.height / 2 < innerHeight
+      )
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+  await page.evaluate(() => {
+    const w = window as unknown as { tappedWhileComing?: boolean }
+    document.addEventListener(
+      'touchstart',
+      () => (w.tappedWhileComing = !!document.querySelector('.intro-page:not(.ion-page-hidden)')),
+      { capture: true, once: true },
+    )
+  })
+  await hand.tap(await page.locator('#tab-button-class').boundingBox())
+  expect(await page.evaluate(() => (window as unknown as { tappedWhileComing?: boolean }).tappedWhileComing)).toBe(true)
+  await expect(page).toHaveURL(/#\/tab\/class$/)
+  await expect(page.locator('.class-page article.card').first()).toBeVisible()
+  await expect(page.locator('.intro-page')).toHaveClass(/ion-page-hidden/)
+  // the shell is in and answers one tap at full speed
+  await hand.playAt(1)
+  await page.locator('#tab-button-dash').click()
+  await expect(page).toHaveURL(/#\/tab\/dash$/)
+  await hand.lift()
 })

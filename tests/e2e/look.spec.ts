@@ -180,10 +180,11 @@ test('a nickname too long for its place stays on one line and ends with "…"', 
   expect((await server.api('pointPraise', { tokenId: liker.tokenId, businessId: productId, type: 3 }, 'POST')).s).toBe(
     1,
   )
-  // the likers are read again at the next showing. The back waits for the page to have come in:
-  // a back in the middle of the transition can leave the product shown over home (left for a fix of its own)
+  // the likers are read again at the next showing, on a product page built anew: the card is tapped once
+  // the page left has gone, so the name found below is the new page's
   await expect(page.locator('ion-router-outlet > .ion-page:has(> .tabs-shell)')).toHaveClass(/ion-page-hidden/)
   await page.goBack()
+  await expect(page.locator('.product-detail-page')).toHaveCount(0)
   await card.getByRole('button').click()
   const name = page.locator('.product-detail-page .likers').getByText(long.nickName)
   await name.scrollIntoViewIfNeeded()

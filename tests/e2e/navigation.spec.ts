@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, openTab, shopper } from './fixtures'
+import { finger } from './gestures'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 
@@ -396,4 +397,117 @@ test('an address typed while the sign-in screen is shown opens its screen', asyn
   await expect(page).toHaveURL(/#\/loginHome$/)
   await expect(page.locator('.screen-loginHome')).not.toHaveClass(/ion-page-hidden/)
   expect(errors).toEqual([])
+})
+
+/** The app outlet's own pages that are not hidden: 'tab shell', 'product' or the page's first class. */
+function shownPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')].map((p) =>
+      p.querySelector(':scope > ion-tabs')
+        ? 'tab shell'
+        : p.classList.contains('product-detail-page')
+          ? 'product'
+          : p.className,
+    ),
+  )
+}
+
+test.describe('a move made while a page transition runs: the page shown is the one the address names', () => {
+  const homeProducts = (page: Page) => page.locator('.dash-page .home-slide .product-card')
+
+  /** After a back to home: home alone is shown, and its cards open their product, whose 返回 comes back. */
+  async function expectHomeWorks(page: Page): Promise<void> {
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect.poll(() => shownPages(page)).toEqual(['tab shell'])
+    const card = homeProducts(page).nth(1)
+    const name = (await card.locator('.product-name').textContent())?.trim() ?? ''
+    await card.getByRole('button').click()
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+    await expect(page.locator('.product-detail-page').getByText(name).first()).toBeVisible()
+    await expect.poll(() => shownPages(page)).toEqual(['product'])
+    await page.locator('.product-detail-page').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect.poll(() => shownPages(page)).toEqual(['tab shell'])
+  }
+
+  // the moments of a product page coming in over home, as its page's classes tell them
+  const moments = [
+    {
+      name: 'before the product page shows (built, still invisible)',
+      holds: `document.querySelector('.product-detail-page.ion-page-invisible')`,
+    },
+    {
+      name: 'while it slides in over home',
+      holds: `document.querySelector('.product-detail-page:not(.ion-page-invisible)') && !document.querySelector('ion-app > ion-router-outlet > .ion-page:has(> .tabs-shell).ion-page-hidden')`,
+    },
+  ]
+  for (const m of moments) {
+    test(`the browser's back ${m.name}: home is shown and works`, async ({ page }) => {
+      const errors = await openApp(page)
+      await expect(homeProducts(page).nth(1)).toBeVisible()
+      // the browser's back at the very first moment the page is in that state (a quick Android back or edge swipe)
+      await page.evaluate((holds) => {
+        const holdsNow = new Function(`return !!(${holds})`) as () => boolean
+        const w = window as unknown as { wentBack?: boolean }
+        const seen = new MutationObserver(() => {
+          if (!holdsNow()) return
+          seen.disconnect()
+          w.wentBack = true
+          history.back()
+        })
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+      }, m.holds)
+      await homeProducts(page).first().getByRole('button').click()
+      await expect.poll(() => page.evaluate(() => (window as unknown as { wentBack?: boolean }).wentBack)).toBe(true)
+      await expectHomeWorks(page)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a tap on a home card while a back to home slides: its product opens, and its 返回 comes back', async ({
+    page,
+  }) => {
+    const errors = await openApp(page)
+    await expect(homeProducts(page).nth(1)).toBeVisible()
+    await homeProducts(page).first().getByRole('button').click()
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+    await expect.poll(() => shownPages(page)).toEqual(['product'])
+    const card = homeProducts(page).nth(1)
+    const name = (await card.locator('.product-name').textContent())?.trim() ?? ''
+    // the back plays at a fifth of its speed, so the finger finds the card where it was measured
+    const hand = await finger(page)
+    await hand.playAt(0.2)
+    // the finger comes down while the product page is still on screen, leaving
+    await page.evaluate(() => {
+      const w = window as unknown as { tappedWhileLeaving?: boolean }
+      document.addEventListener(
+        'touchstart',
+        () => (w.tappedWhileLeaving = !!document.querySelector('.product-detail-page:not(.ion-page-hidden)')),
+        { capture: true, once: true },
+      )
+    })
+    await page.goBack()
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.product-detail-page:not(.ion-page-hidden)') &&
+        document.querySelector(
+          'ion-app > ion-router-outlet > .ion-page:has(> .tabs-shell):not(.ion-page-hidden):not(.ion-page-invisible)',
+        ),
+      undefined,
+      { polling: 'raf' },
+    )
+    await hand.tap(await card.boundingBox())
+    expect(await page.evaluate(() => (window as unknown as { tappedWhileLeaving?: boolean }).tappedWhileLeaving)).toBe(
+      true,
+    )
+    await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+    await expect(page.locator('.product-detail-page').getByText(name).first()).toBeVisible()
+    await expect.poll(() => shownPages(page)).toEqual(['product'])
+    await hand.playAt(1)
+    await page.locator('.product-detail-page').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect.poll(() => shownPages(page)).toEqual(['tab shell'])
+    await hand.lift()
+    expect(errors).toEqual([])
+  })
 })

@@ -1,6 +1,6 @@
 /** Signing in at the end of sign-up or recovery, started from the class screen's spec sheet. */
 import type { Page } from '@playwright/test'
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, openTab } from './fixtures'
 
 type Screen = 'loginHome' | 'confirmation' | 'login-confirmation'
 const on = (page: Page, screen: Screen) => page.locator(`.screen-${screen}`)
@@ -19,10 +19,7 @@ function newPhone(): string {
 
 /** The guest taps "立即订购" in the class screen's spec sheet and lands on the sign-in screen. */
 async function orderAsGuest(page: Page): Promise<void> {
-  await expect(async () => {
-    await tabButton(page, 'class').click()
-    await expect(page).toHaveURL(/#\/tab\/class$/, { timeout: 1000 })
-  }).toPass()
+  await openTab(page, 'class')
   const card = page.locator('.class-page article.card').first()
   await card.getByRole('button', { name: /购买$/ }).click()
   const sheet = page.locator('.select-product')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServices } from '../../test/harness'
+import { takeDashFirstReplies } from '../catalogue/dashFirstLoad'
 import { IntroCtrl } from './IntroCtrl'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -80,6 +81,19 @@ describe('intro', () => {
     expect(s.links.opened).toEqual(['/productDetail/15'])
     expect(s.nav.moves).toEqual([])
     expect(s.storage.getItem('loginTime')).toBe('2026/12/23 10:00:00')
+  })
+
+  it('"开始" sends the home tab\'s first requests as it leaves for home, for its first showing to take; a link sends none', () => {
+    const home = showIntro()
+    home.ctrl.start()
+    expect(home.s.nav.moves).toEqual([{ state: 'tab.dash', params: {}, direction: 'forward' }])
+    expect(takeDashFirstReplies(home.s, home.s.catchData.getUser())).not.toBeNull()
+
+    const linked = makeTestServices()
+    linked.links.held = '/productDetail/15'
+    new IntroCtrl(linked).start()
+    expect(linked.links.opened).toEqual(['/productDetail/15'])
+    expect(takeDashFirstReplies(linked, linked.catchData.getUser())).toBeNull()
   })
 
   it('leaving the intro stops the 9000 ms wait', () => {

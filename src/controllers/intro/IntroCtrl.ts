@@ -1,11 +1,12 @@
 import type { AppServices } from '../../app/AppServices'
 import type { DeviceStorage } from '../../platform/DeviceStorage'
 import { DateTime } from '../../services/DateTime'
+import { sendDashFirstRequests } from '../catalogue/dashFirstLoad'
 
 const DAY_MS = 86_400_000
 const EMPTY_WAIT_MS = 9000
 
-type Services = Pick<AppServices, 'storage' | 'nav' | 'links'>
+type Services = AppServices
 
 /**
  * Whether the intro lets the user in at once: they passed it fewer than 7 days
@@ -49,7 +50,11 @@ export class IntroCtrl {
     this.cancelWait()
     renewIntroPass(this.s.storage)
     // an app opened at a screen (a reload, a link) goes on there instead of home
-    if (!this.s.links.continueAfterIntro()) this.s.nav.go('tab.dash', {}, 'forward')
+    if (this.s.links.continueAfterIntro()) return
+    // home's first requests leave now, as at a start that opens home: its first showing then covers
+    // the shell coming in with no loading overlay, and a tap on a tab or a card made meanwhile is taken
+    sendDashFirstRequests(this.s)
+    this.s.nav.go('tab.dash', {}, 'forward')
   }
 
   private cancelWait(): void {
