@@ -403,7 +403,7 @@ test('an address typed while the sign-in screen is shown opens its screen', asyn
 function shownPages(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')].map((p) =>
-      p.querySelector(':scope > ion-tabs')
+      p.querySelector(':scope > .tabs-shell')
         ? 'tab shell'
         : p.classList.contains('product-detail-page')
           ? 'product'
