@@ -1,6 +1,6 @@
 /** The full-screen picture viewer, from every place that opens it, on the stand-in server. */
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, openTab, shopper, type DevServer } from './fixtures'
+import { test, expect, openApp, openTab, phoneBack, shopper, type DevServer } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './screenChecks'
 
 const viewer = (page: Page) => page.locator('.pswp')
@@ -369,6 +369,8 @@ test('a long press with the mouse on a chat thumbnail shows its pictures and doe
   // the press ended in a click, which the viewer over the thumbnail took
   expect(await seen()).toEqual({ clicks: 1, onThumbnail: 0 })
   await expect(viewer(page).locator('.pswp__counter')).toHaveText('1 / 3')
+  // the opening has ended once the neighbours are put in place; the viewer takes no close before that
+  await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
   await viewer(page).getByRole('button', { name: '关闭' }).click()
   await expect(viewer(page)).toHaveCount(0)
   expect(page.url()).toBe(url)
@@ -376,5 +378,69 @@ test('a long press with the mouse on a chat thumbnail shows its pictures and doe
   // a plain tap still opens the product
   await shown.picture.click()
   await expect(page).toHaveURL(/#\/productDetail\/\d+$/)
+  expect(errors).toEqual([])
+})
+
+for (const how of ['the phone’s back key', 'the browser’s back'] as const) {
+  test(`${how} with the viewer open closes the viewer only; the next back leaves the screen`, async ({
+    page,
+    server,
+  }, info) => {
+    const { errors, shown } = await PLACES[0].show(page, server, info.project.name)
+    await expect(shown.left).toHaveClass(/ion-page-hidden/)
+    const url = page.url()
+    const length = await page.evaluate(() => history.length)
+    await shown.picture.click()
+    await expect(viewer(page).locator('.pswp__counter')).toBeVisible()
+    const back = () => (how === 'the phone’s back key' ? phoneBack(page) : page.goBack())
+
+    await back()
+    await expect(viewer(page)).toHaveCount(0)
+    expect(page.url()).toBe(url)
+    await expect(shown.screen).not.toHaveClass(/ion-page-hidden/)
+    expect(await page.evaluate(() => history.length)).toBe(length)
+
+    await back()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(shown.screen).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+}
+
+test('a back while the viewer is still loading leaves the screen alone and the viewer unopened; the next tap opens it', async ({
+  page,
+  server,
+}, info) => {
+  const { errors, shown } = await PLACES[0].show(page, server, info.project.name)
+  await expect(shown.left).toHaveClass(/ion-page-hidden/)
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  let asked = () => {}
+  const loading = new Promise<void>((r) => (asked = r))
+  await page.route(/photoswipe/, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  const url = page.url()
+  await shown.picture.click()
+  await loading
+  await page.goBack()
+  await expect(shown.screen).not.toHaveClass(/ion-page-hidden/)
+  expect(page.url()).toBe(url)
+  release()
+  // the viewer takes a tap again only once the cancelled opening has settled: then one viewer opens, at the tapped picture
+  await expect
+    .poll(async () => {
+      await shown.picture.click()
+      return viewer(page).count()
+    })
+    .toBe(1)
+  await expect(viewer(page).locator('.pswp__counter')).toHaveText(/^1 \/ \d$/)
+  // the opening has ended once the neighbours are put in place; the viewer takes no close before that
+  await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
+  await viewer(page).getByRole('button', { name: '关闭' }).click()
+  await expect(viewer(page)).toHaveCount(0)
+  expect(page.url()).toBe(url)
   expect(errors).toEqual([])
 })
