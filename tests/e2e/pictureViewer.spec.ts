@@ -426,17 +426,21 @@ test('a back while the viewer is still loading leaves the screen alone and the v
   await shown.picture.click()
   await loading
   await page.goBack()
+  // the history steps back, and the app returns to the screen's own entry
+  await expect(page).toHaveURL(url)
   await expect(shown.screen).not.toHaveClass(/ion-page-hidden/)
-  expect(page.url()).toBe(url)
+  const autoplaying = () =>
+    shown.screen
+      .locator('.carousel')
+      .evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running)
+  // the carousel stands still while the viewer opens, and moves again once the cancelled opening has settled
+  expect(await autoplaying()).toBe(false)
   release()
-  // the viewer takes a tap again only once the cancelled opening has settled: then one viewer opens, at the tapped picture
-  await expect
-    .poll(async () => {
-      await shown.picture.click()
-      return viewer(page).count()
-    })
-    .toBe(1)
-  await expect(viewer(page).locator('.pswp__counter')).toHaveText(/^1 \/ \d$/)
+  await expect.poll(autoplaying).toBe(true)
+  await expect(viewer(page)).toHaveCount(0)
+  // then a tap opens one viewer
+  await shown.picture.click()
+  await expect(viewer(page).locator('.pswp__counter')).toHaveText(/^\d \/ \d$/)
   // the opening has ended once the neighbours are put in place; the viewer takes no close before that
   await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
   await viewer(page).getByRole('button', { name: '关闭' }).click()
