@@ -2,7 +2,12 @@
  * The full-screen picture viewer (PhotoSwipe): swipe between the pictures of
  * one group, pinch or double-tap to zoom, a tap or a swipe down to close. Its
  * code and styles load at the first opening, so no screen pays for it before.
+ * It is an overlay as the sheets are: a back (the phone's key, the browser's)
+ * closes it and leaves the screen, and a move to another screen closes it first.
  */
+import type PhotoSwipe from 'photoswipe'
+import { overlayShown } from './overlayBack'
+
 export interface ViewerPicture {
   src: string
   alt?: string
@@ -23,14 +28,53 @@ async function sizeOf(src: string): Promise<{ width: number; height: number }> {
   return { width: window.innerWidth, height: window.innerHeight }
 }
 
-/** Opens the pictures at `index`; resolves with the index shown last once the viewer has closed. */
+/** Closes the viewer as its own close does; one still opening closes once it stands. Settles once it is gone. */
+function closeViewer(pswp: PhotoSwipe): Promise<void> {
+  return new Promise((resolve) => {
+    pswp.on('destroy', () => resolve())
+    // the library ignores a close during its opening
+    if (pswp.opener.isOpen) pswp.close()
+    else pswp.on('openingAnimationEnd', () => pswp.close())
+  })
+}
+
+/**
+ * Opens the pictures at `index`; resolves with the index shown last once the
+ * viewer has closed. A back or a move that comes while its code and the
+ * pictures' sizes are on their way cancels the opening (resolving with `index`).
+ */
 export async function openPictures(pictures: ViewerPicture[], index: number): Promise<number> {
-  const [{ default: PhotoSwipe }, sizes] = await Promise.all([
+  let viewer: PhotoSwipe | null = null
+  let cancelled = false
+  const gone = overlayShown(() => {
+    cancelled = true
+    return viewer ? closeViewer(viewer) : Promise.resolve()
+  })
+  try {
+    return await showPictures(
+      pictures,
+      index,
+      () => cancelled,
+      (pswp) => (viewer = pswp),
+    )
+  } finally {
+    gone()
+  }
+}
+
+async function showPictures(
+  pictures: ViewerPicture[],
+  index: number,
+  cancelled: () => boolean,
+  made: (pswp: PhotoSwipe) => void,
+): Promise<number> {
+  const [{ default: Viewer }, sizes] = await Promise.all([
     import('photoswipe'),
     Promise.all(pictures.map((p) => sizeOf(p.src))),
     import('photoswipe/style.css'),
   ])
-  const pswp = new PhotoSwipe({
+  if (cancelled()) return index
+  const pswp = new Viewer({
     dataSource: pictures.map((p, i) => ({ src: p.src, alt: p.alt, element: p.from ?? undefined, ...sizes[i] })),
     index,
     bgOpacity: 1,
@@ -68,6 +112,7 @@ export async function openPictures(pictures: ViewerPicture[], index: number): Pr
     if (pswp.opener.isOpening) closeWhenOpen = true
     else close()
   }
+  made(pswp)
   pswp.init()
   // the viewer is a dialog; screen readers name it
   pswp.element?.setAttribute('aria-label', '查看大图')

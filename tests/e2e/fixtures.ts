@@ -31,7 +31,7 @@
  *   prizeCard(userId, { isPrize?, small? })   a fresh scratch card for the user (winning by default), with the small 150 × 60 prize picture when asked
  * and `pushRegistrationId(page)` reads the registration id of the app open in a page.
  * `shopper(server)` signs a new account in over the API; `openTab(page, tab)` and
- * `openClassTab(page)` show a tab from the tab bar.
+ * `openClassTab(page)` show a tab from the tab bar; `phoneBack(page)` is the phone's back key.
  * `openApp(page, session?, at?)` opens the app past the intro, signed in when given a session
  * (at another server's address when given one); what the page's security policy blocks counts as a page error.
  */
@@ -250,6 +250,33 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
 export async function openClassTab(page: Page): Promise<void> {
   await openTab(page, 'class')
   await expect(page.locator('.class-page article.card').first()).toBeVisible()
+}
+
+/**
+ * The phone's back key as Capacitor reports it: Ionic's `ionBackButton` event,
+ * whose handlers register by priority; the highest one runs.
+ */
+export async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown; id: number }[] = []
+    let id = 0
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler, id: id++ }),
+        },
+      }),
+    )
+    const next = (): void => {
+      if (!handlers.length) return
+      let top = handlers[0]
+      for (const h of handlers) if (h.priority >= top.priority) top = h
+      handlers.splice(handlers.indexOf(top), 1)
+      void top.handler(next)
+    }
+    next()
+  })
 }
 
 export const test = base.extend<object, { server: DevServer }>({

@@ -4,7 +4,7 @@
  * closes it and leaves the screen alone.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, openTab, shopper } from './fixtures'
+import { test, expect, openApp, openTab, phoneBack, shopper } from './fixtures'
 import { finger } from './gestures'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
@@ -21,33 +21,6 @@ async function expectScreenWithText(page: Page): Promise<void> {
       }),
     )
     .toBeGreaterThan(0)
-}
-
-/**
- * The phone's back key as Capacitor reports it: Ionic's `ionBackButton` event,
- * whose handlers register by priority; the highest one runs.
- */
-async function phoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown; id: number }[] = []
-    let id = 0
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => unknown) =>
-            handlers.push({ priority, handler, id: id++ }),
-        },
-      }),
-    )
-    const next = (): void => {
-      if (!handlers.length) return
-      let top = handlers[0]
-      for (const h of handlers) if (h.priority >= top.priority) top = h
-      handlers.splice(handlers.indexOf(top), 1)
-      void top.handler(next)
-    }
-    next()
-  })
 }
 
 test.describe('back returns to the entry the history holds', () => {

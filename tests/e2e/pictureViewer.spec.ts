@@ -1,6 +1,6 @@
 /** The full-screen picture viewer, from every place that opens it, on the stand-in server. */
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, openTab, shopper, type DevServer } from './fixtures'
+import { test, expect, openApp, openTab, phoneBack, shopper, type DevServer } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './screenChecks'
 
 const viewer = (page: Page) => page.locator('.pswp')
@@ -369,6 +369,8 @@ test('a long press with the mouse on a chat thumbnail shows its pictures and doe
   // the press ended in a click, which the viewer over the thumbnail took
   expect(await seen()).toEqual({ clicks: 1, onThumbnail: 0 })
   await expect(viewer(page).locator('.pswp__counter')).toHaveText('1 / 3')
+  // the opening has ended once the neighbours are put in place; the viewer takes no close before that
+  await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
   await viewer(page).getByRole('button', { name: '关闭' }).click()
   await expect(viewer(page)).toHaveCount(0)
   expect(page.url()).toBe(url)
@@ -387,6 +389,74 @@ test('关闭 tapped while the viewer still fades in closes it once it stands', a
   const close = viewer(page).getByRole('button', { name: '关闭' })
   // at once, while the viewer still fades in: the library dropped such a close, and the viewer stayed
   await close.click()
+  await expect(viewer(page)).toHaveCount(0)
+  expect(page.url()).toBe(url)
+  expect(errors).toEqual([])
+})
+
+for (const how of ['the phone’s back key', 'the browser’s back'] as const) {
+  test(`${how} with the viewer open closes the viewer only; the next back leaves the screen`, async ({
+    page,
+    server,
+  }, info) => {
+    const { errors, shown } = await PLACES[0].show(page, server, info.project.name)
+    await expect(shown.left).toHaveClass(/ion-page-hidden/)
+    const url = page.url()
+    const length = await page.evaluate(() => history.length)
+    await shown.picture.click()
+    await expect(viewer(page).locator('.pswp__counter')).toBeVisible()
+    const back = () => (how === 'the phone’s back key' ? phoneBack(page) : page.goBack())
+
+    await back()
+    await expect(viewer(page)).toHaveCount(0)
+    expect(page.url()).toBe(url)
+    await expect(shown.screen).not.toHaveClass(/ion-page-hidden/)
+    expect(await page.evaluate(() => history.length)).toBe(length)
+
+    await back()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(shown.screen).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+}
+
+test('a back while the viewer is still loading leaves the screen alone and the viewer unopened; the next tap opens it', async ({
+  page,
+  server,
+}, info) => {
+  const { errors, shown } = await PLACES[0].show(page, server, info.project.name)
+  await expect(shown.left).toHaveClass(/ion-page-hidden/)
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  let asked = () => {}
+  const loading = new Promise<void>((r) => (asked = r))
+  await page.route(/photoswipe/, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  const url = page.url()
+  await shown.picture.click()
+  await loading
+  await page.goBack()
+  // the history steps back, and the app returns to the screen's own entry
+  await expect(page).toHaveURL(url)
+  await expect(shown.screen).not.toHaveClass(/ion-page-hidden/)
+  const autoplaying = () =>
+    shown.screen
+      .locator('.carousel')
+      .evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running)
+  // the carousel stands still while the viewer opens, and moves again once the cancelled opening has settled
+  expect(await autoplaying()).toBe(false)
+  release()
+  await expect.poll(autoplaying).toBe(true)
+  await expect(viewer(page)).toHaveCount(0)
+  // then a tap opens one viewer
+  await shown.picture.click()
+  await expect(viewer(page).locator('.pswp__counter')).toHaveText(/^\d \/ \d$/)
+  // the opening has ended once the neighbours are put in place; the viewer takes no close before that
+  await expect.poll(() => viewer(page).locator('.pswp__img').count()).toBeGreaterThan(1)
+  await viewer(page).getByRole('button', { name: '关闭' }).click()
   await expect(viewer(page)).toHaveCount(0)
   expect(page.url()).toBe(url)
   expect(errors).toEqual([])

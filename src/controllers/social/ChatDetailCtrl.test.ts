@@ -136,7 +136,7 @@ describe('pages of older messages', () => {
     expect(shown[0].NewMsg).toBe(0)
   })
 
-  it('a friend list read for the previous user is dropped after a change of user', async () => {
+  it('a friend list read for the previous user is dropped after a change of user, and no page is read after it', async () => {
     const { s, ctrl } = setUp({ friends: [] })
     let release = () => {}
     const gate = new Promise<void>((r) => (release = r))
@@ -147,7 +147,7 @@ describe('pages of older messages', () => {
       await gate
       return { s: 1, data: [{ friendId: 5, nickName: '小红' }] }
     })
-    answer(server, 'GET', 'getMsgOld', { s: 1, data: [] })
+    const pages = answer(server, 'GET', 'getMsgOld', { s: 1, data: [msg(4, 5, '新用户的消息')] })
     answer(server, 'GET', '/getMyPointPraiseList', { s: 1, data: [] })
     const shown = ctrl.willEnter()
     await sent
@@ -156,6 +156,9 @@ describe('pages of older messages', () => {
     await shown
     expect(ctrl.state.partner).toBeNull()
     expect(s.catchData.allChats()).toEqual([])
+    // the conversation was the previous user's: its page is not asked for with the next user's token
+    expect(pages).toEqual([])
+    expect(ctrl.state.messages).toEqual([])
   })
 })
 

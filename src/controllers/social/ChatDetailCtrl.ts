@@ -138,8 +138,12 @@ export class ChatDetailCtrl {
     this.info = this.s.catchData.getUserInfo() ?? {}
     this.state.partner = this.s.catchData.getChats(this.chatId) ?? null
     const partnerKnown = this.state.partner || this.s.catchData.allChats().length > 0 ? null : this.loadPartner()
-    // the partner's picture goes on each of their messages, so the page waits for the partner
-    const messages = partnerKnown ? partnerKnown.then(() => this.doRefresh()) : this.doRefresh()
+    // the partner's picture goes on each of their messages, so the page waits for the partner;
+    // after a change of user meanwhile the conversation was the previous user's, and no page is read
+    const era = this.era
+    const messages = partnerKnown
+      ? partnerKnown.then(() => (this.era === era ? this.doRefresh() : undefined))
+      : this.doRefresh()
     return Promise.all([this.loadPraised(), messages]).then(() => undefined)
   }
 
