@@ -201,23 +201,31 @@ describe('search: results', () => {
     expect(s.ui.lastToast()).toBe('搜索失败')
   })
 
-  it('the reply that arrives last sets the results', async () => {
-    const { ctrl } = await screen()
-    let releaseSlow: () => void = () => {}
-    const slowGate = new Promise<void>((r) => (releaseSlow = r))
+  it("a slow reply to an earlier text leaves the later text's results alone, and shows no refusal of its own", async () => {
+    const { s, ctrl } = await screen()
+    let slowGate = Promise.resolve()
+    let refused = false
     server.use(
       http.post(testSettings.SERVER_IP + 'search', async ({ request }) => {
         const { content } = (await request.json()) as SearchBody
-        if (content === '裙') await slowGate
-        return HttpResponse.json({ s: 1, data: [{ products: products(content === '裙' ? 1 : 2) }] })
+        if (content === '裙') {
+          await slowGate
+          return HttpResponse.json(refused ? { s: 1000, i: '搜索失败' } : { s: 1, data: [{ products: products(1) }] })
+        }
+        return HttpResponse.json({ s: 1, data: [{ products: products(2) }] })
       }),
     )
-    const slow = ctrl.textChanged('裙')
-    ctrl.state.text = '裙子'
-    await ctrl.search('', '')
-    releaseSlow()
-    await slow
-    expect(ctrl.section('3')?.map((p) => p.productId)).toEqual([1])
+    for (const refuse of [false, true]) {
+      refused = refuse
+      let releaseSlow = () => {}
+      slowGate = new Promise<void>((r) => (releaseSlow = r))
+      const slow = ctrl.textChanged('裙')
+      await ctrl.textChanged('裙子')
+      releaseSlow()
+      await slow
+      expect(ctrl.section('3')?.map((p) => p.productId)).toEqual([2])
+      expect(s.ui.lastToast()).toBeUndefined()
+    }
   })
 })
 

@@ -99,6 +99,9 @@ export class SearchCtrl {
 
   private readonly toBlank = blankState(this.state)
 
+  /** counts the searches of the whole text, so only the newest one's reply shows */
+  private searches = 0
+
   constructor(private readonly s: AppServices) {}
 
   /** The session changed: nothing the screen shows or holds of the previous user stays; the next showing loads anew. */
@@ -217,9 +220,12 @@ export class SearchCtrl {
     const pagedResults = this.state.results
     const text = this.state.text
     const same = sameSession(this.s.catchData)
+    const asked = kind === '' ? ++this.searches : this.searches
     const reply = await this.s.api.search(this.tokenId(), this.state.text, kind, minId)
     // found for the previous user (their chat records, their friends): not shown to the next
     if (!same()) return
+    // typed on meanwhile: the text's newer search holds, however late its reply comes
+    if (kind === '' && asked !== this.searches) return
     const ok = this.s.catchData.RequestStatus(reply)
     if (!ok) return
     const r = firstRecord<SearchResult>(ok.data)
