@@ -8,7 +8,7 @@ import type { AppServices } from '../../app/AppServices'
 import type { Order, OrderProduct } from '../../services/records'
 import { acceptedList, isRecord } from '../../services/replyReader'
 import { priceText } from '../../services/money'
-import { blankState } from '../sessionChange'
+import { blankState, sameSession } from '../sessionChange'
 import type { LoadState } from '../catalogue/listPaging'
 
 export const WAIT_BUYER_CONFIRM_GOODS = 'WAIT_BUYER_CONFIRM_GOODS'
@@ -184,6 +184,10 @@ export class OrderCtrl {
   }
 
   private async freshOrders(): Promise<Order[] | null> {
-    return acceptedList<Order>(this.s.catchData, await this.s.api.getMyOrderList(this.s.catchData.getUser().tokenId, 0))
+    const same = sameSession(this.s.catchData)
+    const reply = await this.s.api.getMyOrderList(this.s.catchData.getUser().tokenId, 0)
+    // the previous user's orders, or a refusal of their token, which must not sign the next user out
+    if (!same()) return null
+    return acceptedList<Order>(this.s.catchData, reply)
   }
 }

@@ -180,6 +180,26 @@ describe('order list', () => {
     expect(ctrl.state.list[0].tradeStatus).toBe('WAIT_SELLER_SEND_GOODS')
   })
 
+  it("the waybill read for the previous user is dropped: its token's refusal does not sign the next user out", async () => {
+    const { s, ctrl } = await orders([order('N1', 'WAIT_SELLER_SEND_GOODS')])
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    let asked = () => {}
+    const sent = new Promise<void>((r) => (asked = r))
+    answer(server, 'GET', '/getMyOrderList', async () => {
+      asked()
+      await gate
+      return { s: 2, i: '登录已失效' }
+    })
+    const shipped = ctrl.sendExpress({ orderNum: 'N1' })
+    await sent
+    s.catchData.setUser({ s: 1, tokenId: 'T38', userId: 38 })
+    release()
+    await shipped
+    expect(s.catchData.getUser().tokenId).toBe('T38')
+    expect(s.ui.alerts).toEqual([])
+  })
+
   it('back in the foreground after paying from the list, orders take the server status; not without a pay page opened', async () => {
     const { s, ctrl, calls } = await orders([order('N1', 'WAIT_BUYER_PAY'), order('N2', 'WAIT_BUYER_PAY')])
     await ctrl.confirmPayments()
