@@ -52,8 +52,13 @@ describe('splitting @ionic/vue by its layout', () => {
     expect(splitIonicVue(keyOnly, EXPECTED).parts.get(`${PART}IonicVue`)).toContain(
       `import { defineCustomElement } from "@ionic/core/components/ion-button.js";`,
     )
-    // a default value and a rest element bind it as much as a plain parameter
-    for (const params of ['(name, defineCustomElement = () => {})', '(name, ...defineCustomElement)'])
+    // a default value, a rest element and a destructured value bind it as much as a plain parameter
+    for (const params of [
+      '(name, defineCustomElement = () => {})',
+      '(name, ...defineCustomElement)',
+      '(name, { define: defineCustomElement })',
+      '(name, [defineCustomElement])',
+    ])
       expect(
         splitIonicVue(PACKAGE.replace('(name, defineCustomElement)', params), EXPECTED).parts.get(`${PART}shared`),
       ).not.toContain('ion-button')

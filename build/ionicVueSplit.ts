@@ -95,11 +95,11 @@ function boundBy(pattern: Node, into: Set<string>): Set<string> {
   if (pattern.type === 'Identifier') into.add(pattern.name as string)
   else if (pattern.type === 'AssignmentPattern') boundBy(pattern.left as Node, into)
   else if (pattern.type === 'RestElement') boundBy(pattern.argument as Node, into)
-  else if (pattern.type === 'ArrayPattern')
-    for (const e of pattern.elements as (Node | null)[])
-      if (e) boundBy(e, into)
-      else if (pattern.type === 'ObjectPattern')
-        for (const p of pattern.properties as Node[]) boundBy(p.type === 'Property' ? (p.value as Node) : p, into)
+  else if (pattern.type === 'ArrayPattern') {
+    for (const e of pattern.elements as (Node | null)[]) if (e) boundBy(e, into)
+  } else if (pattern.type === 'ObjectPattern') {
+    for (const p of pattern.properties as Node[]) boundBy(p.type === 'Property' ? (p.value as Node) : p, into)
+  }
   return into
 }
 
