@@ -6,6 +6,7 @@ import { startupGuardPlugin } from './build/startupGuard.ts'
 import { firstScreensPlugin } from './build/firstScreens.ts'
 import { ionicComponentsPlugin } from './build/ionicComponents.ts'
 import { oneIconElementPlugin } from './build/oneIconElement.ts'
+import { contentHelpersPlugin } from './build/contentHelpers.ts'
 import { iconModulesPlugin } from './build/iconModules.ts'
 import { earlyFetchesPlugin } from './build/earlyFetches.ts'
 
@@ -18,6 +19,7 @@ export default defineConfig({
     startupGuardPlugin(),
     ionicComponentsPlugin(),
     oneIconElementPlugin(import.meta.dirname),
+    contentHelpersPlugin(import.meta.dirname),
     iconModulesPlugin(),
     earlyFetchesPlugin(),
     {

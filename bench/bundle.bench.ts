@@ -19,6 +19,7 @@ const STEPS: { file: string; plugins: string[]; needs?: string[] }[] = [
   // without it every component module is kept and the first screens' group merges into start-up
   { file: 'ionicComponents', plugins: ['ionic-components-side-effect-free'], needs: ['early-fetches'] },
   { file: 'oneIconElement', plugins: ['pimora-one-icon-element'] },
+  { file: 'contentHelpers', plugins: ['pimora-content-helpers'] },
   { file: 'iconModules', plugins: ['icon-modules'] },
   { file: 'firstScreens', plugins: ['first-screens'], needs: ['early-fetches'] },
   { file: 'earlyFetches', plugins: ['early-fetches'] },

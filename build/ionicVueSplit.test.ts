@@ -4,14 +4,14 @@ import { describe, expect, it } from 'vitest'
 import { EXPECTED_PARTS, rewriteIonicVueImports, splitIonicVue } from './ionicVueSplit'
 
 // the layout of @ionic/vue's module, cut down: component imports, a helper the
-// wrappers share, wrappers, a controller and the plugin object exported in one
+// wrappers share (its parameter named as the first component's import, as there), wrappers, a controller and the plugin object exported in one
 // list at the end, and a re-export of @ionic/core
 const PACKAGE = `import { defineComponent, h } from 'vue';
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-alert.js';
 export { createAnimation } from '@ionic/core/components';
-const defineContainer = (name, define) => defineComponent(() => { define(); return () => h(name); });
+const defineContainer = (name, defineCustomElement) => defineComponent(() => { defineCustomElement(); return () => h(name); });
 const IonButton = /*@__PURE__*/ defineContainer('ion-button', defineCustomElement);
 const IonContent = /*@__PURE__*/ defineContainer('ion-content', defineCustomElement$1);
 const alertDefaults = { keyboardClose: true };
@@ -41,6 +41,27 @@ describe('splitting @ionic/vue by its layout', () => {
     expect(rewriteIonicVueImports(`import { IonButton as B, createAnimation } from '@ionic/vue';`, split.homes)).toBe(
       `import { IonButton as B } from ${id('IonButton')}; import { createAnimation } from "@ionic/core/components";`,
     )
+  })
+
+  it('takes a name as a use of an import only where no parameter binds it', () => {
+    // a destructured key is no binding: the body still calls the import
+    const keyOnly = PACKAGE.replace(
+      'const IonicVue = {',
+      'const ready = ({ defineCustomElement: d }) => defineCustomElement() && d;\nconst IonicVue = { ready,',
+    )
+    expect(splitIonicVue(keyOnly, EXPECTED).parts.get(`${PART}IonicVue`)).toContain(
+      `import { defineCustomElement } from "@ionic/core/components/ion-button.js";`,
+    )
+    // a default value, a rest element and a destructured value bind it as much as a plain parameter
+    for (const params of [
+      '(name, defineCustomElement = () => {})',
+      '(name, ...defineCustomElement)',
+      '(name, { define: defineCustomElement })',
+      '(name, [defineCustomElement])',
+    ])
+      expect(
+        splitIonicVue(PACKAGE.replace('(name, defineCustomElement)', params), EXPECTED).parts.get(`${PART}shared`),
+      ).not.toContain('ion-button')
   })
 
   // each row: what changed in a new version, done to the cut-down module, and what the build must say
@@ -112,5 +133,7 @@ describe('splitting @ionic/vue by its layout', () => {
       ),
     )
     expect([...split.homes.keys()].sort()).toEqual([...new Set(exportedByPackage)].sort())
+    // shared defines no component, so what start-up imports through it names none
+    expect(split.parts.get(`${PART}shared`)).not.toMatch(/from ["']@ionic\/core\/components\/ion-/)
   })
 })

@@ -90,8 +90,37 @@ function children(node: Node): Node[] {
   return out
 }
 
-/** Every identifier name that occurs in a subtree (over-inclusive: property keys count too, which only adds unused imports). */
+/** Names a parameter list binds: the identifiers of its patterns, not their keys or default values. */
+function boundBy(pattern: Node, into: Set<string>): Set<string> {
+  if (pattern.type === 'Identifier') into.add(pattern.name as string)
+  else if (pattern.type === 'AssignmentPattern') boundBy(pattern.left as Node, into)
+  else if (pattern.type === 'RestElement') boundBy(pattern.argument as Node, into)
+  else if (pattern.type === 'ArrayPattern') {
+    for (const e of pattern.elements as (Node | null)[]) if (e) boundBy(e, into)
+  } else if (pattern.type === 'ObjectPattern') {
+    for (const p of pattern.properties as Node[]) boundBy(p.type === 'Property' ? (p.value as Node) : p, into)
+  }
+  return into
+}
+
+const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'])
+
+/**
+ * Every identifier name that occurs in a subtree, less those a function's own
+ * parameters bind inside it (the package's `defineContainer(name,
+ * defineCustomElement)` would otherwise keep the first component's import in
+ * shared, and with it that component's dependencies on the path of start-up).
+ * Otherwise over-inclusive: property keys count too, which only adds unused imports.
+ */
 function namesIn(node: Node, into = new Set<string>()): Set<string> {
+  if (FUNCTIONS.has(node.type)) {
+    const bound = new Set<string>()
+    for (const p of node.params as Node[]) boundBy(p, bound)
+    const inner = new Set<string>()
+    for (const c of children(node)) namesIn(c, inner)
+    for (const n of inner) if (!bound.has(n)) into.add(n)
+    return into
+  }
   // an import binds only its local name; the imported and re-exported names belong to other modules
   if (
     node.type === 'ImportSpecifier' ||
