@@ -77,6 +77,8 @@ export class IonicUi implements Ui {
 
   // the overlay is created asynchronously; a hide that arrives first must still win
   private loading: Promise<HTMLIonLoadingElement | null> | null = null
+  /** the showing asked for last and not hidden since */
+  private loadingAsked: object | null = null
   /** the dismissal of the loading overlay last hidden, until it has left the page */
   private leaving: Promise<unknown> = Promise.resolve()
 
@@ -162,12 +164,17 @@ export class IonicUi implements Ui {
   showLoading(text?: string): void {
     const previous = this.loading
     const leaving = this.leaving
+    const asked = {}
+    this.loadingAsked = asked
     this.loading = (async () => {
       await previous?.then((l) => l?.dismiss())
       // never two at once: Ionic takes the screen from screen readers while one is shown, and a
       // second presented while the first was still leaving left the screen hidden for good
       await leaving
+      // hidden before it could show (the reply came first): it never stands over the next screen
+      if (this.loadingAsked !== asked) return null
       const l = await (await loadings()).create({ message: text, spinner: 'crescent' })
+      if (this.loadingAsked !== asked) return null
       await l.present()
       return l
     })()
@@ -176,6 +183,7 @@ export class IonicUi implements Ui {
   hideLoading(): void {
     const pending = this.loading
     this.loading = null
+    this.loadingAsked = null
     if (pending) this.leaving = pending.then((l) => l?.dismiss()).catch(() => undefined)
   }
 

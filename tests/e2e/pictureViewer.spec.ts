@@ -225,13 +225,17 @@ const PLACES: Place[] = [
         await server.api('pointPraise', { tokenId: her.tokenId, businessId: productId, type: 3 }, 'POST')
       const me = await server.createUser({ friendsWith: [lily.userId] })
       const errors = await openApp(page, await server.signIn(me.phone, me.password))
+      // the contacts tab reads its feed under "加载中...", which would stand over the conversation until the posts come
+      const feed = page.waitForResponse(/getShowShareList/)
       await openTab(page, 'chats')
+      await feed
       await page.locator('.chats-page .friend-row').first().click()
       await expect(page).toHaveURL(new RegExp(`#/tab/chats/${lily.userId}$`))
       const screen = page.locator('.chat-detail-page')
       const thumbs = screen.locator('.thumb img')
       await expect(thumbs).toHaveCount(3)
       await expect(thumbs.first()).toHaveJSProperty('complete', true)
+      await expect(page.locator('ion-loading')).toHaveCount(0)
       return {
         errors,
         shown: { screen, left: page.locator('.chats-page'), picture: screen.locator('.thumb').first(), scrollTo: 0 },
