@@ -174,7 +174,11 @@ export class IonicUi implements Ui {
       // hidden before it could show (the reply came first): it never stands over the next screen
       if (this.loadingAsked !== asked) return null
       const l = await (await loadings()).create({ message: text, spinner: 'crescent' })
-      if (this.loadingAsked !== asked) return null
+      if (this.loadingAsked !== asked) {
+        // made but never shown: it leaves the page unseen
+        l.remove()
+        return null
+      }
       await l.present()
       return l
     })()

@@ -23,6 +23,19 @@ async function holdUploads(page: Page): Promise<{ arrived: () => Promise<void> }
 
 const loading = (page: Page) => page.locator('ion-loading')
 
+/**
+ * The loading overlay shows, the app's clock moving in small steps meanwhile: the first overlay
+ * of a run builds its element on timers, which stand while the clock is held.
+ */
+async function loadingShows(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50)
+      return (await loading(page).textContent()) ?? ''
+    })
+    .toContain(text)
+}
+
 /** The app's clock runs past the upload time-out; the overlay's own timers run as the time passes. */
 async function pastTheTimeOut(page: Page): Promise<void> {
   await page.clock.runFor(UPLOAD_TIMEOUT_MS)
@@ -54,7 +67,7 @@ test('profile edit: with the store silent, "保存个人信息..." gives way to 
   await page.clock.install()
   await edit.getByRole('button', { name: '保存' }).first().click()
   await store.arrived()
-  await expect(loading(page)).toContainText('保存个人信息...')
+  await loadingShows(page, '保存个人信息...')
 
   await pastTheTimeOut(page)
   await expect(page.getByText('头像上传失败，请重试').first()).toBeVisible()
@@ -91,7 +104,7 @@ test('posting: with the store silent, "发布中..." gives way to "图片上传�
   await page.clock.install()
   await release.getByRole('button', { name: '秀秀', exact: true }).click()
   await store.arrived()
-  await expect(loading(page)).toContainText('发布中...')
+  await loadingShows(page, '发布中...')
 
   await pastTheTimeOut(page)
   await expect(page.getByText('图片上传失败，请重试').first()).toBeVisible()
