@@ -5,7 +5,7 @@
  * names its list, how to widen it and how to reach it.
  */
 import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,8 @@ const MAX_SWIPES = Math.round(Number(process.env.PIMORA_SCROLL_SWIPES)) || 1000
 const SWIPE_MOVES = 25
 const SWIPE_STEP_PX = 24
 const SWIPE_PAUSE_MS = 400
+/** PIMORA_SCROLL_TRACE=file.json writes a Chrome trace of the swipes (open it in DevTools' Performance panel) */
+const TRACE_FILE = process.env.PIMORA_SCROLL_TRACE
 
 export interface ScrollBench {
   /** what the first line calls the list, e.g. "home tab, 500 activities" */
@@ -113,6 +115,12 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
     })
   }`)
 
+  if (TRACE_FILE)
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler',
+      transferMode: 'ReturnAsStream',
+    })
   const box = await page.locator(bench.scroller).boundingBox()
   if (!box) throw new Error(`${bench.scroller} is not shown`)
   const started = Date.now()
@@ -144,6 +152,19 @@ async function measure(page: Page, context: BrowserContext, bench: ScrollBench):
     if (still >= 2) break
   }
   await page.waitForTimeout(500)
+  if (TRACE_FILE) {
+    const done = new Promise<string>((ok) => cdp.once('Tracing.tracingComplete', (e) => ok(e.stream ?? '')))
+    await cdp.send('Tracing.end')
+    const stream = await done
+    const parts: string[] = []
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream })
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data)
+      if (chunk.eof) break
+    }
+    await cdp.send('IO.close', { handle: stream })
+    writeFileSync(TRACE_FILE, parts.join(''))
+  }
   const seconds = (Date.now() - started) / 1000
 
   const perf = await page.evaluate<{ tasks: number[]; frames: number[] }>(

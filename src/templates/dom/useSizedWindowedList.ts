@@ -7,11 +7,12 @@
  *
  *   const { rows, spacers, container } = useSizedWindowedList(() => posts, (p, w) => postHeight(p, w))
  *   <div ref="container" :style="spacers">
- *     <post-card v-for="row in rows" :key="row.index" :post="row.item" />
+ *     <post-card v-for="row in rows" :key="row.key" :post="row.item" />
  *   </div>
  */
 import { computed, reactive, ref } from 'vue'
 import { INITIAL_ROWS, NEAR_ROWS, OVERSCAN_ROWS, nextWindow, type RowWindow } from './nextWindow'
+import { rowKeys } from './rowKeys'
 import { useScrollWindow } from './useScrollWindow'
 
 /** Where each card starts: offsets[k] is the top of card k, offsets[n] the list's height. */
@@ -70,9 +71,13 @@ export function useSizedWindowedList<T>(
     const w = win.width
     return offsetsOf(w > 0 ? items().map((item) => heightOf(item, w)) : [])
   })
+  // a card that leaves the window is reused for the next row that enters it
+  const keysOf = rowKeys()
   const rows = computed(() => {
     const list = items()
-    return list.slice(win.start, Math.min(win.end, list.length)).map((item, k) => ({ item, index: win.start + k }))
+    const end = Math.min(win.end, list.length)
+    const keys = keysOf(win.start, end)
+    return list.slice(win.start, end).map((item, k) => ({ item, index: win.start + k, key: keys[k] }))
   })
   const spacers = computed(() => {
     const o = offsets.value

@@ -7,7 +7,7 @@
  *
  *   const { rows, spacers, container } = useWindowedList(() => ctrl.state.activities)
  *   <div ref="container" :style="spacers">
- *     <activity-card v-for="row in rows" :key="row.index" :activity="row.item" data-window-item ... />
+ *     <activity-card v-for="row in rows" :key="row.key" :activity="row.item" data-window-item ... />
  *   </div>
  *
  * Every card must have the same height (margins included); the first card
@@ -21,6 +21,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { INITIAL_ROWS, NEAR_ROWS, OVERSCAN_ROWS, nextWindow, type RowWindow } from './nextWindow'
+import { rowKeys } from './rowKeys'
 import { useScrollWindow } from './useScrollWindow'
 
 /**
@@ -50,9 +51,13 @@ export function useWindowedList<T>(items: () => T[]) {
   const win = reactive({ start: 0, end: INITIAL_ROWS, rowHeight: 0 })
   const container = ref<HTMLElement | null>(null)
 
+  // a card that leaves the window is reused for the next row that enters it
+  const keysOf = rowKeys()
   const rows = computed(() => {
     const list = items()
-    return list.slice(win.start, Math.min(win.end, list.length)).map((item, k) => ({ item, index: win.start + k }))
+    const end = Math.min(win.end, list.length)
+    const keys = keysOf(win.start, end)
+    return list.slice(win.start, end).map((item, k) => ({ item, index: win.start + k, key: keys[k] }))
   })
   const spacers = computed(() => {
     const count = items().length
