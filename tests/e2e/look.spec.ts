@@ -4,7 +4,7 @@
  * column, and intro text readable over its pictures. Each test also keeps a
  * screenshot in its output folder, to be looked at.
  */
-import type { Page, Route, TestInfo } from '@playwright/test'
+import type { Locator, Page, Route, TestInfo } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import { test, expect, openApp } from './fixtures'
 
@@ -512,18 +512,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       { where: 'the feed', open: openFeed, picture: (page: Page) => feedPosts(page).first().locator('.user-picture') },
       {
         where: 'the ranking',
-        // a reload stays on the ranking
-        open: async (page: Page) => {
-          if (/#\/ranking$/.test(page.url())) return
-          await dash(page)
+        open: (page: Page) =>
+          dash(page)
             .getByRole('navigation', { name: '快捷入口' })
             .getByRole('button', { name: '免单', exact: true })
-            .click()
-        },
+            .click(),
+        // a reload stays on the ranking, though it may show home on its way there
+        again: () => Promise.resolve(),
         picture: (page: Page) => page.locator('.ranked-user .user-picture').first(),
       },
     ]
-    for (const { where, open, picture } of rows) {
+    for (const { where, open, picture, again = open } of rows as {
+      where: string
+      open: (page: Page) => Promise<void>
+      again?: (page: Page) => Promise<void>
+      picture: (page: Page) => Locator
+    }[]) {
       test(`a user's picture in ${where} shows the placeholder colour while it waits, and the default avatar on it once it fails`, async ({
         page,
       }, info) => {
@@ -545,7 +549,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.unrouteAll({ behavior: 'ignoreErrors' })
         await pictures(page, 'broken')
         await page.reload()
-        await open(page)
+        await again(page)
         await expect(box).toBeVisible()
         await box.scrollIntoViewIfNeeded()
         // the default avatar travels inside the app as a data address
