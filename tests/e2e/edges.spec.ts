@@ -172,6 +172,17 @@ test('on the home tab, whose header is plain markup, a toast at the top stands u
   const toast = page.locator('ion-toast.app-toast').filter({ hasText: '公告暂时无法读取' })
   await expect(toast).toBeVisible()
   await settled(dash(page))
+  // the toast has come to rest: on iOS it slides down into its place
+  await expect
+    .poll(() =>
+      toast.evaluate(
+        (t) =>
+          (t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement)
+            .getAnimations()
+            .filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0)
   const headerBottom = await dash(page)
     .locator('.page-header')
     .evaluate((h) => h.getBoundingClientRect().bottom)
