@@ -19,7 +19,7 @@
  *   resize, and when a view calls `checkLazyPictures()` (after moving a slide
  *   box, or anything else that moves pictures without scrolling);
  * - until the address is set and the picture has loaded it stays invisible,
- *   then fades in over 1 s;
+ *   then fades in over 1 s (from an opacity of 0.01: see `show`);
  * - a picture marked `first` is one that every start shows in view (the home
  *   slide's first notice and first products): it gets its address as it is
  *   created, with high priority, without waiting for a check to measure it.
@@ -94,6 +94,7 @@ interface AreaObserver {
 }
 
 const FADE = 'opacity 1s ease-in'
+const FADE_FROM = '0.01'
 /** How far beyond its scroll area a picture counts as near enough to be measured. */
 const NEAR_PX = 100
 /** waiting pictures that lie in or near their scroll area; only these are measured */
@@ -243,8 +244,11 @@ function show(entry: Entry): void {
   // what is in view as the page is built is what the user waits for: fetch it first
   // (a card a windowed list builds once scrolled to is not among them)
   if (entry.first && !entry.clips?.some((c) => scrolledAreas.has(c))) el.fetchPriority = 'high'
-  // hidden rather than transparent while waiting: a transparent picture costs a layer of its own
-  el.style.opacity = '0'
+  // hidden rather than transparent while waiting: a transparent picture costs a layer of its own.
+  // The fade starts just above 0, which no eye tells from 0: Chromium counts a picture as painted
+  // only in a paint where it is not fully transparent, and the compositor runs the fade without one,
+  // so a fade from 0 would read as drawn only once it is over, 1 s after the picture came
+  el.style.opacity = FADE_FROM
   el.style.transition = FADE
   el.style.visibility = ''
   el.src = entry.src
