@@ -24,6 +24,7 @@ import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
 import { firstScreen } from './app/startScreen'
 import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
+import { fetchFirstHomePictures } from './controllers/catalogue/dashFirstPictures'
 import { preloadListStateParts } from './templates/common/listStateParts'
 import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
@@ -35,6 +36,7 @@ import { preferencesBackend } from './platform/capacitorStorage'
 import { IonicUi } from './platform/ionicUi'
 import { guardLazyScreens } from './platform/lazyScreens'
 import { nextTask } from './platform/nextTask'
+import { warmPicture } from './platform/warmPicture'
 import { RouterNav } from './platform/routerNav'
 import { RouterLinks } from './platform/linkRouting'
 import { isGuestId } from './services/sameId'
@@ -126,7 +128,9 @@ async function boot(): Promise<void> {
   const first = firstScreen(storage, links)
   await nextTask()
   // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
-  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
+  // and fetches the pictures it shows in view as soon as their addresses come, while the tab is still being built
+  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath)
+    void fetchFirstHomePictures(sendDashFirstRequests(services), warmPicture)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 

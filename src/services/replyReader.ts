@@ -56,6 +56,15 @@ export function acceptedList<T extends object>(
 }
 
 /**
+ * The records of a reply that succeeded with a list, read without the status
+ * interpreter, so nothing is shown and nobody is sent away: for work done ahead
+ * of the screen that reads the same reply through `acceptedList` itself.
+ */
+export function quietList<T extends object>(reply: Answer<ServerReply<unknown>>): T[] | null {
+  return isRecord(reply) && Number(reply.s) === 1 ? recordsOrNull<T>(reply.data) : null
+}
+
+/**
  * The first record of a successful reply's `data` list; null when the reply
  * failed or the first element is missing or not a record, so the screen
  * keeps what it showed.

@@ -33,10 +33,10 @@ export interface DashFirstReplies {
 const sent = new WeakMap<object, DashFirstReplies>()
 
 /** Sends the requests of the home tab's first showing now, for the session user. */
-export function sendDashFirstRequests(s: AppServices): void {
+export function sendDashFirstRequests(s: AppServices): DashFirstReplies {
   const user = s.catchData.getUser()
   const token = user.tokenId
-  sent.set(s, {
+  const replies: DashFirstReplies = {
     user,
     topClasses: s.dash.netMenu(),
     slideClasses: s.dash.netMenuSub(),
@@ -45,7 +45,9 @@ export function sendDashFirstRequests(s: AppServices): void {
     // the list is empty at the first showing: the newest activities
     activities: s.api.getHomeList(token, 'maxId', 0, 0),
     addresses: s.api.getAddressList(token),
-  })
+  }
+  sent.set(s, replies)
+  return replies
 }
 
 /** The requests sent at boot, once, when they were sent for this very session. */
