@@ -19,7 +19,7 @@
  *   resize, and when a view calls `checkLazyPictures()` (after moving a slide
  *   box, or anything else that moves pictures without scrolling);
  * - until the address is set and the picture has loaded it stays invisible,
- *   then fades in over 1 s (from an opacity of 0.01: see `show`);
+ *   then fades in over 1 s (from an opacity of 0.01: see `fadeIn`);
  * - a picture marked `first` is one that every start shows in view (the home
  *   slide's first notice and first products): it gets its address as it is
  *   created, with high priority, without waiting for a check to measure it.
@@ -93,8 +93,17 @@ interface AreaObserver {
   watching: number
 }
 
-const FADE = 'opacity 1s ease-in'
-const FADE_FROM = '0.01'
+/**
+ * The fade-in runs from just above 0, which no eye tells from 0: Chromium names
+ * a picture painted only in a paint where it is not fully transparent, and a
+ * fade from 0 run by the compositor has none until it is over, so the picture
+ * would count as drawn 1 s after it came. From 0.01 it counts at the fade's
+ * first frame, when it begins to show.
+ */
+const FADE_KEYFRAMES: Keyframe[] = [{ opacity: 0.01 }, { opacity: 1 }]
+const FADE_TIMING: KeyframeAnimationOptions = { duration: 1000, easing: 'ease-in' }
+/** each picture's running fade, cancelled when the picture is given another address */
+const fades = new WeakMap<HTMLImageElement, Animation>()
 /** How far beyond its scroll area a picture counts as near enough to be measured. */
 const NEAR_PX = 100
 /** waiting pictures that lie in or near their scroll area; only these are measured */
@@ -244,14 +253,13 @@ function show(entry: Entry): void {
   // what is in view as the page is built is what the user waits for: fetch it first
   // (a card a windowed list builds once scrolled to is not among them)
   if (entry.first && !entry.clips?.some((c) => scrolledAreas.has(c))) el.fetchPriority = 'high'
-  // hidden rather than transparent while waiting: a transparent picture costs a layer of its own.
-  // The fade starts just above 0, which no eye tells from 0: Chromium counts a picture as painted
-  // only in a paint where it is not fully transparent, and the compositor runs the fade without one,
-  // so a fade from 0 would read as drawn only once it is over, 1 s after the picture came
-  el.style.opacity = FADE_FROM
-  el.style.transition = FADE
+  // hidden rather than transparent while waiting: a transparent picture costs a layer of its own
+  el.style.opacity = '0'
   el.style.visibility = ''
   el.src = entry.src
+  // a picture the page holds already (fetched ahead) is complete at once: its fade starts in this very
+  // write, not after its load event's task and another frame, which a busy start can hold for long
+  if (el.complete && el.naturalWidth > 0) fadeIn(el)
 }
 
 /** The frame's pass: reads every box it needs, then shows what is in view. */
@@ -297,8 +305,14 @@ function check(): FrameWrite | void {
   }
   return () => {
     inView.forEach(show)
-    for (const el of faded) if (entries.get(el)?.shown) el.style.opacity = '1'
+    for (const el of faded) if (entries.get(el)?.shown) fadeIn(el)
   }
+}
+
+function fadeIn(el: HTMLImageElement): void {
+  if (fades.has(el)) return
+  el.style.opacity = '1'
+  if (typeof el.animate === 'function') fades.set(el, el.animate(FADE_KEYFRAMES, FADE_TIMING))
 }
 
 function schedule(): void {
@@ -324,7 +338,8 @@ function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void 
   entries.set(el, entry)
   el.removeAttribute('src')
   el.style.visibility = 'hidden'
-  el.style.transition = ''
+  fades.get(el)?.cancel()
+  fades.delete(el)
   if (!src) return
   // in view by construction: the address now, not a frame or two later once measured
   if (first) return show(entry)
@@ -340,7 +355,7 @@ function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void 
 
 function onLoad(this: HTMLImageElement): void {
   // faded in with the frame's other writes: a load between frames would dirty the page's style before the frame reads it
-  if (entries.get(this)?.shown) {
+  if (entries.get(this)?.shown && !fades.has(this)) {
     loaded.add(this)
     schedule()
   }
