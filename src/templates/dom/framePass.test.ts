@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cancelRead, inFramePass, readAfterWrites, scheduleRead } from './framePass'
+import { cancelRead, inFramePass, readAfterFrame, scheduleRead } from './framePass'
 
 // frames run when the test says so
 let frames: FrameRequestCallback[] = []
@@ -65,26 +65,65 @@ describe('the frame pass', () => {
     }
   })
 
-  it('what the writes brought about is read once they are done, in the same frame', async () => {
+  it('a read after the frame runs once the frame is drawn, in a task of its own; its write waits for the next pass', async () => {
+    const log: string[] = []
+    const after = () => (log.push('after read'), () => void log.push('after write'))
+    readAfterFrame(after)
+    readAfterFrame(after)
+    expect(frames).toHaveLength(1)
+    nextFrame()
+    // the frame's own task reads nothing
+    expect(log).toEqual([])
+    await settle()
+    expect(log).toEqual(['after read'])
+    // the write joins the next frame's pass, after that frame's reads
+    scheduleRead(() => (log.push('next read'), () => void log.push('next write')))
+    expect(frames).toHaveLength(1)
+    nextFrame()
+    expect(log).toEqual(['after read', 'next read', 'after write', 'next write'])
+    await settle()
+    expect(frames).toHaveLength(0)
+  })
+
+  it('what a pass brought about is read after that same frame, without asking for another', async () => {
     const log: string[] = []
     let seen: boolean[] = []
-    const late = () => (log.push('late read'), () => void log.push('late write'))
+    const after = () => (log.push('after read'), () => void log.push('after write'))
     scheduleRead(() => () => {
       seen.push(inFramePass())
       // as Vue renders a write's change: a task queued by the write
       queueMicrotask(() => {
         seen.push(inFramePass())
-        readAfterWrites(late)
-        readAfterWrites(late)
+        readAfterFrame(after)
       })
     })
     nextFrame()
     await Promise.resolve()
-    await settle()
-    expect(log).toEqual(['late read', 'late write'])
-    expect(seen).toEqual([true, true])
     expect(frames).toHaveLength(0)
+    await settle()
+    expect(log).toEqual(['after read'])
+    expect(seen).toEqual([true, true])
     seen = [inFramePass()]
     expect(seen).toEqual([false])
+    nextFrame()
+    expect(log).toEqual(['after read', 'after write'])
+    await settle()
+    // a read asked for once the frame's task is over waits for a frame of its own
+    readAfterFrame(after)
+    expect(frames).toHaveLength(1)
+    nextFrame()
+    await settle()
+    expect(log).toEqual(['after read', 'after write', 'after read'])
+    nextFrame()
+  })
+
+  it('a dropped read after the frame does not run', async () => {
+    const log: string[] = []
+    const dropped = () => void log.push('dropped')
+    readAfterFrame(dropped)
+    cancelRead(dropped)
+    nextFrame()
+    await settle()
+    expect(log).toEqual([])
   })
 })

@@ -11,18 +11,26 @@
  *   }
  *
  * A read is a stable function: asking twice before the frame runs it once.
- * What a write changes in Vue state is rendered after the whole pass; what
- * must be read once that is in the page (pictures of the cards a list has just
- * built) asks `readAfterWrites`, which reads it in the same frame.
+ * What a write changes in Vue state is rendered after the whole pass. A read
+ * that need not steer the frame it runs in (the lazy pictures' test) asks
+ * `readAfterFrame`: it reads once the frame has been laid out and drawn, where
+ * the layout is clean and reading costs nothing, and its write joins the next
+ * frame's writes. Read inside the frame, it would lay out the page there and
+ * add its own work to the frame's task.
  */
 export type FrameWrite = () => void
 export type FrameRead = () => FrameWrite | void
 
 const reads = new Set<FrameRead>()
-const lateReads = new Set<FrameRead>()
 let frame = 0
 /** a pass is running, or the work its writes queued (Vue's rendering) */
 let passing = false
+/** reads that wait until a frame is drawn */
+const afterReads = new Set<FrameRead>()
+/** the task of a frame's pass is running: what it asks for comes after its frame is drawn */
+let frameTask = false
+let afterQueued = false
+let afterFrame = 0
 
 function report(error: unknown): void {
   // one failing view must not stop the others; the error still reaches the console
@@ -31,7 +39,16 @@ function report(error: unknown): void {
   })
 }
 
-function run(batch: FrameRead[]): void {
+function guarded(write: FrameWrite): void {
+  try {
+    write()
+  } catch (e) {
+    report(e)
+  }
+}
+
+/** Runs every read of the batch, and returns their writes. */
+function readAll(batch: FrameRead[]): FrameWrite[] {
   const writes: FrameWrite[] = []
   for (const read of batch) {
     try {
@@ -41,29 +58,20 @@ function run(batch: FrameRead[]): void {
       report(e)
     }
   }
-  for (const write of writes) {
-    try {
-      write()
-    } catch (e) {
-      report(e)
-    }
-  }
+  return writes
 }
 
 function pass(): void {
   frame = 0
   passing = true
+  frameTask = true
+  // the first task after this one runs once the frame is drawn
+  setTimeout(endFrameTask)
   const batch = [...reads]
   reads.clear()
-  run(batch)
+  readAll(batch).forEach(guarded)
   // queued after the writes, so it runs once Vue has rendered what they changed
   queueMicrotask(() => (passing = false))
-}
-
-function latePass(): void {
-  const batch = [...lateReads]
-  lateReads.clear()
-  run(batch)
 }
 
 /** Runs `read` at the next frame, with every other read of that frame, before their writes. */
@@ -75,7 +83,7 @@ export function scheduleRead(read: FrameRead): void {
 /** Drops a read that has not run yet (its view has gone). */
 export function cancelRead(read: FrameRead): void {
   reads.delete(read)
-  lateReads.delete(read)
+  afterReads.delete(read)
 }
 
 /** Whether the caller runs as part of a frame's pass: in a write, or in what its writes made Vue render. */
@@ -83,12 +91,39 @@ export function inFramePass(): boolean {
   return passing
 }
 
+function endFrameTask(): void {
+  frameTask = false
+}
+
+/** The reads after a frame: their writes wait for the next frame's pass, after that frame's reads. */
+function afterPass(): void {
+  afterQueued = false
+  const batch = [...afterReads]
+  afterReads.clear()
+  const writes = readAll(batch)
+  if (writes.length) scheduleRead(() => () => writes.forEach(guarded))
+}
+
+function queueAfter(): void {
+  if (afterQueued) return
+  afterQueued = true
+  // a task queued in a frame's task runs after the frame's layout and paint
+  setTimeout(afterPass)
+}
+
 /**
- * Reads once a pass's writes are in the page, in the same frame (for work
- * that began `inFramePass()`): the page is laid out once more for them, which
- * the frame would do anyway, instead of a frame later with a paint of its own.
+ * Reads once the next frame is drawn (the frame under way, if asked from its
+ * pass or from what the pass made Vue render): the layout is clean there, so
+ * the frame's own task carries no reading, and a read is cheap. Its write runs
+ * in the following frame's pass, after that frame's reads, so nothing changes
+ * the page between frames.
  */
-export function readAfterWrites(read: FrameRead): void {
-  if (lateReads.size === 0) queueMicrotask(latePass)
-  lateReads.add(read)
+export function readAfterFrame(read: FrameRead): void {
+  afterReads.add(read)
+  if (frameTask) queueAfter()
+  else if (!afterFrame)
+    afterFrame = requestAnimationFrame(() => {
+      afterFrame = 0
+      queueAfter()
+    })
 }

@@ -30,15 +30,18 @@
  *
  * One registry serves every picture. An IntersectionObserver per scroll area
  * tells which waiting pictures are near it; scroll events schedule one check per
- * animation frame, which measures only those near pictures exactly, reading
- * each clipping area's box once. The check is one read-then-write pass of the
- * frame (`framePass.ts`): a new picture's clipping areas, the near pictures'
- * boxes and the areas' boxes are all read before any picture is shown, and
- * nothing is read as a picture is created: pictures a list builds in its write
- * are read together once the list's cards are in the page, in the same frame.
+ * frame, which measures only those near pictures exactly, reading each clipping
+ * area's box once. The check reads once the frame is drawn (`readAfterFrame`
+ * in `framePass.ts`), where the page is laid out already and reading costs no
+ * layout of its own, so the frame that builds a list's cards carries none of
+ * it; the pictures in view are shown with the next frame's writes. A new
+ * picture's clipping areas, the near pictures' boxes and the areas' boxes are
+ * all read before any picture is shown, nothing is read as a picture is
+ * created, and each element's overflow is read once for all the pictures
+ * inside it.
  */
 import type { Directive, DirectiveBinding } from 'vue'
-import { inFramePass, readAfterWrites, scheduleRead, type FrameWrite } from './framePass'
+import { readAfterFrame, type FrameWrite } from './framePass'
 
 /** How far below the bottom edge a poster may start loading. */
 export const POSTER_DISTANCE = 100
@@ -125,24 +128,42 @@ function flatParent(node: Element): Element | null {
   return root instanceof ShadowRoot ? root.host : null
 }
 
+/** How an element's overflow cuts what is inside it: not at all, in both directions, or as a vertical scroll area. */
+const enum Clip {
+  None,
+  Clips,
+  Scrolls,
+}
+
 /**
- * Whether an element clips, remembered for one check: a list's pictures share
- * their ancestors, and a page builds its pictures together.
+ * Each element's overflow, read once: the pictures of a list share their
+ * ancestors, so a card built while scrolling reads only its own elements'
+ * styles. The app never turns an element's clipping on or off; a resized
+ * window may (a media rule), so a resize reads them afresh.
  */
-function clips(n: Element, memo: Map<Element, boolean>): boolean {
-  let c = memo.get(n)
+let clipOf = new WeakMap<Element, Clip>()
+
+function clipping(n: Element): Clip {
+  let c = clipOf.get(n)
   if (c === undefined) {
     const style = getComputedStyle(n)
-    memo.set(n, (c = style.overflowX !== 'visible' || style.overflowY !== 'visible'))
+    const y = style.overflowY
+    c =
+      y === 'auto' || y === 'scroll'
+        ? Clip.Scrolls
+        : style.overflowX !== 'visible' || y !== 'visible'
+          ? Clip.Clips
+          : Clip.None
+    clipOf.set(n, c)
   }
   return c
 }
 
-function clipsOf(el: Element, memo: Map<Element, boolean>): Element[] {
+function clipsOf(el: Element): Element[] {
   const found: Element[] = []
   for (let n = flatParent(el); n && n !== document.documentElement; n = flatParent(n)) {
     if (n instanceof HTMLSlotElement) continue
-    if (clips(n, memo)) found.push(n)
+    if (clipping(n) !== Clip.None) found.push(n)
   }
   return found
 }
@@ -200,12 +221,7 @@ function release(observer: AreaObserver): void {
 }
 
 function scrollRootOf(clips: Element[]): Element | null {
-  for (const c of clips) {
-    // read after clipsOf in the same pass: the styles are computed already
-    const y = getComputedStyle(c).overflowY
-    if (y === 'auto' || y === 'scroll') return c
-  }
-  return null
+  return clips.find((c) => clipping(c) === Clip.Scrolls) ?? null
 }
 
 function unwatch(entry: Entry): void {
@@ -232,8 +248,8 @@ async function ready(el: Element): Promise<void> {
 }
 
 /** Reads a new picture's clipping areas; part of a check's reads. */
-function measure(entry: Entry, memo: Map<Element, boolean>): void {
-  entry.clips = clipsOf(entry.el, memo)
+function measure(entry: Entry): void {
+  entry.clips = clipsOf(entry.el)
   entry.clips.forEach(listen)
   unwatch(entry)
   entry.observer = observerFor(scrollRootOf(entry.clips), entry.distance)
@@ -262,15 +278,14 @@ function show(entry: Entry): void {
   if (el.complete && el.naturalWidth > 0) fadeIn(el)
 }
 
-/** The frame's pass: reads every box it needs, then shows what is in view. */
+/** Reads every box it needs once a frame is drawn; shows what is in view at the next frame. */
 function check(): FrameWrite | void {
   const faded = [...loaded]
   loaded.clear()
   if (unmeasured.size) {
-    const memo = new Map<Element, boolean>()
     for (const entry of unmeasured) {
       if (entries.get(entry.el) !== entry || !entry.el.isConnected) continue
-      measure(entry, memo)
+      measure(entry)
       // measured now, without waiting for the observer's first report
       near.add(entry)
     }
@@ -286,7 +301,7 @@ function check(): FrameWrite | void {
   // every box is read before any picture is shown: showing one writes its style,
   // and a read after a write makes the browser lay the page out again
   const inView: Entry[] = []
-  for (const entry of [...near]) {
+  for (const entry of near) {
     if (!entry.clips || !entry.el.isConnected) continue
     const r = entry.el.getBoundingClientRect()
     // not laid out (a hidden tab or page)
@@ -304,7 +319,8 @@ function check(): FrameWrite | void {
     if (whollyInView(r, area)) inView.push(entry)
   }
   return () => {
-    inView.forEach(show)
+    // shown at the next frame: a picture may have gone or changed since
+    for (const entry of inView) if (!entry.shown && entries.get(entry.el) === entry) show(entry)
     for (const el of faded) if (entries.get(el)?.shown) fadeIn(el)
   }
 }
@@ -316,7 +332,12 @@ function fadeIn(el: HTMLImageElement): void {
 }
 
 function schedule(): void {
-  scheduleRead(check)
+  readAfterFrame(check)
+}
+
+function resized(): void {
+  clipOf = new WeakMap()
+  schedule()
 }
 
 /** Tests every waiting picture again; for moves that report no scroll (a slide box). */
@@ -343,13 +364,10 @@ function arm(el: HTMLImageElement, binding: DirectiveBinding<LazySource>): void 
   if (!src) return
   // in view by construction: the address now, not a frame or two later once measured
   if (first) return show(entry)
-  // a card a list builds in a frame's pass shows its picture in that frame
-  const late = inFramePass()
   void ready(el).then(() => {
     if (entries.get(el) !== entry || !el.isConnected) return
     unmeasured.add(entry)
-    if (late) readAfterWrites(check)
-    else schedule()
+    schedule()
   })
 }
 
@@ -367,7 +385,7 @@ export const vLazyPicture: Directive<HTMLImageElement, LazySource> = {
     arm(el, binding)
     if (!listening.has(window)) {
       listening.add(window)
-      window.addEventListener('resize', schedule, { passive: true })
+      window.addEventListener('resize', resized, { passive: true })
       // a sheet slides in by animation, not by scrolling: test its pictures once it stands
       document.addEventListener('ionModalDidPresent', schedule)
     }

@@ -8,6 +8,8 @@ import { SETTLE_MS, useSlideScroll } from './useSlideScroll'
 const WIDTH = 300
 let width = WIDTH
 let left = 0
+/** how often the box's position was read */
+let leftReads = 0
 let moves: ScrollToOptions[] = []
 let log: string[] = []
 let frames: FrameRequestCallback[] = []
@@ -24,7 +26,7 @@ const nextFrame = () => {
 function fakeBox(): HTMLElement {
   const track = document.createElement('div')
   Object.defineProperty(track, 'clientWidth', { get: () => width })
-  Object.defineProperty(track, 'scrollLeft', { get: () => left, set: (v: number) => (left = v) })
+  Object.defineProperty(track, 'scrollLeft', { get: () => (leftReads++, left), set: (v: number) => (left = v) })
   track.getBoundingClientRect = () => new DOMRect(0, 0, width, 500)
   for (let k = 0; k < 3; k++) {
     const slide = document.createElement('div')
@@ -199,6 +201,30 @@ describe('putting the slide back in place after a change of size', () => {
     box.realign()
     nextFrame()
     expect(moves).toHaveLength(1)
+    expect(log).toEqual([])
+  })
+
+  it('measures nothing while the box stands on its first slide, as it has since it was last seen there', () => {
+    leftReads = 0
+    width = 400
+    box.realign()
+    nextFrame()
+    expect(leftReads).toBe(0)
+    expect(moves).toEqual([])
+    // pushed off the first slide without a swipe coming to rest (the slides changed under it)
+    play([['scroll', 120]])
+    box.realign()
+    nextFrame()
+    expect(moves).toEqual([{ left: 0, behavior: 'instant' }])
+    // the move back scrolls the box once more, so it is measured once more, then seen in place
+    play([['scroll', 0]])
+    box.realign()
+    nextFrame()
+    expect(moves).toHaveLength(1)
+    leftReads = 0
+    box.realign()
+    nextFrame()
+    expect(leftReads).toBe(0)
     expect(log).toEqual([])
   })
 

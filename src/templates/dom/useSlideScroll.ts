@@ -32,6 +32,8 @@ export function useSlideScroll(track: Ref<HTMLElement | null>, events: SlideEven
   let target: number | null = null
   /** the box the listeners were put on, to take them off the same one */
   let box: HTMLElement | null = null
+  /** the box may stand off its first slide: it has scrolled or been moved since it was last seen there */
+  let offStart = false
 
   function slideAtRest(el: HTMLElement): number {
     const last = Math.max(0, el.children.length - 1)
@@ -49,6 +51,7 @@ export function useSlideScroll(track: Ref<HTMLElement | null>, events: SlideEven
   }
 
   function onScroll(): void {
+    offStart = true
     clearTimeout(timer)
     timer = setTimeout(settle, SETTLE_MS)
   }
@@ -92,6 +95,7 @@ export function useSlideScroll(track: Ref<HTMLElement | null>, events: SlideEven
     const el = track.value
     current = slide
     if (!el) return
+    offStart = true
     const left = slide * el.clientWidth
     // a move to where the box stands already sends no scroll event that could end it
     target = smooth && Math.abs(el.scrollLeft - left) >= 1 ? slide : null
@@ -105,7 +109,10 @@ export function useSlideScroll(track: Ref<HTMLElement | null>, events: SlideEven
     if (!el || touching) return
     const slide = current
     const left = slide * el.clientWidth
-    if (Math.abs(el.scrollLeft - left) < 1) return
+    if (Math.abs(el.scrollLeft - left) < 1) {
+      if (slide === 0) offStart = false
+      return
+    }
     return () => {
       // a finger that came down since the read keeps the slides
       if (touching || current !== slide) return
@@ -119,6 +126,9 @@ export function useSlideScroll(track: Ref<HTMLElement | null>, events: SlideEven
    * size: at the next frame, when they are laid out anyway.
    */
   function realign(): void {
+    // the first slide stands at the start of the box whatever its size: a box that has not
+    // moved since it stood there needs no measuring (the page's first frames lay out a lot)
+    if (current === 0 && !offStart) return
     scheduleRead(realignRead)
   }
 
