@@ -10,7 +10,9 @@ import { HEART_BEAT_MS, type Like } from '../../services/like'
 export function useHeartBeat(like: Pick<Like, 'onPraised'>, name: () => string): Ref<boolean> {
   const beating = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
+  // a reused card's heart goes still at every row it shows: most have no beat to stop
   const still = () => {
+    if (timer === undefined) return
     clearTimeout(timer)
     timer = undefined
     beating.value = false
