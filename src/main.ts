@@ -29,6 +29,7 @@ import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
 import { prepareDevice } from './app/prepareDevice'
+import { inTaskTurns } from './app/taskTurns'
 import { AppEvents } from './platform/AppEvents'
 import { CachedStorage } from './platform/DeviceStorage'
 import { preferencesBackend } from './platform/capacitorStorage'
@@ -144,11 +145,9 @@ async function boot(): Promise<void> {
   if (first.passed) links.continueAfterIntro()
   await nextTask()
   prepareDevice(services)
-  // the network message must show without the network: the toast's code is fetched now, after the first screen
-  ui.preloadToast()
-  ui.preloadLoading()
-  // and so must a list's ask-again button
-  preloadListStateParts()
+  // the network message, the loading overlay and a list's ask-again button must show without the network:
+  // their code is fetched now, after the first screen, one part per task
+  void inTaskTurns([() => ui.preloadToast(), () => ui.preloadLoading(), preloadListStateParts])
 }
 
 void boot()
