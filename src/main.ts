@@ -29,7 +29,6 @@ import { createServices } from './app/createServices'
 import type { DeviceState } from './app/AppServices'
 import { PushDispatcher } from './app/pushInstructions'
 import { prepareDevice } from './app/prepareDevice'
-import { inTaskTurns } from './app/taskTurns'
 import { AppEvents } from './platform/AppEvents'
 import { CachedStorage } from './platform/DeviceStorage'
 import { preferencesBackend } from './platform/capacitorStorage'
@@ -146,8 +145,12 @@ async function boot(): Promise<void> {
   await nextTask()
   prepareDevice(services)
   // the network message, the loading overlay and a list's ask-again button must show without the network:
-  // their code is fetched now, after the first screen, one part per task
-  void inTaskTurns([() => ui.preloadToast(), () => ui.preloadLoading(), preloadListStateParts])
+  // their code is fetched now, after the first screen, one part per timer task (each adds a link per file it
+  // needs to the page; the three at once made one task of some 100 ms at four times this machine's time)
+  for (const preload of [() => ui.preloadToast(), () => ui.preloadLoading(), preloadListStateParts]) {
+    await new Promise((later) => setTimeout(later, 0))
+    preload()
+  }
 }
 
 void boot()

@@ -4,9 +4,9 @@ import { iconMarkup } from './plainIcon'
 
 /** the shapes of the markup: their tags and attributes */
 function shapesOf(inner: string): { tag: string; attrs: Record<string, string> }[] {
-  return [...inner.matchAll(/<(\w+)((?: [\w:-]+="[^"]*")*)\/>/g)].map((m) => ({
+  return [...inner.matchAll(/<(\w+)((?: [\w:-]+='[^']*')*)\/>/g)].map((m) => ({
     tag: m[1],
-    attrs: Object.fromEntries([...m[2].matchAll(/ ([\w:-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+    attrs: Object.fromEntries([...m[2].matchAll(/ ([\w:-]+)='([^']*)'/g)].map((a) => [a[1], a[2]])),
   }))
 }
 
@@ -35,9 +35,9 @@ describe('an ionicons icon as plain shapes', () => {
         'stroke-linecap': 'round',
       })
     // the markup is the shapes alone, each attribute once
-    expect(inner.replace(/<\w+(?: [\w:-]+="[^"]*")*\/>/g, '')).toBe('')
+    expect(inner.replace(/<\w+(?: [\w:-]+='[^']*')*\/>/g, '')).toBe('')
     for (const raw of inner.match(/<[^>]*>/g) ?? []) {
-      const names = [...raw.matchAll(/ ([\w:-]+)="/g)].map((a) => a[1])
+      const names = [...raw.matchAll(/ ([\w:-]+)='/g)].map((a) => a[1])
       expect(new Set(names).size).toBe(names.length)
     }
     expect(shapesOf(iconMarkup(keypadOutline).inner).filter((s) => s.tag === 'circle').length).toBeGreaterThan(3)

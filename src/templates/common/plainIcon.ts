@@ -18,18 +18,14 @@ export interface IconMarkup {
 /** How wide ion-icon draws an outline's strokes in a 512 box. */
 const STROKE_WIDTH = '32'
 const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon'])
-/** what the shapes' own fill and stroke give way to */
-const PAINT = new Set(['fill', 'stroke', 'stroke-width'])
 
 const known = new Map<string, IconMarkup>()
 
-function attributesOf(text: string): Map<string, string> {
-  const attrs = new Map<string, string>()
-  for (const m of text.matchAll(/([\w:-]+)='([^']*)'/g)) attrs.set(m[1], m[2])
+function attributesOf(text: string): Record<string, string> {
+  const attrs: Record<string, string> = {}
+  for (const m of text.matchAll(/([\w:-]+)='([^']*)'/g)) attrs[m[1]] = m[2]
   return attrs
 }
-
-const quoted = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /** The shapes of an ionicons data URL ("data:image/svg+xml;utf8,<svg …>"). */
 export function iconMarkup(icon: string): IconMarkup {
@@ -41,18 +37,17 @@ export function iconMarkup(icon: string): IconMarkup {
   for (const m of svg[2].matchAll(/<(\w+)\b([^>]*?)\/?>/g)) {
     if (!SHAPES.has(m[1])) continue
     const attrs = attributesOf(m[2])
-    const classes = (attrs.get('class') ?? '').split(/\s+/)
-    const paint = [
-      ['fill', classes.includes('ionicon-fill-none') ? 'none' : 'currentColor'],
-      ['stroke', 'currentColor'],
-      // an outline's own stroke width stays unless its class sets ion-icon's
-      ...(classes.includes('ionicon-stroke-width') ? [['stroke-width', STROKE_WIDTH]] : []),
-    ]
-    const kept = [...attrs].filter(([k]) => !PAINT.has(k) || (k === 'stroke-width' && paint.length === 2))
-    inner += `<${m[1]}${[...kept, ...paint].map(([k, v]) => ` ${k}="${quoted(v)}"`).join('')}/>`
+    const classes = (attrs.class ?? '').split(/\s+/)
+    attrs.fill = classes.includes('ionicon-fill-none') ? 'none' : 'currentColor'
+    attrs.stroke = 'currentColor'
+    if (classes.includes('ionicon-stroke-width')) attrs['stroke-width'] = STROKE_WIDTH
+    // each value was single-quoted markup in the icon, and is again
+    inner += `<${m[1]}${Object.entries(attrs)
+      .map(([k, v]) => ` ${k}='${v}'`)
+      .join('')}/>`
   }
   if (!inner) throw new Error('an ionicons picture without shapes')
-  const result = { viewBox: attributesOf(svg[1]).get('viewBox') ?? '0 0 512 512', inner }
+  const result = { viewBox: attributesOf(svg[1]).viewBox ?? '0 0 512 512', inner }
   known.set(icon, result)
   return result
 }
