@@ -148,11 +148,13 @@ async function boot(): Promise<void> {
   if (first.passed) links.continueAfterIntro()
   await nextTask()
   prepareDevice(services)
-  // the network message must show without the network: the toast's code is fetched now, after the first screen
-  ui.preloadToast()
-  ui.preloadLoading()
-  // and so must a list's ask-again button
-  preloadListStateParts()
+  // the network message, the loading overlay and a list's ask-again button must show without the network:
+  // their code is fetched now, after the first screen, one part per timer task (each adds a link per file it
+  // needs to the page; the three at once made one task of some 100 ms at four times this machine's time)
+  for (const preload of [() => ui.preloadToast(), () => ui.preloadLoading(), preloadListStateParts]) {
+    await new Promise((later) => setTimeout(later, 0))
+    preload()
+  }
 }
 
 void boot()
