@@ -125,8 +125,9 @@ async function boot(): Promise<void> {
   // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
   const first = firstScreen(storage, links)
   await nextTask()
-  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
-  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services)
+  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is
+  // built; the tab applies the replies a task after its mount, not inside it
+  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services, nextTask)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
