@@ -22,7 +22,7 @@ import App from './App.vue'
 import { routes } from './app/routes'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
-import { firstScreen } from './app/startScreen'
+import { firstScreen, raiseStartCover, startCoverLifted } from './app/startScreen'
 import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
 import { preloadListStateParts } from './templates/common/listStateParts'
 import { createServices } from './app/createServices'
@@ -127,7 +127,8 @@ async function boot(): Promise<void> {
   await nextTask()
   // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is
   // built; the tab applies the replies a task after its mount, not inside it
-  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath) sendDashFirstRequests(services, nextTask)
+  const home = first.path === router.resolve({ name: 'tab.dash' }).fullPath
+  if (home) sendDashFirstRequests(services, nextTask)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
@@ -140,9 +141,14 @@ async function boot(): Promise<void> {
 
   await router.replace(first.path)
   await router.isReady()
+  // the home tab builds in several tasks under the boot picture, and lifts it once it looks as it will
+  if (home && first.alone) raiseStartCover(document.getElementById('app'))
   app.mount('#app')
   // the screen the app was opened at, if any, opens over its tab, as it does when the intro is passed
   if (first.passed) links.continueAfterIntro()
+  // the device's facilities and the preloads come once the start's home tab looks as it will (at once for other
+  // starts): ahead of its first pictures they would only hold them up
+  await startCoverLifted()
   await nextTask()
   prepareDevice(services)
   // the network message must show without the network: the toast's code is fetched now, after the first screen
