@@ -86,6 +86,8 @@ async function boot(): Promise<void> {
 
   // the address the page was opened at (a reload, a link to the web build), read before the intro replaces it
   const openedAt = window.location.hash
+  // the route table is a task of its own
+  await nextTask()
   const router = createRouter({ history: createWebHashHistory(), routes })
   const ui = new IonicUi()
   // a screen whose files cannot be fetched leaves the user where they are, with a message
@@ -132,15 +134,17 @@ async function boot(): Promise<void> {
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
+  // the first move is made before the router is installed: installed first, it makes a move of its own to the
+  // address the page was opened at (the intro, or a linked screen with its code) ahead of this one
+  await router.replace(first.path)
+  await router.isReady()
+  await nextTask()
   const app = createApp(App, { nav })
   app.use(IonicVue, { backButtonText: '', tabButtonLayout: 'icon-top' })
   app.use(router)
   app.provide(servicesKey, services)
-  // the first move fetches the first screens' components: a task of its own after Ionic's set-up
   await nextTask()
 
-  await router.replace(first.path)
-  await router.isReady()
   // the home tab builds in several tasks under the boot picture, and lifts it once it looks as it will
   if (home && first.alone) raiseStartCover(document.getElementById('app'))
   app.mount('#app')
