@@ -158,7 +158,14 @@ describe('the build', () => {
       })
       const holding = (id: string) => chunks.filter((c) => c.moduleIds.includes(id)).map((c) => c.name)
       expect(holding('\0ionicon:airplaneOutline')).toEqual(holding('\0probe-screen.js'))
-      expect(holding('\0ionicon:pulseOutline')).toEqual(['first-screens'])
+      expect(holding('\0ionicon:searchOutline')).toEqual(['first-screens'])
+      // the tab bar's icons come with their own file, after the first screen
+      const tabIcons = chunks
+        .filter((c) => c.moduleIds.some((id) => /tabs[\\/]tabIcons\.ts$/.test(id)))
+        .map((c) => c.name)
+      expect(tabIcons).toHaveLength(1)
+      expect(tabIcons).not.toContain('first-screens')
+      expect(holding('\0ionicon:pulseOutline')).toEqual(tabIcons)
       // the cart button's icon shows on later screens only
       expect(holding('\0ionicon:cartOutline')).not.toContain('first-screens')
       expect(chunks.flatMap((c) => c.moduleIds).filter((id) => /ionicons[\\/]icons[\\/]/.test(id))).toEqual([])

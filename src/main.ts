@@ -22,7 +22,7 @@ import App from './App.vue'
 import { routes } from './app/routes'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { servicesKey } from './app/useServices'
-import { firstScreen } from './app/startScreen'
+import { firstScreen, raiseStartCover, startCoverLifted } from './app/startScreen'
 import { sendDashFirstRequests } from './controllers/catalogue/dashFirstLoad'
 import { fetchFirstHomePictures } from './controllers/catalogue/dashFirstPictures'
 import { preloadListStateParts } from './templates/common/listStateParts'
@@ -88,6 +88,8 @@ async function boot(): Promise<void> {
 
   // the address the page was opened at (a reload, a link to the web build), read before the intro replaces it
   const openedAt = window.location.hash
+  // the route table is a task of its own
+  await nextTask()
   const router = createRouter({ history: createWebHashHistory(), routes })
   const ui = new IonicUi()
   // a screen whose files cannot be fetched leaves the user where they are, with a message
@@ -127,25 +129,33 @@ async function boot(): Promise<void> {
   // the intro rule is read before the first mount: a user it lets in at once starts on the tab itself, with no intro page built
   const first = firstScreen(storage, links)
   await nextTask()
-  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is built
-  // and fetches the pictures it shows in view as soon as their addresses come, while the tab is still being built
-  if (first.path === router.resolve({ name: 'tab.dash' }).fullPath)
-    void fetchFirstHomePictures(sendDashFirstRequests(services), warmPicture)
+  // a start that opens the home tab asks for its data now, beside the first screens' code, rather than once the tab is
+  // built; the tab applies the replies a task after its mount, not inside it. The pictures it shows in view are
+  // fetched as soon as their addresses come, while the tab is still being built
+  const home = first.path === router.resolve({ name: 'tab.dash' }).fullPath
+  if (home) void fetchFirstHomePictures(sendDashFirstRequests(services, nextTask), warmPicture)
   // start-up in several short tasks rather than one long one, so the page can take input and paint between them
   await nextTask()
 
+  // the first move is made before the router is installed: installed first, it makes a move of its own to the
+  // address the page was opened at (the intro, or a linked screen with its code) ahead of this one
+  await router.replace(first.path)
+  await router.isReady()
+  await nextTask()
   const app = createApp(App, { nav })
   app.use(IonicVue, { backButtonText: '', tabButtonLayout: 'icon-top' })
   app.use(router)
   app.provide(servicesKey, services)
-  // the first move fetches the first screens' components: a task of its own after Ionic's set-up
   await nextTask()
 
-  await router.replace(first.path)
-  await router.isReady()
+  // the home tab builds in several tasks under the boot picture, and lifts it once it looks as it will
+  if (home && first.alone) raiseStartCover(document.getElementById('app'))
   app.mount('#app')
   // the screen the app was opened at, if any, opens over its tab, as it does when the intro is passed
   if (first.passed) links.continueAfterIntro()
+  // the device's facilities and the preloads come once the start's home tab looks as it will (at once for other
+  // starts): ahead of its first pictures they would only hold them up
+  await startCoverLifted()
   await nextTask()
   prepareDevice(services)
   // the network message, the loading overlay and a list's ask-again button must show without the network:

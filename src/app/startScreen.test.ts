@@ -54,13 +54,14 @@ describe('the first screen of a start', () => {
     ['a returning user linked to a path that matches no route', ago(DAY), '#/no/such/screen'],
   ])('%s shows the intro and leaves the pass as it was', async (_name, loginTime, address) => {
     const { storage, router, first } = await start(loginTime, address)
-    expect(first).toEqual({ path: '/intro', passed: false })
+    expect(first).toEqual({ path: '/intro', passed: false, alone: true })
     expect(router.currentRoute.value.name).toBe('intro')
     expect(storage.getItem('loginTime')).toBe(loginTime ?? null)
   })
 
   it.each([
     ['no address', '', '/tab/dash', []],
+    ['the home tab', '#/tab/dash', '/tab/dash', []],
     ['the intro itself', '#/intro', '/tab/dash', []],
     ['a screen shown with what the screen before handed over', '#/checkout/1', '/tab/dash', []],
     ['a product detail', '#/productDetail/15', '/tab/dash', ['forward productDetail']],
@@ -70,7 +71,8 @@ describe('the first screen of a start', () => {
     'a returning user opened at %s starts on its tab without the intro, the pass renewed',
     async (_name, address, root, moves) => {
       const { storage, router, nav, first } = await start(ago(3 * DAY), address)
-      expect(first).toEqual({ path: root, passed: true })
+      // a start with no screen to open over its tab shows the tab alone
+      expect(first).toEqual({ path: root, passed: true, alone: moves.length === 0 })
       // the tab's root is the first page; the linked screen is opened over it, so back returns to the tab
       expect(nav.moves).toEqual(moves)
       await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(moves.length ? address.slice(1) : root))

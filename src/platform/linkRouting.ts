@@ -105,6 +105,11 @@ export class RouterLinks implements Links {
     return this.unknown
   }
 
+  /** The path of the screen held for after the intro, if any. */
+  heldPath(): string | null {
+    return this.held
+  }
+
   /** The root of the held screen's tab, where a start that skips the intro opens; the home tab when none is held. */
   heldRoot(): string {
     const t = this.held ? this.target(this.held) : null

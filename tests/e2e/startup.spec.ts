@@ -20,6 +20,36 @@ test('the page shows the splash until the app has started, then the intro takes 
   await expect(splash).toHaveCount(0)
 })
 
+test('a start on the home tab builds it under the splash, which goes once the header and the home slide are there', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { seen: { tabWithSplash?: boolean; atLift?: string[] } }
+    w.seen = {}
+    let hadSplash = false
+    new MutationObserver(() => {
+      const splash = document.querySelector('.boot-splash')
+      if (splash) hadSplash = true
+      // the splash is over the tab, not under it
+      if (w.seen.tabWithSplash === undefined && document.querySelector('.dash-page'))
+        w.seen.tabWithSplash = !!splash?.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2))
+      if (hadSplash && !splash && !w.seen.atLift)
+        w.seen.atLift = ['.dash-page .dash-header .page-title', '.dash-page .home-slide', '.tabs-shell'].filter((s) =>
+          document.querySelector(s),
+        )
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const errors = await openApp(page)
+  await expect(page.locator('.dash-page .boutique-row').first()).toBeVisible()
+  await expect(page.locator('.boot-splash')).toHaveCount(0)
+  const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen)
+  expect(seen).toEqual({
+    tabWithSplash: true,
+    atLift: ['.dash-page .dash-header .page-title', '.dash-page .home-slide', '.tabs-shell'],
+  })
+  expect(errors).toEqual([])
+})
+
 test('the first pictures of the home tab load at once with high priority; pictures out of view wait, and load normally later', async ({
   page,
 }) => {

@@ -136,7 +136,7 @@ export class DashCtrl implements ActivityListScreen {
     this.showNotices(this.s.catchData.getNoticeList() ?? [])
     this.list.reset()
     // the requests are on their way already: no overlay and no wait before them
-    const refreshed = early ? this.applyRefresh(early) : this.doRefresh()
+    const refreshed = early ? early.later().then(() => this.applyRefresh(early, early.later)) : this.doRefresh()
     const addresses = (early?.addresses ?? this.s.api.getAddressList(user.tokenId)).then((reply) => {
       const data = acceptedList<Address>(this.s.catchData, reply)
       if (data) this.s.catchData.setMyAddressList(data)
@@ -171,6 +171,7 @@ export class DashCtrl implements ActivityListScreen {
   /** The replies of a refresh, applied as each arrives; the activities are asked for here unless they were sent already. */
   private async applyRefresh(
     sent: Pick<DashFirstReplies, 'notices' | 'boutique'> & Partial<Pick<DashFirstReplies, 'activities'>>,
+    beforeKeeping?: () => Promise<void>,
   ): Promise<void> {
     const st = this.state
     const notices = sent.notices.then((reply) => {
@@ -190,7 +191,9 @@ export class DashCtrl implements ActivityListScreen {
     const [, , outcome] = await Promise.all([notices, boutique, activities])
     if (outcome === 'ready') {
       st.offline = false
-      this.keepHomePage()
+      const page = this.homePage()
+      await beforeKeeping?.()
+      this.lastPages.keep(HOME_PAGE, page)
     } else if (outcome === 'unreached') {
       this.showKeptHomePage()
     }
@@ -202,14 +205,14 @@ export class DashCtrl implements ActivityListScreen {
   }
 
   /** The home page as the server sent it last, with nothing of this user in it. */
-  private keepHomePage(): void {
+  private homePage(): object {
     const st = this.state
-    this.lastPages.keep(HOME_PAGE, {
+    return {
       topClasses: catalogueOnly(st.topClasses),
       notices: catalogueOnly(st.notices),
       boutique: catalogueOnly(st.boutiqueList),
       activities: catalogueOnly(st.home.entries.slice(0, KEPT_ACTIVITIES)),
-    })
+    }
   }
 
   /** No reply from the server: the parts of the page that show nothing show the kept ones. */

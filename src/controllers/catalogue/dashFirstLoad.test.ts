@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, makeTestServices, useMsw } from '../../test/harness'
-import { DashCtrl } from './DashCtrl'
+import { LAST_PAGE_PREFIX } from '../../services/lastPages'
+import { DashCtrl, HOME_PAGE } from './DashCtrl'
 import { sendDashFirstRequests } from './dashFirstLoad'
 
 const server = useMsw()
@@ -57,6 +58,39 @@ describe('the home tab of a start that opened it', () => {
     expect(ctrl.state.home.entries.map((a) => a.activityId)).toEqual([2, 3])
     expect(ctrl.state.topClasses.map((c) => c.name)).toEqual(['首页', '女装'])
     expect(s.catchData.getMyAddressList()?.map((a) => a.addressId)).toEqual([8])
+    expect(counts(calls)).toEqual(ONE_EACH)
+    ctrl.dispose()
+  })
+
+  it('the replies wait for the step the boot gives, and the page is kept on the device a step later still', async () => {
+    const s = makeTestServices({ storage: { user: JSON.stringify(SHOPPER) } })
+    const calls = shop()
+    const steps: (() => void)[] = []
+    sendDashFirstRequests(s, () => new Promise((go) => steps.push(go)))
+    await vi.waitFor(() => expect(counts(calls)).toEqual(ONE_EACH))
+
+    const ctrl = new DashCtrl(s)
+    const shown = ctrl.willEnter()
+    // the class bar is there at once, the replies not yet
+    expect(ctrl.state.topClasses.map((c) => c.name)).toEqual(['首页', '女装'])
+    await vi.waitFor(() => expect(steps).toHaveLength(1))
+    expect(ctrl.state.notices).toEqual([])
+    expect(ctrl.state.boutiqueList).toEqual([])
+    steps[0]()
+    await vi.waitFor(() => expect(steps).toHaveLength(2))
+    expect(ctrl.state.notices.map((n) => n.title)).toEqual(['上新'])
+    expect(ctrl.state.boutiqueList.map((p) => p.productName)).toEqual(['长裙'])
+    expect(ctrl.state.home.entries.map((a) => a.activityId)).toEqual([2, 3])
+    expect(s.storage.getItem(`${LAST_PAGE_PREFIX}${HOME_PAGE}`)).toBeNull()
+    steps[1]()
+    await shown
+    const kept = JSON.parse(s.storage.getItem(`${LAST_PAGE_PREFIX}${HOME_PAGE}`) ?? 'null') as {
+      notices: { title: string }[]
+      activities: { activityId: number }[]
+    }
+    expect(kept.notices.map((n) => n.title)).toEqual(['上新'])
+    expect(kept.activities.map((a) => a.activityId)).toEqual([2, 3])
+    expect(s.ui.loadingShown).toBe(0)
     expect(counts(calls)).toEqual(ONE_EACH)
     ctrl.dispose()
   })

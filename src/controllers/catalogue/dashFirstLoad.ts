@@ -27,13 +27,20 @@ export interface DashFirstReplies {
   boutique: Sent<Product[]>
   activities: Sent<Activity[]>
   addresses: Sent<Address[]>
+  /**
+   * What the first showing waits for before it applies the replies, and again before it keeps the page
+   * on the device: at boot a task of its own each, so the tab's mount and their work stay short tasks
+   */
+  later: () => Promise<void>
 }
 
 /** per services graph: a test builds many, the app one */
 const sent = new WeakMap<object, DashFirstReplies>()
 
+const now = () => Promise.resolve()
+
 /** Sends the requests of the home tab's first showing now, for the session user. */
-export function sendDashFirstRequests(s: AppServices): DashFirstReplies {
+export function sendDashFirstRequests(s: AppServices, later: () => Promise<void> = now): DashFirstReplies {
   const user = s.catchData.getUser()
   const token = user.tokenId
   const replies: DashFirstReplies = {
@@ -45,6 +52,7 @@ export function sendDashFirstRequests(s: AppServices): DashFirstReplies {
     // the list is empty at the first showing: the newest activities
     activities: s.api.getHomeList(token, 'maxId', 0, 0),
     addresses: s.api.getAddressList(token),
+    later,
   }
   sent.set(s, replies)
   return replies
