@@ -111,6 +111,8 @@ function longTasks(events: TraceEvent[], profile: Profile, name: (cf: CallFrame)
   const tasks: Task[] = []
   for (const e of mine) {
     if (e.name !== 'RunTask' || (e.dur ?? 0) < LONG_MS * 1000 || e.ts < t0) continue
+    // the recording's own end (the profiler stopping) is no task of the page
+    if (e.ts - t0 > (WAIT_MS - 100) * 1000) continue
     const end = e.ts + (e.dur ?? 0)
     const within = samples.filter((x) => x.t >= e.ts && x.t <= end)
     const self = new Map<string, number>()
