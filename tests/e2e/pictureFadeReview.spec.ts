@@ -10,7 +10,7 @@ test('each home picture given an address fades in over 1 s from nearly transpare
     const animate = Element.prototype.animate
     Element.prototype.animate = function (this: Element, frames, options) {
       if (this instanceof HTMLImageElement) {
-        const first = Array.isArray(frames) ? (frames[0] as Keyframe).opacity : undefined
+        const first = Array.isArray(frames) ? frames[0].opacity : undefined
         const ms = typeof options === 'number' ? options : options?.duration
         if (first === 0.01 && ms === 1000) w.fades.push(this.src)
       }
