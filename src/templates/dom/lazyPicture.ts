@@ -139,7 +139,9 @@ const enum Clip {
  * Each element's overflow, read once: the pictures of a list share their
  * ancestors, so a card built while scrolling reads only its own elements'
  * styles. The app never turns an element's clipping on or off; a resized
- * window may (a media rule), so a resize reads them afresh.
+ * window may (a media rule), so a resize reads them afresh. Ionic does turn
+ * its content's scroll area to hidden while a pull-to-refresh runs, so that
+ * one (one a page) is read each time.
  */
 let clipOf = new WeakMap<Element, Clip>()
 
@@ -154,7 +156,7 @@ function clipping(n: Element): Clip {
         : style.overflowX !== 'visible' || y !== 'visible'
           ? Clip.Clips
           : Clip.None
-    clipOf.set(n, c)
+    if (!n.classList.contains('inner-scroll')) clipOf.set(n, c)
   }
   return c
 }

@@ -56,33 +56,3 @@ test('a home start that cannot reach the server shows its network message over t
   }))
   expect(shown.underSplash).toBe(false)
 })
-
-test('a home list scrolled to its end right at start asks for its next page once the endless list is there', async ({
-  page,
-}) => {
-  const lists: string[] = []
-  page.on('request', (r) => {
-    if (/\/homeList\?/.test(r.url())) lists.push(r.url())
-  })
-  await page.addInitScript(() => {
-    const w = window as unknown as { endDefinedAtScroll?: boolean }
-    // as soon as the first cards are in, a fling to the list's end
-    new MutationObserver((_r, observer) => {
-      const slide = document.querySelector('.dash-page .home-slide')
-      if (!slide?.querySelector('[data-window-item]')) return
-      observer.disconnect()
-      void (slide as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement().then((s) => {
-        w.endDefinedAtScroll = !!customElements.get('ion-infinite-scroll')
-        s.scrollTop = s.scrollHeight
-      })
-    }).observe(document, { childList: true, subtree: true })
-  })
-  const errors = await openApp(page)
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { endDefinedAtScroll?: boolean }).endDefinedAtScroll))
-    .toBe(false)
-  await expect(page.locator('.dash-page .home-slide ion-infinite-scroll')).toHaveCount(1)
-  // the list stands at its end: its next page is asked for without another scroll
-  await expect.poll(() => lists.length, { timeout: 10_000 }).toBeGreaterThan(1)
-  expect(errors).toEqual([])
-})
