@@ -15,12 +15,11 @@
  * counted from the start of the navigation: the frame that first draws the
  * picture (for the app, the first frame of its fade-in).
  *
- * The same picture's Element Timing `renderTime` is printed beside it. For a
- * picture that fades in Chromium's entry is no measure: it names either the
- * frame after the fade (the app's takes 1 s) or a frame that drew the picture
- * while it was still transparent. On the floor pages, which do not fade, it
- * agrees with the first figure within a frame or two, which checks the way
- * that figure is taken. The picture's `responseEnd` (its file in) is printed
+ * The same picture's Element Timing `renderTime` is printed beside it, which
+ * checks the way the first figure is taken: on the floor pages, which do not
+ * fade, the two agree within a frame or two, and so they do for the app, whose
+ * fade runs from an opacity of 0.01 (a fade from 0 gave an entry only once it
+ * was over, 1 s later). The picture's `responseEnd` (its file in) is printed
  * too: the gap from there to the drawing is the page's own work.
  */
 import { execSync } from 'node:child_process'
